@@ -1,0 +1,71 @@
+// SQLite through sql.js: the same engine in the browser, in Node tests and in the generator.
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { DatabaseFiles, QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
+
+let engine: Promise<SqlJsStatic> | undefined;
+
+/** Loads the engine once; `wasmUrl` is where the browser finds sql-wasm.wasm (Node finds its own). */
+export function loadSqlEngine(wasmUrl?: string): Promise<SqlJsStatic> {
+  engine ??= initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined);
+  return engine;
+}
+
+type BindValue = string | number | Uint8Array | null;
+
+function bindable(params: SqlValue[]): BindValue[] {
+  return params.map((p) => (typeof p === 'bigint' ? Number(p) : p));
+}
+
+export class SqlJsDatabase implements SqliteDatabase {
+  constructor(
+    private readonly db: Database,
+    readonly path: string,
+  ) {}
+
+  async selectArrays(sql: string, params: SqlValue[] = []): Promise<QueryResult> {
+    const statement = this.db.prepare(sql);
+    try {
+      statement.bind(bindable(params));
+      const values: SqlValue[][] = [];
+      while (statement.step()) values.push(statement.get() as SqlValue[]);
+      return { columns: statement.getColumnNames(), values };
+    } finally {
+      statement.free();
+    }
+  }
+
+  async select(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+    const { columns, values } = await this.selectArrays(sql, params);
+    return values.map((rowValues) => {
+      const row: Row = {};
+      columns.forEach((name, i) => {
+        row[name] = rowValues[i];
+      });
+      return row;
+    });
+  }
+
+  async execOnCopy(sql: string): Promise<void> {
+    this.db.run(sql);
+  }
+
+  /** The engine's own handle, for tools and benchmarks that compare against bare calls. */
+  get raw(): Database {
+    return this.db;
+  }
+}
+
+export function createSqlite(files: DatabaseFiles, wasmUrl?: string): SqliteFacility {
+  return {
+    async open(path: string): Promise<SqliteDatabase> {
+      const SQL = await loadSqlEngine(wasmUrl);
+      let bytes = await files.read(path);
+      if (bytes === null) {
+        // Opening a missing file creates it empty, as SQLite itself would.
+        bytes = new Uint8Array(0);
+        await files.write(path, bytes);
+      }
+      return new SqlJsDatabase(new SQL.Database(bytes), path);
+    },
+  };
+}
