@@ -1,0 +1,46 @@
+// The one facade of the app's shared static functions; each concern lives in its own module.
+import { openUrl } from './address';
+import { fetchOperator, fetchOperatorColour } from './operator_table';
+import {
+  getAppLanguageFromPreference,
+  getLanguageIndex,
+  getUpdatingDatabaseFlag,
+  setAppLanguage,
+  setETADisplayFormat,
+  setUpdatingDatabaseFlag,
+  showCountDownETA,
+} from './preference_functions';
+import {
+  buildHomePageDataItem,
+  buildInitializeScreen,
+  buildInvisibleText,
+  buildLoading,
+  buildNoData,
+  displayDialog,
+  getButtonStyle,
+} from './screen_pieces';
+import { pickText } from './text';
+
+export const BasicFunction = {
+  // language and preferences
+  getAppLanguageFromPreference,
+  setAppLanguage,
+  getLanguageIndex,
+  setUpdatingDatabaseFlag,
+  getUpdatingDatabaseFlag,
+  showCountDownETA,
+  setETADisplayFormat,
+  pickText,
+  // operator table
+  fetchOperator,
+  fetchOperatorColour,
+  // screen pieces
+  buildLoading,
+  buildNoData,
+  buildInitializeScreen,
+  buildHomePageDataItem,
+  buildInvisibleText,
+  getButtonStyle,
+  displayDialog,
+  openUrl,
+};

@@ -1,0 +1,105 @@
+// Screen pieces several screens share.
+import type { CSSProperties, ReactNode } from 'react';
+import { Info } from 'lucide-react';
+import { argbToCss, PRIMARY_BLUE } from './colours';
+import type { BuildContext } from './build_context';
+import { fetchOperator, fetchOperatorColour, operatorLabelTextIsBlack } from './operator_table';
+import { pickText } from './text';
+import styles from './screen_pieces.module.css';
+
+/** The operator's logo on yellow, served as it stands beside the app. */
+export const LOGO_ASSET = 'assets/kvl_logo_yellow_background.png';
+
+export function buildLoading(context: BuildContext): ReactNode {
+  return (
+    <div className={styles.centred}>
+      <div className={styles.spinner} aria-hidden="true" />
+      <div className={styles.blueText}>
+        {pickText(context, '資料載入中...', '资料载入中...', 'Loading data...')}
+      </div>
+    </div>
+  );
+}
+
+export function buildNoData(context: BuildContext): ReactNode {
+  return (
+    <div className={styles.centred}>
+      <Info size={64} color={argbToCss(PRIMARY_BLUE)} aria-hidden="true" />
+      <div className={`${styles.blueText} ${styles.noDataText}`}>
+        {pickText(
+          context,
+          '未能下載資料\n請檢查網絡及稍候再試',
+          '未能下载资料\n请检查网络及稍候再试',
+          'Data download failed.\nPlease check network connect and try again later',
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The body of a start-up screen: logo, message, progress bar. */
+export function buildInitializeScreen(context: BuildContext, message: string): ReactNode {
+  const { width, height } = context.screen;
+  return (
+    <div className={styles.initialize}>
+      <div className={styles.logoBox} style={{ height: height * 0.75 }}>
+        <img src={LOGO_ASSET} alt="" style={{ width: width / 2 }} className={styles.logo} />
+      </div>
+      <div className={styles.initializeMessage}>{message}</div>
+      <div
+        className={styles.linearProgress}
+        role="progressbar"
+        aria-label={pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')}
+      >
+        <div className={styles.linearBar} />
+      </div>
+    </div>
+  );
+}
+
+/** A route row: operator label and route number on the left, subtitle and destination on the right. */
+export function buildHomePageDataItem(
+  context: BuildContext,
+  companyCode: string,
+  routeNo: string,
+  destination: string,
+  subtitle: string,
+): ReactNode {
+  const labelStyle: CSSProperties = {
+    background: argbToCss(fetchOperatorColour(companyCode)),
+    color: operatorLabelTextIsBlack(companyCode) ? 'black' : 'white',
+    minWidth: context.screen.width / 5,
+  };
+  const prefix = pickText(context, '往', '往', 'To');
+  return (
+    <div className={styles.routeRow}>
+      <div className={styles.routeLeft}>
+        <div className={styles.operatorLabel} style={labelStyle}>
+          {fetchOperator(companyCode, context)}
+        </div>
+        <div className={styles.routeNo}>{routeNo}</div>
+      </div>
+      <div className={styles.routeRight}>
+        {subtitle !== '' && <div className={styles.subtitle}>{subtitle}</div>}
+        <div className={styles.destination}>{`${prefix}  ${destination}`}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Read by screen readers, invisible to the eye. */
+export function buildInvisibleText(text: string): ReactNode {
+  return <span className={styles.invisible}>{text}</span>;
+}
+
+/** Class of the raised action buttons: blue when enabled, signal yellow when disabled. */
+export function getButtonStyle(): string {
+  return styles.actionButton;
+}
+
+export async function displayDialog<T = unknown>(
+  context: BuildContext,
+  content: ReactNode,
+): Promise<T | undefined> {
+  return context.navigator.showDialog<T>(content);
+}

@@ -1,0 +1,30 @@
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext } from './common/build_context';
+import styles from './confirmation_dialog.module.css';
+
+export interface ConfirmationDialogProps {
+  title: string;
+  message: string;
+  showCancel: boolean;
+}
+
+/** The app's message box; closes with true (okay) or false (cancel). */
+export function ConfirmationDialog({ title, message, showCancel }: ConfirmationDialogProps) {
+  const context = useBuildContext();
+  return (
+    <div className={styles.dialog}>
+      <div className={styles.title}>{title}</div>
+      <div className={styles.message}>{message}</div>
+      <div className={styles.buttons}>
+        {showCancel && (
+          <button type="button" className={styles.cancel} onClick={() => context.navigator.pop(false)}>
+            {BasicFunction.pickText(context, '取消', '取消', 'Cancel')}
+          </button>
+        )}
+        <button type="button" className={styles.okay} onClick={() => context.navigator.pop(true)}>
+          {BasicFunction.pickText(context, '確定', '确定', 'Okay')}
+        </button>
+      </div>
+    </div>
+  );
+}

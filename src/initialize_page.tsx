@@ -1,0 +1,16 @@
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext } from './common/build_context';
+import styles from './start_screen.module.css';
+
+/** The first screen while the preferences load. */
+export function InitializePage() {
+  const context = useBuildContext();
+  return (
+    <div className={styles.startScreen}>
+      {BasicFunction.buildInitializeScreen(
+        context,
+        BasicFunction.pickText(context, '資料載入中...', '资料载入中...', 'Loading data...'),
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+// Entry point and app root.
+import { StrictMode, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppShell } from './app_shell';
+import { BasicFunction } from './common/basic_function';
+import { RootContext, type BuildContext, type RootHandle } from './common/build_context';
+import { deviceLocale, type Locale } from './common/locale';
+import { ErrorView } from './common/error_view';
+import { InitializePage } from './initialize_page';
+import { LoadingPage } from './loading_page';
+import { createWebPlatform } from './platform/index';
+import { installPlatform, platform } from './platform/current';
+import type { GenerateToken, PackageInformation, Preferences } from './platform/types';
+import type { LanguageIndex } from './common/preference_functions';
+import './theme.css';
+
+/** Registered with the navigator; nothing subscribes to it. */
+export class RouteObserver {}
+
+// Bound once per process, when the root is first created.
+let _getToken: GenerateToken | undefined;
+
+interface Loaded {
+  generation: number;
+  preferences?: Preferences;
+  preferencesError?: unknown;
+  packageInfo?: PackageInformation;
+  packageInfoError?: unknown;
+  languageIndex: LanguageIndex;
+}
+
+export function openApp(home: ReactNode, locale: Locale, root?: RootHandle): ReactNode {
+  return <AppShell home={home} locale={locale} root={root} />;
+}
+
+export function RouteSearchApp() {
+  // A missing library or function is not caught: the error view shows it.
+  const [getToken] = useState<GenerateToken>(() => {
+    _getToken ??= platform().tokenLibrary.open().lookup('generate_token');
+    return _getToken;
+  });
+  const [routeObserver] = useState(() => new RouteObserver());
+  const [locale, setLocaleState] = useState<Locale>(deviceLocale);
+  const [generation, setGeneration] = useState(0);
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    let languageIndex: LanguageIndex = 0;
+    const getPreferences = async () => {
+      const preferences = await platform().preferences.load();
+      const stored = BasicFunction.getAppLanguageFromPreference(preferences, deviceLocale());
+      languageIndex = BasicFunction.getLanguageIndex(stored);
+      if (live) setLocaleState(stored);
+      void BasicFunction.setUpdatingDatabaseFlag(preferences, 'N');
+      return preferences;
+    };
+    const getPackageInformation = () => platform().packageInfo.load();
+    void Promise.allSettled([getPreferences(), getPackageInformation()]).then(([prefs, info]) => {
+      if (!live) return;
+      setLoaded({
+        generation,
+        preferences: prefs.status === 'fulfilled' ? prefs.value : undefined,
+        preferencesError: prefs.status === 'rejected' ? prefs.reason : undefined,
+        packageInfo: info.status === 'fulfilled' ? info.value : undefined,
+        packageInfoError: info.status === 'rejected' ? info.reason : undefined,
+        languageIndex,
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [generation]);
+
+  const setLocale = useCallback((next: Locale) => {
+    setLocaleState(next);
+    setGeneration((g) => g + 1);
+  }, []);
+  const root = useMemo<RootHandle>(() => ({ setLocale }), [setLocale]);
+
+  const ready = loaded && loaded.generation === generation;
+  const home = ready ? (
+    <ReadyHome key={generation} loaded={loaded} routeObserver={routeObserver} getToken={getToken} />
+  ) : (
+    <InitializePage key={`init-${generation}`} />
+  );
+  return openApp(home, locale, root);
+}
+
+function ReadyHome({
+  loaded,
+  routeObserver,
+  getToken,
+}: {
+  loaded: Loaded;
+  routeObserver: RouteObserver;
+  getToken: GenerateToken;
+}) {
+  // Reading a value that was never obtained fails here, and the error view shows why.
+  if (!loaded.preferences) throw loaded.preferencesError ?? new Error('Preferences were not loaded');
+  if (!loaded.packageInfo) throw loaded.packageInfoError ?? new Error('Package information was not loaded');
+  return (
+    <LoadingPage
+      packageInfo={loaded.packageInfo}
+      preferences={loaded.preferences}
+      languageIndex={loaded.languageIndex}
+      routeObserver={routeObserver}
+      analytics={platform().analytics}
+      getToken={getToken}
+    />
+  );
+}
+
+/** Switches the app's locale from anywhere below the root; does nothing without one. */
+RouteSearchApp.setLocale = (context: Pick<BuildContext, 'root'>, locale: Locale): void => {
+  context.root?.setLocale(locale);
+};
+
+export { RootContext };
+
+export function main(): void {
+  const value = createWebPlatform();
+  installPlatform(value);
+  void value.orientationLock.lockPortrait();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No root element');
+  createRoot(container).render(
+    <StrictMode>
+      <ErrorView>
+        <RouteSearchApp />
+      </ErrorView>
+    </StrictMode>,
+  );
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) main();
