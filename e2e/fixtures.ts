@@ -1,0 +1,70 @@
+// Each worker runs its own sandbox, so fault switches of one test never reach another worker.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSandbox } from '../server/sandbox';
+
+interface Sandbox {
+  url: string;
+  close(): Promise<void>;
+}
+
+export const test = base.extend<{ control: SandboxControl }, { sandbox: Sandbox }>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sandbox = await startSandbox({ port: 0 });
+      await use(sandbox);
+      await sandbox.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  control: async ({ sandbox }, use) => {
+    const control = new SandboxControl(sandbox.url);
+    await control.reset();
+    await use(control);
+  },
+});
+
+export { expect };
+
+export class SandboxControl {
+  constructor(private readonly base: string) {}
+  private async post(path: string, body?: unknown) {
+    const response = await fetch(new URL(path, this.base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  }
+  reset() {
+    return this.post('/__control/reset');
+  }
+  fault(fault: { host: string; path?: string; kind: string; ms?: number; status?: number }) {
+    return this.post('/__control/fault', fault);
+  }
+  async counts(): Promise<Record<string, number>> {
+    return (await fetch(new URL('/__control/counts', this.base))).json();
+  }
+}
+
+/** Records every text the page ever shows, so that short-lived screens can be checked too. */
+export async function recordTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __seenTexts: Set<string> }).__seenTexts = seen;
+    const collect = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) seen.add(n.textContent);
+        if (n instanceof Element) {
+          const label = n.getAttribute('aria-label');
+          if (label) seen.add(`aria:${label}`);
+          if (n instanceof HTMLImageElement) seen.add(`img:${n.getAttribute('src')}`);
+        }
+      }
+    };
+    new MutationObserver(collect).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __seenTexts: Set<string> }).__seenTexts]);
+}

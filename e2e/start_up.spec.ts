@@ -1,0 +1,46 @@
+import { expect, recordTexts, test } from './fixtures';
+
+for (const [locale, initialising, downloading] of [
+  ['zh-HK', '資料載入中...', '資料下載中...'],
+  ['en-US', 'Loading data...', 'Downloading data...'],
+  ['zh-CN', '资料载入中...', '资料下载中...'],
+] as const) {
+  test.describe(`device locale ${locale}`, () => {
+    test.use({ locale });
+
+    test('shows the initialising screen in the device language', async ({ page }) => {
+      const seen = await recordTexts(page);
+      await page.goto('/');
+      await expect(page.getByText(downloading)).toBeVisible();
+      const texts = await seen();
+      expect(texts).toContain(initialising);
+      expect(texts).toContain('img:assets/kvl_logo_yellow_background.png');
+      const logo = page.locator('img[src="assets/kvl_logo_yellow_background.png"]');
+      await expect(logo).toBeVisible();
+      expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      const message = page.getByText(downloading);
+      await expect(message).toHaveCSS('color', 'rgb(0, 85, 184)');
+      await expect(message).toHaveCSS('font-weight', '700');
+      await expect(page.locator('body > #root div').first()).toBeVisible();
+    });
+  });
+}
+
+test.describe('progress bar', () => {
+  test.use({ locale: 'zh-HK' });
+  test('carries its spoken label', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: '進度顯示' })).toBeVisible();
+  });
+});
+
+test('stays a phone-width column on a wide window', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(baseURL!);
+  await expect(page.getByText('Downloading data...')).toBeVisible();
+  const box = await page.locator('#root > div').first().boundingBox();
+  expect(box!.width).toBeLessThanOrEqual(480);
+  expect(box!.x).toBeGreaterThan(300);
+  await context.close();
+});

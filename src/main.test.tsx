@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorView } from './common/error_view';
+import { RouteSearchApp } from './main';
+import { installPlatform } from './platform/current';
+import { createFakePlatform, type FakePlatform } from './platform/fake';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+function renderRoot() {
+  return render(
+    <ErrorView>
+      <RouteSearchApp />
+    </ErrorView>,
+  );
+}
+
+describe('app root', () => {
+  it('clears a download flag left behind and moves on to the loading page in the stored language', async () => {
+    fake.preferenceStore.values.set('UPDATING_DATABASE', 'Y');
+    fake.preferenceStore.values.set('LANGUAGE_CODE', 'en');
+    renderRoot();
+    expect(await screen.findByText('Downloading data...')).toBeInTheDocument();
+    expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
+  });
+
+  it('shows the initialising screen until the preferences are loaded', async () => {
+    let release: () => void = () => {};
+    const store = fake.preferenceStore;
+    fake.preferences = { load: () => new Promise((resolve) => (release = () => resolve(store))) };
+    store.values.set('LANGUAGE_CODE', 'en');
+    renderRoot();
+    expect(screen.getByRole('progressbar', { name: 'Linear progress indicator' })).toBeInTheDocument();
+    expect(screen.queryByText('Downloading data...')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Downloading data...')).toBeInTheDocument();
+  });
+
+  it.each`
+    failing          | why
+    ${'preferences'} | ${'the store was never obtained'}
+    ${'packageInfo'} | ${'the package information was never obtained'}
+  `('shows the error view when $why', async ({ failing }) => {
+    if (failing === 'preferences')
+      fake.preferences = { load: () => Promise.reject(new Error('storage is blocked')) };
+    else fake.packageInfo = { load: () => Promise.reject(new Error('no package information')) };
+    renderRoot();
+    expect(
+      await screen.findByText(
+        failing === 'preferences' ? 'Error! storage is blocked' : 'Error! no package information',
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('does not catch a missing token function', async () => {
+    // The function is bound once per process: a fresh module stands for a fresh process.
+    vi.resetModules();
+    const fresh = await import('./main');
+    const { installPlatform: install } = await import('./platform/current');
+    install(fake);
+    fake.tokenLibrary.missing.add('generate_token');
+    render(
+      <ErrorView>
+        <fresh.RouteSearchApp />
+      </ErrorView>,
+    );
+    expect(screen.getByText("Error! Failed to lookup symbol 'generate_token'")).toBeInTheDocument();
+  });
+});
