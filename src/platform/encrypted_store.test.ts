@@ -1,0 +1,118 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { createWebEncryptedStore, ENCRYPTED_DB_NAME } from './encrypted_store';
+import { inTransaction, openIndexedDb } from './indexed_db';
+
+const options = { keyName: 'randomKey', ivListName: 'randomKeyList' };
+
+/** Every record the store keeps, by object store and key, as IndexedDB holds them. */
+async function dump(factory: IDBFactory): Promise<{ store: string; key: IDBValidKey; value: unknown }[]> {
+  const db = await openIndexedDb(ENCRYPTED_DB_NAME, [], factory);
+  const names = Array.from(db.objectStoreNames);
+  const out: { store: string; key: IDBValidKey; value: unknown }[] = [];
+  await inTransaction(db, names, 'readonly', (tx) => {
+    for (const store of names) {
+      const cursor = tx.objectStore(store).openCursor();
+      cursor.onsuccess = () => {
+        if (!cursor.result) return;
+        out.push({ store, key: cursor.result.key, value: cursor.result.value });
+        cursor.result.continue();
+      };
+    }
+  });
+  db.close();
+  return out;
+}
+
+/** All bytes and texts found anywhere inside a stored value. */
+function pieces(value: unknown): (Uint8Array | string)[] {
+  if (typeof value === 'string') return [value];
+  if (ArrayBuffer.isView(value)) return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
+  if (Array.isArray(value)) return value.flatMap(pieces);
+  if (value && typeof value === 'object' && !(value instanceof CryptoKey)) {
+    return Object.entries(value).flatMap(([k, v]) => [k, ...pieces(v)]);
+  }
+  return [];
+}
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+async function valueRecord(factory: IDBFactory, key: string): Promise<Uint8Array> {
+  const record = (await dump(factory)).find(
+    (r) => r.store === 'values' && JSON.stringify(r.key).includes(key),
+  );
+  return pieces(record?.value)[0] as Uint8Array;
+}
+
+describe('web encrypted store', () => {
+  let factory: IDBFactory;
+  beforeEach(() => {
+    factory = new IDBFactory();
+  });
+
+  it.each([
+    ['application ID', 'APP_ID', 'A1B2C3D4E5F6G7H8I9'],
+    ['text beyond ASCII', 'SYSCODE', '卓程通-é'],
+    ['empty text', 'SYSCODE', ''],
+  ])('gives back %s, also to a store opened after a reload', async (_why, key, value) => {
+    await createWebEncryptedStore(() => factory)
+      .open(options)
+      .write(key, value);
+    const reloaded = createWebEncryptedStore(() => factory);
+    expect(await reloaded.open(options).read(key)).toBe(value);
+  });
+
+  it('reads an absent key as "", before and after other keys are written', async () => {
+    const facility = createWebEncryptedStore(() => factory);
+    expect(await facility.open(options).read('APP_ID')).toBe('');
+    await facility.open(options).write('SYSCODE', 'X');
+    expect(await facility.open(options).read('APP_ID')).toBe('');
+  });
+
+  it('stores neither the value nor anything from which to export the key', async () => {
+    const secret = 'PLAINTEXT-APPLICATION-ID-0042';
+    await createWebEncryptedStore(() => factory)
+      .open(options)
+      .write('APP_ID', secret);
+    const records = await dump(factory);
+    const plain = new TextEncoder().encode(secret);
+    for (const piece of records.flatMap((r) => pieces(r.value))) {
+      if (typeof piece === 'string') expect(piece).not.toContain(secret);
+      else expect(contains(piece, plain)).toBe(false);
+    }
+    const key = records.find((r) => r.key === options.keyName)?.value as CryptoKey;
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect(key.extractable).toBe(false);
+    expect(records.some((r) => r.key === options.ivListName)).toBe(true);
+  });
+
+  it('uses a fresh counter for each write of the same value', async () => {
+    const store = createWebEncryptedStore(() => factory);
+    await store.open(options).write('APP_ID', 'SAME-VALUE-EVERY-TIME');
+    const first = await valueRecord(factory, 'APP_ID');
+    await store.open(options).write('APP_ID', 'SAME-VALUE-EVERY-TIME');
+    const second = await valueRecord(factory, 'APP_ID');
+    expect(Array.from(second)).not.toEqual(Array.from(first));
+    expect(await store.open(options).read('APP_ID')).toBe('SAME-VALUE-EVERY-TIME');
+  });
+
+  it('keeps every value when writes overlap, even from two tabs starting at once', async () => {
+    const tabs = [createWebEncryptedStore(() => factory), createWebEncryptedStore(() => factory)];
+    await Promise.all([
+      tabs[0].open(options).write('APP_ID', 'id-from-first'),
+      tabs[1].open(options).write('SYSCODE', 'code-from-second'),
+      tabs[0].open(options).write('OTHER', 'third'),
+    ]);
+    const later = createWebEncryptedStore(() => factory).open(options);
+    expect([await later.read('APP_ID'), await later.read('SYSCODE'), await later.read('OTHER')]).toEqual([
+      'id-from-first',
+      'code-from-second',
+      'third',
+    ]);
+  });
+});

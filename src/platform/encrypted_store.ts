@@ -1,0 +1,125 @@
+// Encrypted key-value store: AES-CTR through WebCrypto with a non-extractable key kept in
+// IndexedDB. Script on the page can use the key but never read it out, and no value, key or
+// counter is ever stored in the clear beside the ciphertext it protects.
+import { asBytes, inTransaction, openIndexedDb } from './indexed_db';
+import type { EncryptedStore, EncryptedStoreFacility, EncryptedStoreOptions } from './types';
+
+export const ENCRYPTED_DB_NAME = 'kvl.secure';
+/** Key material by name: the CryptoKey under keyName, the counter list under ivListName. */
+const MATERIAL = 'material';
+/** Ciphertexts, keyed by [keyName, value key]. */
+const VALUES = 'values';
+
+const ALGORITHM = 'AES-CTR';
+/** Bits of the counter block that count blocks; the rest is the per-value random nonce. */
+const COUNTER_BITS = 64;
+
+type CounterList = Record<string, Uint8Array>;
+
+export function createWebEncryptedStore(factory: () => IDBFactory = () => indexedDB): EncryptedStoreFacility {
+  let database: Promise<IDBDatabase> | undefined;
+  const keys = new Map<string, Promise<CryptoKey>>();
+
+  function db(): Promise<IDBDatabase> {
+    database ??= openIndexedDb(ENCRYPTED_DB_NAME, [MATERIAL, VALUES], factory()).catch((error) => {
+      database = undefined;
+      throw error;
+    });
+    return database;
+  }
+
+  async function loadOrCreateKey(options: EncryptedStoreOptions): Promise<CryptoKey> {
+    const conn = await db();
+    const stored = await inTransaction(conn, [MATERIAL], 'readonly', (tx) =>
+      tx.objectStore(MATERIAL).get(options.keyName),
+    );
+    if (stored.result instanceof CryptoKey) return stored.result;
+    const fresh = await crypto.subtle.generateKey({ name: ALGORITHM, length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have made a key meanwhile; keep whichever was stored first.
+    const chosen = { key: fresh };
+    await inTransaction(conn, [MATERIAL], 'readwrite', (tx) => {
+      const material = tx.objectStore(MATERIAL);
+      const again = material.get(options.keyName);
+      again.onsuccess = () => {
+        if (again.result instanceof CryptoKey) {
+          chosen.key = again.result;
+          return;
+        }
+        material.put(fresh, options.keyName);
+        // Values written under a lost key can never be read back: forget their counters so
+        // that they read as absent rather than as garbage.
+        material.put({} satisfies CounterList, options.ivListName);
+      };
+    });
+    return chosen.key;
+  }
+
+  function key(options: EncryptedStoreOptions): Promise<CryptoKey> {
+    let pending = keys.get(options.keyName);
+    if (!pending) {
+      pending = loadOrCreateKey(options);
+      keys.set(options.keyName, pending);
+      pending.catch(() => keys.delete(options.keyName));
+    }
+    return pending;
+  }
+
+  function open(options: EncryptedStoreOptions): EncryptedStore {
+    return {
+      async read(name: string): Promise<string> {
+        const cryptoKey = await key(options);
+        const found: { counter?: Uint8Array<ArrayBuffer> | null; data?: Uint8Array<ArrayBuffer> | null } = {};
+        await inTransaction(await db(), [MATERIAL, VALUES], 'readonly', (tx) => {
+          const list = tx.objectStore(MATERIAL).get(options.ivListName);
+          list.onsuccess = () => {
+            found.counter = asBytes((list.result as CounterList | undefined)?.[name]);
+          };
+          const value = tx.objectStore(VALUES).get([options.keyName, name]);
+          value.onsuccess = () => {
+            found.data = asBytes(value.result);
+          };
+        });
+        if (!found.counter || !found.data) return '';
+        const plain = await crypto.subtle.decrypt(
+          { name: ALGORITHM, counter: found.counter, length: COUNTER_BITS },
+          cryptoKey,
+          found.data,
+        );
+        return new TextDecoder().decode(plain);
+      },
+
+      async write(name: string, value: string): Promise<void> {
+        const cryptoKey = await key(options);
+        // A fresh counter for every write: reusing one under the same key would leak the XOR of
+        // the two plain texts.
+        const counter = crypto.getRandomValues(new Uint8Array(16));
+        const data = new Uint8Array(
+          await crypto.subtle.encrypt(
+            { name: ALGORITHM, counter, length: COUNTER_BITS },
+            cryptoKey,
+            new TextEncoder().encode(value),
+          ),
+        );
+        // Counter and ciphertext change together, so a reader never pairs one with the other's
+        // predecessor.
+        await inTransaction(await db(), [MATERIAL, VALUES], 'readwrite', (tx) => {
+          const material = tx.objectStore(MATERIAL);
+          const list = material.get(options.ivListName);
+          list.onsuccess = () => {
+            const counters: CounterList = {
+              ...((list.result as CounterList | undefined) ?? {}),
+              [name]: counter,
+            };
+            material.put(counters, options.ivListName);
+            tx.objectStore(VALUES).put(data, [options.keyName, name]);
+          };
+        });
+      },
+    };
+  }
+
+  return { open };
+}
