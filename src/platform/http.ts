@@ -1,0 +1,111 @@
+// HTTP through fetch, with the host map applied, one time limit over the whole exchange and
+// text decoded by the reply's own charset.
+import type { Http, HttpRequest, HttpResponse } from './types';
+
+export type HostMap = Record<string, string>;
+
+function pageOrigin(): string | undefined {
+  return typeof location === 'object' && location ? location.origin : undefined;
+}
+
+/**
+ * The address a request really goes to: https://HOST/path?query becomes BASE/path?query when
+ * HOST is in the map. A relative BASE is taken against `origin` (the page's by default).
+ */
+export function mapAddress(
+  address: string,
+  hostMap: HostMap,
+  origin: string | undefined = pageOrigin(),
+): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return address;
+  const base = hostMap[url.host] ?? hostMap[url.hostname];
+  if (base === undefined) return address;
+  // Everything after the authority, as written (an empty "?" included).
+  const rest = url.href.startsWith(url.origin)
+    ? url.href.slice(url.origin.length)
+    : url.pathname + url.search;
+  const joined = base.replace(/\/+$/, '') + rest;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(joined) || origin === undefined) return joined;
+  return new URL(joined, origin).href;
+}
+
+// Labels that mean ISO-8859-1 itself; TextDecoder would read them as windows-1252.
+const LATIN1_LABELS = /^(iso-?8859-1|iso_8859-1(:1987)?|latin1|l1|cp819|ibm819)$/i;
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+/** The body as text by the Content-Type charset; ISO-8859-1 when none or an unknown one is given. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const label = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  if (!label || LATIN1_LABELS.test(label)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Request timed out after ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export function createHttp(
+  hostMap: HostMap,
+  origin?: string,
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+): Http {
+  return {
+    async request(request: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      const exchange = async (): Promise<HttpResponse> => {
+        const reply = await fetchImpl(mapAddress(request.url, hostMap, origin ?? pageOrigin()), {
+          method: request.method,
+          headers: request.headers,
+          body: request.body as BodyInit | undefined,
+          signal: controller.signal,
+        });
+        const bytes = new Uint8Array(await reply.arrayBuffer());
+        const headers: Record<string, string> = {};
+        reply.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        return { status: reply.status, headers, bytes, text: decodeBody(bytes, headers['content-type']) };
+      };
+      const ms = request.timeoutMs;
+      if (ms === undefined) return exchange();
+
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          const error = new TimeoutError(ms);
+          // Aborting also stops a body still streaming in; the race settles even if it does not.
+          controller.abort(error);
+          reject(error);
+        }, ms);
+      });
+      try {
+        return await Promise.race([exchange(), limit]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
