@@ -1,5 +1,5 @@
 // A route variant, read from table `route` or unpacked from the route-number index.
-import type { Row, SqliteDatabase } from '../platform/types';
+import type { Analytics, Row, SqliteDatabase } from '../platform/types';
 import type { RouteList } from './route_list';
 import { first, readInteger, readText, selectAll } from './record_reading';
 
@@ -62,6 +62,14 @@ export class Route {
     this.routeIndex = routeIndex;
     this.reverseRdv = reverseRdv;
     this.rank = rank;
+  }
+
+  /** Logs that the passenger opened this route; a failure reaches the caller. */
+  sendAnalyticsEvent(analytics: Analytics): Promise<void> {
+    return analytics.logEvent('view_route', {
+      view_route_operator: this.companyCode,
+      view_route_detail: `${this.companyCode}-${this.rdv}-${this.routeIndex}`,
+    });
   }
 
   static mapToRouteList(rows: Row[]): Route[] {
