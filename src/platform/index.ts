@@ -1,0 +1,41 @@
+// The web platform: one value of every facility, built once at start.
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { settings } from '../settings';
+import { createWebAddressOpener } from './address_opener';
+import { createWebAnalytics } from './analytics';
+import { createWebDatabaseFiles } from './database_files';
+import { createWebEncryptedStore } from './encrypted_store';
+import { createWebGeolocation } from './geolocation';
+import { createHttp } from './http';
+import { createWebLifecycle } from './lifecycle';
+import { createWebMapLauncher } from './map_launcher';
+import { createWebOrientationLock } from './orientation_lock';
+import { detectOs } from './os';
+import { createWebPackageInfo } from './package_info';
+import { createWebPreferences } from './preferences';
+import { createSqlite } from './sqlite';
+import { createWebTokenLibrary } from './token_library';
+import type { Platform } from './types';
+
+export function createWebPlatform(): Platform {
+  const os = detectOs(navigator.userAgent, navigator.maxTouchPoints);
+  const http = createHttp(settings.hostMap);
+  const databaseFiles = createWebDatabaseFiles();
+  return {
+    os,
+    native: false,
+    preferences: createWebPreferences(),
+    encryptedStore: createWebEncryptedStore(),
+    databaseFiles,
+    sqlite: createSqlite(databaseFiles, wasmUrl),
+    http,
+    geolocation: createWebGeolocation(),
+    mapLauncher: createWebMapLauncher(os),
+    analytics: createWebAnalytics(http, settings.analyticsCollector),
+    tokenLibrary: createWebTokenLibrary(),
+    lifecycle: createWebLifecycle(),
+    orientationLock: createWebOrientationLock(),
+    addressOpener: createWebAddressOpener(settings.hostMap),
+    packageInfo: createWebPackageInfo(),
+  };
+}
