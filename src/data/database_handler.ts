@@ -1,5 +1,76 @@
 // The route database: where its files live, when it is due, how it is downloaded and opened.
-import type { SqliteDatabase } from '../platform/types';
+import { format } from 'date-fns';
+import { unzip, type Unzipped } from 'fflate';
+import { platform } from '../platform/current';
+import type { GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
+import { settings } from '../settings';
+import { PreferenceKey, setUpdatingDatabaseFlag, type LanguageIndex } from '../common/preference_functions';
+
+/** File name of each language's database, by language index. */
+export const DATABASE_FILE_NAMES = ['routelist0.db', 'routelist1.db', 'routelist2.db'] as const;
+
+const DATE_PATTERN = 'yyyy-MM-dd';
+
+function today(): string {
+  return format(new Date(), DATE_PATTERN);
+}
+
+function join(directory: string, relative: string): string {
+  return `${directory.replace(/\/+$/, '')}/${relative}`;
+}
+
+/**
+ * The entry's path steps, or null for a name that must never be written: absolute (including a
+ * drive letter) or with a ".." step. Zip tools on some systems write "\" as the separator.
+ */
+export function safeEntrySteps(name: string): string[] | null {
+  if (/^[\\/]/.test(name) || /^[A-Za-z]:/.test(name)) return null;
+  const steps = name.split(/[\\/]/);
+  if (steps.includes('..')) return null;
+  const kept = steps.filter((step) => step !== '' && step !== '.');
+  return kept.length > 0 ? kept : null;
+}
+
+function decodeArchive(bytes: Uint8Array): Promise<Unzipped> {
+  // fflate's async unzip inflates large entries in a worker, off the UI thread.
+  return new Promise((resolve, reject) => {
+    unzip(bytes, (error, entries) => (error ? reject(error) : resolve(entries)));
+  });
+}
+
+/**
+ * Extracts every entry of the archive below the directory. The whole archive is decoded first
+ * and the files are then replaced together, so a broken archive or a failed write never leaves a
+ * half-written database behind. With `requiredFile`, an archive that lacks that file at its top
+ * level fails and changes nothing.
+ */
+export async function unzipDatabase(
+  bytes: Uint8Array,
+  directory: string,
+  requiredFile?: string,
+): Promise<void> {
+  const entries = await decodeArchive(bytes);
+  const directories = new Set<string>();
+  const files: { path: string; bytes: Uint8Array }[] = [];
+  let hasRequired = requiredFile === undefined;
+  for (const [name, content] of Object.entries(entries)) {
+    const steps = safeEntrySteps(name);
+    if (steps === null) continue;
+    const isDirectory = /[\\/]$/.test(name);
+    const parents = isDirectory ? steps.length : steps.length - 1;
+    for (let i = 1; i <= parents; i++) directories.add(join(directory, steps.slice(0, i).join('/')));
+    if (isDirectory) continue;
+    if (steps.length === 1 && steps[0] === requiredFile) hasRequired = true;
+    files.push({ path: join(directory, steps.join('/')), bytes: content });
+  }
+  if (!hasRequired) throw new Error(`Archive has no ${requiredFile}`);
+  for (const path of directories) await platform().databaseFiles.makeDirectory(path);
+  await platform().databaseFiles.writeAll(files);
+}
+
+function databaseDateKey(languageIndex: LanguageIndex): string {
+  return `${PreferenceKey.DATABASE_DATE_}${languageIndex}`;
+}
 
 // Indexes for the per-route lookups of the stop list and the bookmark checks. They are built on
 // the opened in-memory copy only; the downloaded file stays exactly as the server sent it.
@@ -24,4 +95,67 @@ export async function prepareDatabaseForQueries(database: SqliteDatabase): Promi
     }
   }
   return complete;
+}
+
+export class DatabaseHandler {
+  /** Asynchronous because the platform finds its database directory asynchronously. */
+  static async getPath(fileName: string): Promise<string> {
+    return join(await platform().databaseFiles.directory(), fileName);
+  }
+
+  static async localDatabaseExists(languageIndex: LanguageIndex): Promise<boolean> {
+    return platform().databaseFiles.exists(await DatabaseHandler.getPath(DATABASE_FILE_NAMES[languageIndex]));
+  }
+
+  /** Opens the language's file; a missing file is created empty. */
+  static async getDatabase(languageIndex: LanguageIndex): Promise<SqliteDatabase> {
+    return platform().sqlite.open(await DatabaseHandler.getPath(DATABASE_FILE_NAMES[languageIndex]));
+  }
+
+  static getDatabaseDate(preferences: Preferences, languageIndex: LanguageIndex): string {
+    return preferences.getString(databaseDateKey(languageIndex)) ?? '';
+  }
+
+  static setDatabaseDate(preferences: Preferences, date: string, languageIndex: LanguageIndex): void {
+    void preferences.setString(databaseDateKey(languageIndex), date).catch(() => {});
+  }
+
+  /** Due when never dated or dated on another local day than today. */
+  static async needUpdateDatabase(preferences: Preferences, languageIndex: LanguageIndex): Promise<boolean> {
+    const date = DatabaseHandler.getDatabaseDate(preferences, languageIndex);
+    return date === '' || date !== today();
+  }
+
+  /**
+   * Downloads and installs the language's database. True means the new file is in place; every
+   * failure gives false and leaves the old file and its date as they were.
+   */
+  static async downloadDatabase(
+    applicationID: string,
+    preferences: Preferences,
+    languageIndex: LanguageIndex,
+    getToken: GenerateToken,
+    timeLimitSeconds: number,
+  ): Promise<boolean> {
+    try {
+      const sysCode = getToken(applicationID, settings.perRequestConstant);
+      const directory = await platform().databaseFiles.directory();
+      const url =
+        `https://${settings.mobileHost}/api6/getroutelist_download_v3.php?&l=${languageIndex}` +
+        `&p=iPhone&syscode5=${sysCode}&version=4.4.1&version2=2&tk=${settings.accessToken}&appid=${applicationID}`;
+      void setUpdatingDatabaseFlag(preferences, 'Y');
+      const reply = await platform().http.request({ method: 'GET', url, timeoutMs: timeLimitSeconds * 1000 });
+      if (reply.bytes.length === 0) return false;
+      await unzipDatabase(reply.bytes, directory, DATABASE_FILE_NAMES[languageIndex]);
+      DatabaseHandler.setDatabaseDate(preferences, today(), languageIndex);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      void setUpdatingDatabaseFlag(preferences, 'N');
+    }
+  }
+
+  static unzipDatabase = unzipDatabase;
+  static prepareDatabaseForQueries = prepareDatabaseForQueries;
 }
