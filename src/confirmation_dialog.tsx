@@ -1,5 +1,5 @@
-import { BasicFunction } from './common/basic_function';
 import { useBuildContext } from './common/build_context';
+import { pickText } from './common/text';
 import styles from './confirmation_dialog.module.css';
 
 export interface ConfirmationDialogProps {
@@ -18,11 +18,11 @@ export function ConfirmationDialog({ title, message, showCancel }: ConfirmationD
       <div className={styles.buttons}>
         {showCancel && (
           <button type="button" className={styles.cancel} onClick={() => context.navigator.pop(false)}>
-            {BasicFunction.pickText(context, '取消', '取消', 'Cancel')}
+            {pickText(context, '取消', '取消', 'Cancel')}
           </button>
         )}
         <button type="button" className={styles.okay} onClick={() => context.navigator.pop(true)}>
-          {BasicFunction.pickText(context, '確定', '确定', 'Okay')}
+          {pickText(context, '確定', '确定', 'Okay')}
         </button>
       </div>
     </div>

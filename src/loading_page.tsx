@@ -1,8 +1,29 @@
+// The first real screen of every start: application ID, route database and its index, and the
+// device position, all at once; then the home page or a retry screen.
+import { useEffect, useRef, useState } from 'react';
 import { BasicFunction } from './common/basic_function';
-import { useBuildContext } from './common/build_context';
+import { useBuildContext, useMounted, type BuildContext } from './common/build_context';
+import { downloadApplicationID, getApplicationID, getSysCode } from './common/application_id';
+import { errorText } from './common/error_view';
 import type { LanguageIndex } from './common/preference_functions';
-import type { Analytics, GenerateToken, PackageInformation, Preferences } from './platform/types';
+import { DatabaseHandler } from './data/database_handler';
+import { Route } from './data/route';
+import { RouteList } from './data/route_list';
+import { HomePage } from './home_page';
+import type {
+  Analytics,
+  GenerateToken,
+  PackageInformation,
+  Preferences,
+  SqliteDatabase,
+} from './platform/types';
 import styles from './start_screen.module.css';
+
+/** Time limits of the start-up download, in seconds. */
+export const FIRST_DOWNLOAD_TIME_LIMIT = 10;
+export const DAILY_DOWNLOAD_TIME_LIMIT = 5;
+/** Written after a failed read, so that the next start downloads again. */
+export const FAILED_READ_DATE = '1999-01-01';
 
 export interface LoadingPageProps {
   packageInfo: PackageInformation;
@@ -13,9 +34,116 @@ export interface LoadingPageProps {
   getToken: GenerateToken;
 }
 
-/** The first real screen of every start: it gets the route data and the app's identity ready. */
-export function LoadingPage(_props: LoadingPageProps) {
+/** What the page's tasks share; an earlier attempt's results stay until a new one replaces them. */
+interface PageData {
+  routes: Route[];
+  sysCode: string;
+  applicationID: string;
+  downloadResult: boolean;
+  database?: SqliteDatabase;
+}
+
+type Phase = { kind: 'working' } | { kind: 'retry' } | { kind: 'failed'; text: string };
+
+export function LoadingPage(props: LoadingPageProps) {
   const context = useBuildContext();
+  const contextRef = useRef<BuildContext>(context);
+  contextRef.current = context;
+  const mounted = useMounted();
+  const data = useRef<PageData>({ routes: [], sysCode: '', applicationID: '', downloadResult: true });
+  const [attempt, setAttempt] = useState(0);
+  const [phase, setPhase] = useState<Phase>({ kind: 'working' });
+
+  useEffect(() => {
+    const page = data.current;
+    const { preferences, languageIndex, getToken, analytics } = props;
+
+    const applicationIDTask = async () => {
+      page.applicationID = await getApplicationID();
+      if (page.applicationID === '') {
+        page.sysCode = await getSysCode();
+        page.applicationID = await downloadApplicationID(page.sysCode);
+      }
+    };
+
+    const getData = async (): Promise<SqliteDatabase> => {
+      try {
+        const download = (limit: number) =>
+          DatabaseHandler.downloadDatabase(page.applicationID, preferences, languageIndex, getToken, limit);
+        if (!(await DatabaseHandler.localDatabaseExists(languageIndex))) {
+          page.downloadResult = await download(FIRST_DOWNLOAD_TIME_LIMIT);
+        } else if (await DatabaseHandler.needUpdateDatabase(preferences, languageIndex)) {
+          page.downloadResult = await download(DAILY_DOWNLOAD_TIME_LIMIT);
+        }
+        page.database = await DatabaseHandler.getDatabase(languageIndex);
+        page.routes = Route.getRouteFromRouteList(await RouteList.getAllRouteList(page.database));
+      } catch (error) {
+        DatabaseHandler.setDatabaseDate(preferences, FAILED_READ_DATE, languageIndex);
+        if (!page.database) throw error;
+      }
+      return page.database;
+    };
+
+    // The position is only remembered for later screens; a failed reading must not stop the start.
+    const positionTask = () =>
+      BasicFunction.getPosition(contextRef.current, preferences, true).catch(() => '');
+
+    void Promise.allSettled([applicationIDTask(), getData(), positionTask()]).then((results) => {
+      if (!mounted()) return;
+      const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failure) {
+        setPhase({ kind: 'failed', text: errorText(failure.reason) });
+        return;
+      }
+      if (page.routes.length === 0 || page.applicationID === '') {
+        setPhase({ kind: 'retry' });
+        return;
+      }
+      BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page');
+      const database = page.database as SqliteDatabase;
+      // Hand over after this frame is drawn; the initialising screen stays until then.
+      requestAnimationFrame(() => {
+        if (!mounted()) return;
+        contextRef.current.navigator.resetTo(
+          <HomePage
+            languageIndex={languageIndex}
+            sysCode={page.sysCode}
+            applicationID={page.applicationID}
+            appVersion={props.packageInfo.version}
+            downloadFailed={!page.downloadResult}
+            routes={page.routes}
+            database={database}
+            preferences={preferences}
+            analytics={analytics}
+            getToken={getToken}
+          />,
+        );
+      });
+    });
+    // Each attempt runs once on the page's props as they were when it started.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  if (phase.kind === 'failed') return <div className={styles.failed}>{phase.text}</div>;
+  if (phase.kind === 'retry') {
+    return (
+      <div className={styles.startScreen}>
+        <div className={styles.retry}>
+          {BasicFunction.buildNoData(context)}
+          <button
+            type="button"
+            className={styles.retryButton}
+            onClick={() => {
+              setPhase({ kind: 'working' });
+              setAttempt((a) => a + 1);
+            }}
+          >
+            {BasicFunction.pickText(context, '再試', '再试', 'Try again')}
+          </button>
+        </div>
+      </div>
+    );
+  }
   return (
     <div className={styles.startScreen}>
       {BasicFunction.buildInitializeScreen(

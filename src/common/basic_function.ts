@@ -1,5 +1,7 @@
 // The one facade of the app's shared static functions; each concern lives in its own module.
 import { openUrl } from './address';
+import { setAnalyticsCurrentScreen } from './analytics_functions';
+import { getPosition, positionAvailable } from './location';
 import { fetchOperator, fetchOperatorColour } from './operator_table';
 import {
   getAppLanguageFromPreference,
@@ -43,4 +45,9 @@ export const BasicFunction = {
   getButtonStyle,
   displayDialog,
   openUrl,
+  // analytics
+  setAnalyticsCurrentScreen,
+  // location
+  getPosition,
+  positionAvailable,
 };

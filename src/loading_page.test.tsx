@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { zipSync } from 'fflate';
+import { format, subDays } from 'date-fns';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixtureBytes } from './data/test_database';
+import { LoadingPage } from './loading_page';
+import { installPlatform } from './platform/current';
+import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
+import { generateToken } from './platform/token_codes';
+import type { HttpRequest } from './platform/types';
+import { renderInShell } from './test_utils';
+
+vi.mock('./home_page', () => ({
+  HomePage: (props: {
+    downloadFailed: boolean;
+    routes: unknown[];
+    applicationID: string;
+    sysCode: string;
+  }) => (
+    <div data-testid="home">
+      {JSON.stringify({
+        downloadFailed: props.downloadFailed,
+        routes: props.routes.length,
+        applicationID: props.applicationID,
+        sysCode: props.sysCode,
+      })}
+    </div>
+  ),
+}));
+
+const today = () => format(new Date(), 'yyyy-MM-dd');
+const APP_ID = 'A1B2C3D4E5F6G7H8';
+const indexEntry = (no: string) => `KVL||${no}||x||x||Origin||Dest||1||x||1||O||x||${no}-1`;
+
+async function databaseBytes(numbers: string[]) {
+  return fixtureBytes({ ROUTELIST: numbers.map((n) => ({ service_no: n, dest_location: indexEntry(n) })) });
+}
+
+let fake: FakePlatform;
+let served: { zip?: Uint8Array; appId?: string };
+
+function answer(request: HttpRequest) {
+  const url = new URL(request.url);
+  if (url.pathname === '/admin/getappid.php' && served.appId !== undefined) return textResponse(served.appId);
+  if (url.pathname === '/api6/getroutelist_download_v3.php' && served.zip) return bytesResponse(served.zip);
+  throw new TypeError('Failed to fetch');
+}
+
+function renderPage() {
+  return renderInShell(
+    <LoadingPage
+      packageInfo={{ version: '4.4.1' }}
+      preferences={fake.preferenceStore}
+      languageIndex={0}
+      routeObserver={{}}
+      analytics={fake.analytics}
+      getToken={generateToken}
+    />,
+    'en',
+  );
+}
+
+async function home() {
+  return JSON.parse((await screen.findByTestId('home', {}, { timeout: 3000 })).textContent ?? '{}');
+}
+
+beforeEach(async () => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  served = { zip: zipSync({ 'routelist0.db': await databaseBytes(['1', '2']) }), appId: APP_ID };
+  fake.http.handler = answer;
+});
+
+describe('loading page', () => {
+  it('with a database dated today and a stored ID sends nothing and hands over', async () => {
+    fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1', '10', '2']));
+    fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+    fake.encryptedStore.values.set('APP_ID', APP_ID);
+    renderPage();
+    expect(await home()).toEqual({ downloadFailed: false, routes: 3, applicationID: APP_ID, sysCode: '' });
+    expect(fake.http.requests).toEqual([]);
+    expect(fake.analytics.screens).toEqual(['home_page']);
+  });
+
+  it('first start without network shows the retry screen, then recovers with the shorter limit', async () => {
+    fake.http.handler = undefined;
+    renderPage();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.getByText(/Data download failed/)).toBeInTheDocument();
+    expect(fake.preferenceStore.getString('DATABASE_DATE_0')).toBe('1999-01-01');
+    expect(fake.http.requests.find((r) => r.url.includes('getroutelist'))?.timeoutMs).toBe(10_000);
+    // The failed open created the file empty.
+    expect(fake.databaseFiles.files.get('/databases/routelist0.db')?.length).toBe(0);
+
+    fake.http.handler = answer;
+    fake.http.requests.length = 0;
+    fireEvent.click(retry);
+    expect(await home()).toMatchObject({ downloadFailed: false, routes: 2, applicationID: APP_ID });
+    const download = fake.http.requests.find((r) => r.url.includes('getroutelist'));
+    expect(download?.timeoutMs).toBe(5_000);
+    expect(fake.preferenceStore.getString('DATABASE_DATE_0')).toBe(today());
+    expect(fake.encryptedStore.values.get('SYSCODE')).not.toBe('');
+  });
+
+  it('uses the old database when the daily download fails, and tells the home page', async () => {
+    fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['7']));
+    fake.preferenceStore.values.set('DATABASE_DATE_0', format(subDays(new Date(), 1), 'yyyy-MM-dd'));
+    fake.encryptedStore.values.set('APP_ID', APP_ID);
+    served.zip = undefined;
+    renderPage();
+    expect(await home()).toMatchObject({ downloadFailed: true, routes: 1 });
+  });
+
+  it('shows the retry screen when the ID request fails although the data are fine', async () => {
+    fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1']));
+    fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+    served.appId = 'SHORT-14-CHARS';
+    renderPage();
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(fake.preferenceStore.getString('DATABASE_DATE_0')).toBe(today());
+  });
+
+  it('an empty route index leads to the retry screen', async () => {
+    served.zip = zipSync({ 'routelist0.db': await databaseBytes([]) });
+    renderPage();
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+
+  it('shows only the error text when the database could never be opened', async () => {
+    fake.http.handler = undefined;
+    fake.databaseFiles.failWrites = true;
+    renderPage();
+    expect(await screen.findByText(/Cannot create file/)).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('device position at start-up', () => {
+  beforeEach(async () => {
+    fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1']));
+    fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+    fake.encryptedStore.values.set('APP_ID', APP_ID);
+  });
+
+  it('on Android explains first; cancel stores no location', async () => {
+    fake.geolocation.permission = 'undecided';
+    renderPage();
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Location')).toBeInTheDocument();
+    expect(fake.geolocation.permissionRequests).toBe(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await home();
+    expect(fake.geolocation.permissionRequests).toBe(0);
+    expect(fake.preferenceStore.getString('LAST_LOCATION')).toBeNull();
+  });
+
+  it('on Android okay leads to the system request and a stored position', async () => {
+    fake.geolocation.permission = 'undecided';
+    fake.geolocation.position = { latitude: 22, longitude: 114.25 };
+    renderPage();
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Okay' }));
+    await home();
+    expect(fake.geolocation.permissionRequests).toBe(1);
+    expect(fake.preferenceStore.getString('LAST_LOCATION')).toBe('22.0,114.25');
+  });
+
+  it('on iOS asks the system without an explanation', async () => {
+    fake.os = 'ios';
+    fake.geolocation.permission = 'undecided';
+    renderPage();
+    await home();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.geolocation.permissionRequests).toBe(1);
+    expect(fake.preferenceStore.getString('LAST_LOCATION')?.split(',')).toHaveLength(2);
+  });
+
+  it('a failed reading does not stop the start', async () => {
+    fake.geolocation.position = undefined;
+    renderPage();
+    expect(await home()).toMatchObject({ downloadFailed: false });
+    await act(async () => {});
+  });
+});
