@@ -1,0 +1,69 @@
+// What the route search keyboard offers: only keys that continue at least one route number.
+import type { Route } from './data/route';
+
+/** The two fields of a route the search looks at. */
+export type SearchableRoute = Pick<Route, 'serviceNo' | 'companyCode'>;
+
+export const OWN_OPERATOR = 'KVL';
+export const RESET_KEY = 'RESET';
+export const BACKSPACE_KEY = 'BACKSPACE';
+
+export const DIGIT_KEY_ROWS: readonly (readonly string[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  [RESET_KEY, '0', BACKSPACE_KEY],
+];
+
+export const LETTER_KEYS: readonly string[] = Array.from({ length: 26 }, (_, i) =>
+  String.fromCharCode(65 + i),
+);
+
+/** Routes whose number begins with the text (exactly, case-sensitive), in index order, under the filter. */
+export function matchingRoutes<R extends SearchableRoute>(
+  allRoutes: readonly R[],
+  searchText: string,
+  operatorOnly: boolean,
+): R[] {
+  return allRoutes.filter(
+    (route) =>
+      route.serviceNo.startsWith(searchText) && (!operatorOnly || route.companyCode === OWN_OPERATOR),
+  );
+}
+
+/**
+ * Whether a character key may be pressed now. With nothing typed every route counts; otherwise only
+ * the matching routes that go on past the typed text, by their next character.
+ */
+export function enableKey(
+  key: string,
+  searchText: string,
+  allRoutes: readonly SearchableRoute[],
+  matching: readonly SearchableRoute[],
+  operatorOnly: boolean,
+): boolean {
+  const ownOperator = (route: SearchableRoute) => !operatorOnly || route.companyCode === OWN_OPERATOR;
+  if (searchText === '') {
+    return allRoutes.some((route) => route.serviceNo.startsWith(key) && ownOperator(route));
+  }
+  const position = searchText.length;
+  return matching.some(
+    (route) => route.serviceNo.length > position && route.serviceNo[position] === key && ownOperator(route),
+  );
+}
+
+/** The letters to list, in alphabetical order: exactly those the key rule enables. */
+export function enabledLetters(
+  searchText: string,
+  allRoutes: readonly SearchableRoute[],
+  matching: readonly SearchableRoute[],
+  operatorOnly: boolean,
+): string[] {
+  return LETTER_KEYS.filter((letter) => enableKey(letter, searchText, allRoutes, matching, operatorOnly));
+}
+
+/** Width to height of every key cell; flatter in landscape and as the text grows. */
+export function keyAspectRatio(width: number, height: number, textScale: number): number {
+  if (width > height) return 3.0;
+  return Math.min(1.5, Math.max(1.0, 1.5 - 0.15 * textScale));
+}
