@@ -18,7 +18,7 @@ export interface SampleDatabases {
   /** Database file bytes by language index. */
   databases: Uint8Array[];
   /** Zip archive by language index, holding only "routelist{i}.db" at its top level. */
-  zips: Uint8Array[];
+  zips: Uint8Array<ArrayBuffer>[];
 }
 
 export const DEFAULT_SEED = 20240101;
@@ -37,7 +37,7 @@ export function databaseName(language: number): string {
 }
 
 /** A zip of the given entries, names as given (the sandbox also builds broken archives with it). */
-export function zipEntries(entries: Record<string, Uint8Array>): Uint8Array {
+export function zipEntries(entries: Record<string, Uint8Array>): Uint8Array<ArrayBuffer> {
   return zipSync(
     Object.fromEntries(Object.entries(entries).map(([name, bytes]) => [name, [bytes, { mtime: ZIP_TIME }]])),
     { level: 6 },

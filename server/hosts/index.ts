@@ -1,0 +1,16 @@
+// The one place where hosts get their endpoints. Every host of the app's host map has a router;
+// one without endpoints here answers 404 to everything (and still counts and takes faults).
+import type { Hono } from 'hono';
+import { settings } from '../../src/settings';
+import type { HostContext, SandboxEnv } from '../env';
+import { analyticsHost } from './analytics';
+import { mobileHost } from './mobile';
+
+export type HostEndpoints = (app: Hono<SandboxEnv>, ctx: HostContext) => void;
+
+export const HOST_ENDPOINTS: Record<string, HostEndpoints> = {
+  [settings.mobileHost]: mobileHost,
+  [new URL(settings.analyticsCollector).host]: analyticsHost,
+};
+
+export const SANDBOX_HOSTS: readonly string[] = Object.keys(settings.hostMap);

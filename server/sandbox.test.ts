@@ -1,0 +1,371 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import initSqlJs from 'sql.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { generateToken, getSyscodeCode } from '../src/platform/token_codes';
+import { sandboxPrefix, settings } from '../src/settings';
+import { startSandbox } from './sandbox';
+
+const MOBILE = settings.mobileHost;
+const ANALYTICS = new URL(settings.analyticsCollector).host;
+const DOWNLOAD = '/api6/getroutelist_download_v3.php';
+const APPID = '/admin/getappid.php';
+const APP_ID = 'Ab3dE5gH7jK9mN1pQ3sT';
+const SECRET = 'outside the build directory';
+
+let sandbox: { url: string; close(): Promise<void> };
+let root: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'sandbox-test-'));
+  mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
+  writeFileSync(join(root, 'dist', 'index.html'), '<!DOCTYPE html><title>app</title>');
+  writeFileSync(join(root, 'dist', 'assets', 'sql-wasm.wasm'), new Uint8Array([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(root, 'secret.txt'), SECRET);
+  sandbox = await startSandbox({ port: 0, distDir: join(root, 'dist') });
+});
+
+afterAll(async () => {
+  await sandbox.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(() => control('/reset'));
+
+async function control(path: string, body?: unknown): Promise<Response> {
+  return fetch(`${sandbox.url}/__control${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function fault(body: Record<string, unknown>): Promise<void> {
+  const res = await control('/fault', body);
+  expect(res.status).toBe(200);
+}
+
+const counts = async (): Promise<Record<string, number>> =>
+  (await fetch(`${sandbox.url}/__control/counts`)).json();
+
+const at = (host: string, path: string) => `${sandbox.url}${sandboxPrefix(host)}${path}`;
+
+/** The query as the app writes it: "?&" then the pairs, unescaped. */
+const query = (pairs: [string, string][]) => `?&${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`;
+
+function downloadUrl(language = 0, appid = APP_ID, change: Record<string, string | undefined> = {}): string {
+  const values: Record<string, string | undefined> = {
+    l: String(language),
+    p: 'iPhone',
+    syscode5: generateToken(appid, settings.perRequestConstant),
+    version: '4.4.1',
+    version2: '2',
+    tk: settings.accessToken,
+    appid,
+    ...change,
+  };
+  return at(
+    MOBILE,
+    DOWNLOAD + query(Object.entries(values).filter((e): e is [string, string] => e[1] !== undefined)),
+  );
+}
+
+function appIdUrl(change: Record<string, string> = {}): string {
+  const values = {
+    l: '0',
+    p: 'iPhone',
+    syscode5: getSyscodeCode(settings.initialConstant),
+    version: '4.4.1',
+    version2: '2',
+    appid: '(null)',
+    ...change,
+  };
+  return at(MOBILE, APPID + query(Object.entries(values)));
+}
+
+async function tablesOf(database: Uint8Array): Promise<string[]> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(database);
+  const names = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0].values.flat();
+  db.close();
+  return names as string[];
+}
+
+/** GET with the path sent exactly as written, which fetch would normalise. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(sandbox.url);
+  return new Promise((resolve, reject) => {
+    request({ hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('route database download', () => {
+  it.each([0, 1, 2])('answers language %i with a zip of its SQLite file', async (language) => {
+    const res = await fetch(downloadUrl(language));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/zip');
+    const entries = unzipSync(new Uint8Array(await res.arrayBuffer()));
+    expect(Object.keys(entries)).toEqual([`routelist${language}.db`]);
+    expect(await tablesOf(entries[`routelist${language}.db`])).toEqual([
+      'ROUTELIST',
+      'route',
+      'routestop',
+      'stop',
+    ]);
+  });
+
+  it('accepts the empty application ID of a first start', async () => {
+    expect((await fetch(downloadUrl(0, ''))).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a system code made for another ID',
+      { syscode5: generateToken('someone else', settings.perRequestConstant) },
+    ],
+    ['a system code made with another constant', { syscode5: generateToken(APP_ID, '1') }],
+    ['another access token', { tk: '0'.repeat(64) }],
+    ['another platform', { p: 'Android' }],
+    ['another version', { version: '4.4.0' }],
+    ['another version2', { version2: '3' }],
+    ['no application ID', { appid: undefined }],
+    ['an unknown language', { l: '3' }],
+  ])('refuses %s with a 403 page', async (_, change) => {
+    const res = await fetch(downloadUrl(0, APP_ID, change));
+    expect(res.status).toBe(403);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('<html');
+  });
+});
+
+describe('application ID', () => {
+  it('answers a new 20-character ID as plain text', async () => {
+    const [first, second] = await Promise.all([fetch(appIdUrl()), fetch(appIdUrl())]);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toMatch(/^text\/plain/);
+    const ids = [await first.text(), await second.text()];
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it.each([
+    [
+      'a per-request code instead of the system code',
+      { syscode5: generateToken('', settings.perRequestConstant) },
+    ],
+    ['an application ID other than (null)', { appid: APP_ID }],
+    ['a language other than 0', { l: '1' }],
+  ])('refuses %s with a 403 page', async (_, change) => {
+    const res = await fetch(appIdUrl(change));
+    expect(res.status).toBe(403);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+});
+
+describe('faults', () => {
+  const zipBytes = async (res: Response) => new Uint8Array(await res.arrayBuffer());
+
+  it.each([
+    ['unreachable', {}, downloadUrl, async (reply: Promise<Response>) => expect(reply).rejects.toThrow()],
+    [
+      'status',
+      { status: 503 },
+      downloadUrl,
+      async (reply: Promise<Response>) => {
+        const res = await reply;
+        expect([res.status, (await zipBytes(res)).length]).toEqual([503, 0]);
+      },
+    ],
+    [
+      'empty',
+      {},
+      downloadUrl,
+      async (reply: Promise<Response>) => {
+        const res = await reply;
+        expect([res.status, (await zipBytes(res)).length]).toEqual([200, 0]);
+      },
+    ],
+    [
+      'notzip',
+      {},
+      downloadUrl,
+      async (reply: Promise<Response>) => {
+        const bytes = await zipBytes(await reply);
+        expect(bytes.length).toBeGreaterThan(0);
+        expect(() => unzipSync(bytes)).toThrow();
+      },
+    ],
+    [
+      'traversal',
+      {},
+      downloadUrl,
+      async (reply: Promise<Response>) => {
+        const entries = unzipSync(await zipBytes(await reply));
+        expect(Object.keys(entries)).toEqual(['../evil.db', 'routelist0.db']);
+        expect(await tablesOf(entries['routelist0.db'])).toContain('route');
+      },
+    ],
+    [
+      'badrow',
+      {},
+      downloadUrl,
+      async (reply: Promise<Response>) => {
+        const SQL = await initSqlJs();
+        const db = new SQL.Database(unzipSync(await zipBytes(await reply))['routelist0.db']);
+        const types = db.exec('SELECT typeof(ROUTE_INDEX), COUNT(*) FROM route GROUP BY 1 ORDER BY 1')[0]
+          .values;
+        expect(types.map(([type]) => type)).toEqual(['integer', 'text']);
+        expect(types[1][1]).toBe(1);
+      },
+    ],
+    [
+      'shortid',
+      {},
+      appIdUrl,
+      async (reply: Promise<Response>) => {
+        expect(await (await reply).text()).toMatch(/^[A-Za-z0-9]{14}$/);
+      },
+    ],
+  ])('%s', async (kind, extra, url, check) => {
+    await fault({ host: MOBILE, kind, ...extra });
+    await check(fetch(url()));
+  });
+
+  it('delay holds the whole reply back until its time is up', async () => {
+    await fault({ host: MOBILE, path: APPID, kind: 'delay', ms: 1500 });
+    let settled = false;
+    const reply = fetch(appIdUrl()).finally(() => (settled = true));
+    await until(async () => (await counts())[`${MOBILE} ${APPID}`] === 1);
+    expect(settled).toBe(false);
+    expect(await (await reply).text()).toHaveLength(20);
+  });
+
+  it('slowbody sends the headers at once and the body later', async () => {
+    await fault({ host: MOBILE, kind: 'slowbody', ms: 1500 });
+    const res = await fetch(downloadUrl());
+    expect(res.status).toBe(200);
+    let bodyDone = false;
+    const body = res.arrayBuffer().finally(() => (bodyDone = true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(bodyDone).toBe(false);
+    expect(Object.keys(unzipSync(new Uint8Array(await body)))).toEqual(['routelist0.db']);
+  });
+
+  it('applies to its host and path prefix only, until cleared or reset', async () => {
+    await fault({ host: MOBILE, path: '/admin', kind: 'status', status: 500 });
+    expect((await fetch(appIdUrl())).status).toBe(500);
+    expect((await fetch(appIdUrl())).status).toBe(500);
+    expect((await fetch(downloadUrl())).status).toBe(200);
+    // A more specific path wins over the host-wide switch.
+    await fault({ host: MOBILE, kind: 'status', status: 502 });
+    expect((await fetch(appIdUrl())).status).toBe(500);
+    expect((await fetch(downloadUrl())).status).toBe(502);
+    await fault({ host: MOBILE, path: '/admin', kind: 'none' });
+    expect((await fetch(appIdUrl())).status).toBe(502);
+    await control('/reset');
+    expect((await fetch(appIdUrl())).status).toBe(200);
+  });
+
+  it('on one host leaves the others alone', async () => {
+    await fault({ host: ANALYTICS, kind: 'unreachable' });
+    expect((await fetch(downloadUrl())).status).toBe(200);
+    await expect(fetch(at(ANALYTICS, '/collect'), { method: 'POST', body: '{}' })).rejects.toThrow();
+  });
+
+  it.each([
+    ['an unknown host', { host: 'example.com', kind: 'empty' }],
+    ['an unknown kind', { host: MOBILE, kind: 'explode' }],
+    ['a path without a leading slash', { host: MOBILE, path: 'admin', kind: 'empty' }],
+    ['a delay without ms', { host: MOBILE, kind: 'delay' }],
+    ['a status outside 200-599', { host: MOBILE, kind: 'status', status: 99 }],
+    ['a body that is not JSON', 'kind=empty'],
+  ])('refuses %s', async (_, body) => {
+    expect((await control('/fault', body)).status).toBe(400);
+  });
+});
+
+describe('hosts and counts', () => {
+  it('gives every host of the host map a router whose unknown paths answer 404', async () => {
+    for (const host of Object.keys(settings.hostMap)) {
+      expect((await fetch(at(host, '/no-such-endpoint'))).status, host).toBe(404);
+    }
+    expect((await fetch(at('unknown.example', '/x'))).status).toBe(404);
+    const seen = await counts();
+    expect(Object.keys(seen).sort()).toEqual(
+      Object.keys(settings.hostMap)
+        .map((h) => `${h} /no-such-endpoint`)
+        .sort(),
+    );
+  });
+
+  it('counts every request a host answered, faulted ones included', async () => {
+    await fetch(downloadUrl(1));
+    await fetch(appIdUrl());
+    await fault({ host: MOBILE, path: APPID, kind: 'status', status: 500 });
+    await fetch(appIdUrl());
+    await fetch(at(MOBILE, '/nope'));
+    await fetch(at(ANALYTICS, '/collect'), { method: 'POST', body: '{"name":"x"}' });
+    await fetch(`${sandbox.url}/`);
+    expect(await counts()).toEqual({
+      [`${MOBILE} ${DOWNLOAD}`]: 1,
+      [`${MOBILE} ${APPID}`]: 2,
+      [`${MOBILE} /nope`]: 1,
+      [`${ANALYTICS} /collect`]: 1,
+    });
+    await control('/reset');
+    expect(await counts()).toEqual({});
+  });
+
+  it('keeps posted analytics bodies for the control API until reset', async () => {
+    const events = [{ name: 'screen_view', params: { screen: 'home_page' } }, { name: 'view_route_detail' }];
+    for (const e of events) {
+      const res = await fetch(at(ANALYTICS, '/collect'), { method: 'POST', body: JSON.stringify(e) });
+      expect(res.status).toBe(204);
+    }
+    expect((await fetch(at(ANALYTICS, '/collect'), { method: 'POST', body: 'not json' })).status).toBe(400);
+    expect(await (await fetch(`${sandbox.url}/__control/analytics`)).json()).toEqual(events);
+    await control('/reset');
+    expect(await (await fetch(`${sandbox.url}/__control/analytics`)).json()).toEqual([]);
+  });
+});
+
+describe('built app', () => {
+  it.each([
+    ['/', 'text/html'],
+    ['/index.html', 'text/html'],
+    ['/assets/sql-wasm.wasm', 'application/wasm'],
+  ])('serves %s as %s', async (path, type) => {
+    const res = await fetch(`${sandbox.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(new RegExp(`^${type}`));
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/..%5c..%5csecret.txt',
+    '/assets/..\\..\\secret.txt',
+  ])('never reads outside the build directory: %s', async (path) => {
+    const res = await rawGet(path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain(SECRET);
+  });
+});

@@ -1,0 +1,103 @@
+// Fault switches, request counts and collected analytics of one sandbox, shared by every host.
+
+export const FAULT_KINDS = [
+  'unreachable',
+  'delay',
+  'slowbody',
+  'status',
+  'empty',
+  'notzip',
+  'traversal',
+  'badrow',
+  'shortid',
+] as const;
+
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  host: string;
+  /** Path prefix below the host; absent means every path of the host. */
+  path?: string;
+  kind: FaultKind;
+  ms?: number;
+  status?: number;
+}
+
+export class SandboxState {
+  private faults: Fault[] = [];
+  private counts = new Map<string, number>();
+  private analytics: unknown[] = [];
+
+  /** Sets a fault, replacing one for the same host and path. */
+  setFault(fault: Fault): void {
+    this.clearFault(fault.host, fault.path);
+    this.faults.push(fault);
+  }
+
+  clearFault(host: string, path?: string): void {
+    this.faults = this.faults.filter((f) => f.host !== host || (f.path ?? '') !== (path ?? ''));
+  }
+
+  /** The fault for a request, the one with the longest matching path prefix winning. */
+  faultFor(host: string, path: string): Fault | undefined {
+    let best: Fault | undefined;
+    for (const f of this.faults) {
+      if (f.host !== host || !path.startsWith(f.path ?? '')) continue;
+      if (!best || (f.path ?? '').length > (best.path ?? '').length) best = f;
+    }
+    return best;
+  }
+
+  listFaults(): Fault[] {
+    return [...this.faults];
+  }
+
+  count(host: string, path: string): void {
+    const key = `${host} ${path}`;
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+  }
+
+  countsObject(): Record<string, number> {
+    return Object.fromEntries(this.counts);
+  }
+
+  addAnalytics(body: unknown): void {
+    this.analytics.push(body);
+  }
+
+  analyticsList(): unknown[] {
+    return [...this.analytics];
+  }
+
+  reset(): void {
+    this.faults = [];
+    this.counts.clear();
+    this.analytics = [];
+  }
+}
+
+/** Checks a fault as posted to the control API; gives the fault or the reason it was refused. */
+export function parseFault(
+  input: unknown,
+  hosts: readonly string[],
+): Fault | { clear: true; host: string; path?: string } | string {
+  if (typeof input !== 'object' || input === null) return 'body must be a JSON object';
+  const { host, path, kind, ms, status } = input as Record<string, unknown>;
+  if (typeof host !== 'string' || !hosts.includes(host)) return `unknown host: ${String(host)}`;
+  if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/')))
+    return 'path must start with "/"';
+  if (kind === 'none') return { clear: true, host, path };
+  if (!FAULT_KINDS.includes(kind as FaultKind)) return `kind must be one of none, ${FAULT_KINDS.join(', ')}`;
+  const fault: Fault = { host, kind: kind as FaultKind, ...(path === undefined ? {} : { path }) };
+  if (kind === 'delay' || kind === 'slowbody') {
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
+      return 'ms must be a number of milliseconds';
+    fault.ms = ms;
+  }
+  if (kind === 'status') {
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+      return 'status must be a whole number from 200 to 599';
+    fault.status = status;
+  }
+  return fault;
+}
