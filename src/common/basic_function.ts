@@ -1,5 +1,6 @@
 // The one facade of the app's shared static functions; each concern lives in its own module.
 import { openUrl } from './address';
+import { getArrivalTimeServerURL } from './arrival_time_server';
 import { setAnalyticsCurrentScreen } from './analytics_functions';
 import { getPosition, positionAvailable } from './location';
 import { fetchOperator, fetchOperatorColour } from './operator_table';
@@ -50,4 +51,5 @@ export const BasicFunction = {
   // location
   getPosition,
   positionAvailable,
+  getArrivalTimeServerURL,
 };
