@@ -1,0 +1,246 @@
+// One departure or notice of a stop, the dispatch that picks its source, and the operator's own ETA
+// query and reply format.
+import { differenceInMinutes, isValid, parse } from 'date-fns';
+import { getArrivalTimeServerURL } from '../common/arrival_time_server';
+import type { Locale } from '../common/locale';
+import { getLanguageIndex } from '../common/preference_functions';
+import { pickText, type TextContext } from '../common/text';
+import {
+  buildArrivalTimeItem,
+  buildArrivalTimeRow,
+  buildSpecialArrivalTimeItem,
+} from '../eta_display_widget';
+import { platform } from '../platform/current';
+import type { GenerateToken } from '../platform/types';
+import { settings } from '../settings';
+import { getGMB, getKMB, getMTR, getNLB, type OpenDataArrivalTime } from './open_data_arrival_time';
+
+export const BLACK = 0xff000000;
+
+export type SpecialType = '' | 'TEXT' | 'HTML' | 'DISABLED';
+
+/** What the dispatch needs of the asking screen: its localization and resolved locale. */
+export interface ArrivalTimeContext extends TextContext {
+  locale: Locale;
+}
+
+// Markers and separators of the operator's reply, matched exactly.
+const TEXT_MARKER = '|##|TEXT||';
+const HTML_MARKER = '|##|HTML||';
+const DISABLED_MARKER = '|##|DISABLED|';
+const RECORD_SEPARATOR = '|**|<br>';
+const FIELD_PREFIX_END = '|#####|';
+const FIELD_SEPARATOR = '|*|';
+const SUB_FIELD_SEPARATOR = '||';
+const WARNING_ICON = 'warning.png';
+const SERVER_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
+// The server appends a pointer to the timetable tab that the app already shows beside the notice.
+const TIMETABLE_SENTENCE: Record<string, string> = {
+  '1': 'Please refer to timetable.<br><br>Service hours of this route please refer to <a href="appload://timetable_tab">timetable</a>',
+  '2': '本路线的服务时间请参阅<a href="appload://timetable_tab">时间表</a>',
+};
+const TIMETABLE_SENTENCE_TRADITIONAL = '本路線的服務時間請參閱<a href="appload://timetable_tab">時間表</a>';
+
+/** A reply that claims to hold departures but breaks their format. */
+export class ArrivalTimeFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArrivalTimeFormatError';
+  }
+}
+
+function parseServerTime(text: string): Date {
+  const date = parse(text, SERVER_TIME_PATTERN, new Date());
+  if (!isValid(date))
+    throw new ArrivalTimeFormatError(`Time "${text}" does not match ${SERVER_TIME_PATTERN}`);
+  return date;
+}
+
+/** "FF" + the hex digits after "#", low 32 bits, as the server's colours are RRGGBB. */
+function parseColour(text: string): number {
+  const digits = 'FF' + text.replaceAll('#', '');
+  if (!/^[0-9a-f]+$/i.test(digits)) throw new ArrivalTimeFormatError(`Colour "${text}" is not hexadecimal`);
+  return Number(BigInt('0x' + digits) & 0xffffffffn);
+}
+
+function departureTime(timing: string[], showCountDown: boolean): string {
+  if (!showCountDown) {
+    if (timing[0].length < 16) throw new ArrivalTimeFormatError(`Time "${timing[0]}" is too short`);
+    return timing[0].substring(11, 16);
+  }
+  const minutes = differenceInMinutes(parseServerTime(timing[0]), parseServerTime(timing[2]));
+  return minutes < 1 ? '<1' : String(minutes);
+}
+
+function recordToArrivalTime(fields: string[], showCountDown: boolean): ArrivalTime {
+  let time = '';
+  let remarkText = '';
+  let isLive = false;
+  let isWarning = false;
+  if (fields[4] === WARNING_ICON) {
+    isWarning = true;
+  } else {
+    const timing = fields[1].split(SUB_FIELD_SEPARATOR);
+    if (timing.length < 5) throw new ArrivalTimeFormatError(`Timing "${fields[1]}" has too few sub-fields`);
+    if (timing.length >= 7 && timing[6] !== '') {
+      remarkText = timing[6];
+    } else {
+      remarkText = timing[4];
+      time = departureTime(timing, showCountDown);
+    }
+    isLive = timing[3] === 'Y';
+  }
+  const message = fields[2].split(SUB_FIELD_SEPARATOR);
+  const colour = message.length >= 2 && message[1].startsWith('#') ? parseColour(message[1]) : BLACK;
+  return new ArrivalTime(time, message[0], remarkText, '', isLive, isWarning, colour);
+}
+
+function notice(specialType: SpecialType, message: string, remarkText = ''): ArrivalTime {
+  return new ArrivalTime('-', message, remarkText, specialType, false, false, BLACK);
+}
+
+function after(text: string, marker: string): string {
+  return text.substring(text.indexOf(marker) + marker.length);
+}
+
+/** The language digit "0", "1" or "2" of the screen's locale. */
+function languageDigit(context: ArrivalTimeContext): string {
+  return String(getLanguageIndex(context.locale));
+}
+
+function scheduledText(context: TextContext): string {
+  return pickText(context, '未開出', '未开出', 'Scheduled');
+}
+
+export class ArrivalTime {
+  constructor(
+    public time: string,
+    public message: string,
+    public remarkText: string,
+    public specialType: SpecialType,
+    public isLive: boolean,
+    public isWarning: boolean,
+    /** ARGB */
+    public messageColor: number,
+  ) {}
+
+  /** The server's reply as records; throws ArrivalTimeFormatError on a broken departure record. */
+  static dataToArrivalTime(reply: string, showCountDown: boolean, language: string): ArrivalTime[] {
+    if (reply.includes(TEXT_MARKER)) return [notice('TEXT', after(reply, TEXT_MARKER))];
+    if (reply.includes(HTML_MARKER)) {
+      const sentence = TIMETABLE_SENTENCE[language] ?? TIMETABLE_SENTENCE_TRADITIONAL;
+      return [notice('HTML', after(reply, HTML_MARKER).replaceAll(sentence, ''))];
+    }
+    if (reply.includes(DISABLED_MARKER))
+      return [notice('DISABLED', '', reply.substring(reply.lastIndexOf('|') + 1))];
+
+    const result: ArrivalTime[] = [];
+    for (const piece of reply.split(RECORD_SEPARATOR)) {
+      // An empty piece (the trailing separator) or a foreign text such as an error page ends the list.
+      if (piece === '' || !piece.includes(FIELD_PREFIX_END)) break;
+      const fields = after(piece, FIELD_PREFIX_END).split(FIELD_SEPARATOR);
+      if (fields.length < 5) throw new ArrivalTimeFormatError(`Record "${piece}" has too few fields`);
+      result.push(recordToArrivalTime(fields, showCountDown));
+    }
+    return result;
+  }
+
+  /** One query to the ETA server the directory names; a failed exchange counts as the empty reply. */
+  static async getArrivalTime(
+    systemCode: string,
+    applicationID: string,
+    language: string,
+    stopId: string,
+    serviceNo: string,
+    rdv: string,
+    bound: string,
+    stopSeq: number,
+    showCountDown: boolean,
+  ): Promise<ArrivalTime[]> {
+    // Values go in unescaped: the server reads them raw, and they come from our own database.
+    const query =
+      `?mode=3eta&stopid=${stopId}&service_no=${serviceNo}&l=${language}&bound=${bound}` +
+      `&stopseq=${stopSeq}&rdv=${rdv}&syscode5=${systemCode}&isSimpApp=Y&appid=${applicationID}` +
+      `&version=1.0`;
+    let reply = '';
+    const host = await getArrivalTimeServerURL();
+    // A URL parser would quietly drop a stray line break from the host; such a host is not asked.
+    if (isPlainHost(host)) {
+      try {
+        const response = await platform().http.request({
+          method: 'GET',
+          url: `https://${host}/api6/getEta.php${query}`,
+        });
+        reply = response.text;
+      } catch {
+        reply = '';
+      }
+    }
+    return ArrivalTime.dataToArrivalTime(reply, showCountDown, language);
+  }
+
+  static getArrivalTimeFromOpenData(list: OpenDataArrivalTime[]): ArrivalTime[] {
+    return list.map((entry) => new ArrivalTime(entry.time, entry.remarkText, '', '', false, false, BLACK));
+  }
+
+  static getArrivalTimes = requestArrivalTimes;
+  static buildArrivalTimeRow = buildArrivalTimeRow;
+  static buildArrivalTimeItem = buildArrivalTimeItem;
+  static buildSpecialArrivalTimeItem = buildSpecialArrivalTimeItem;
+}
+
+function isPlainHost(host: string): boolean {
+  return /^[A-Za-z0-9.-]+(:\d+)?$/.test(host);
+}
+
+/**
+ * The arrival times of one route stop from the one source its company code names; any other
+ * code gives no times and asks nobody.
+ */
+export async function requestArrivalTimes(
+  companyCode: string,
+  stopId: string,
+  serviceNo: string,
+  bsaSeq: number,
+  name: string,
+  oriStopId: string,
+  bound: string,
+  rdv: string,
+  applicationID: string,
+  getToken: GenerateToken,
+  showCountDown: boolean,
+  context: ArrivalTimeContext,
+): Promise<ArrivalTime[]> {
+  const language = languageDigit(context);
+  const fromOpenData = ArrivalTime.getArrivalTimeFromOpenData;
+  switch (companyCode) {
+    case 'KVL': {
+      // The server expects a system code made for this very request.
+      const systemCode = getToken(applicationID, settings.perRequestConstant);
+      return ArrivalTime.getArrivalTime(
+        systemCode,
+        applicationID,
+        language,
+        stopId,
+        serviceNo,
+        rdv,
+        bound,
+        bsaSeq,
+        showCountDown,
+      );
+    }
+    case 'KMB':
+      return fromOpenData(await getKMB(serviceNo, oriStopId, name, bsaSeq, language, showCountDown));
+    case 'NLB':
+      return fromOpenData(await getNLB(oriStopId, name, language, scheduledText(context), showCountDown));
+    case 'MTR':
+      return fromOpenData(
+        await getMTR(serviceNo, oriStopId, language, showCountDown, scheduledText(context)),
+      );
+    case 'GMB':
+      return fromOpenData(await getGMB(bsaSeq, name, language, showCountDown));
+    default:
+      return [];
+  }
+}

@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHans } from '../l10n/app_localizations';
+import { installPlatform } from '../platform/current';
+import { createFakePlatform, textResponse, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { settings } from '../settings';
+import {
+  ArrivalTime,
+  ArrivalTimeFormatError,
+  BLACK,
+  requestArrivalTimes,
+  type ArrivalTimeContext,
+} from './arrival_time';
+import { getGMB, getKMB, getMTR, getNLB, OpenDataArrivalTime } from './open_data_arrival_time';
+
+vi.mock(import('./open_data_arrival_time'), async (original) => ({
+  ...(await original()),
+  getKMB: vi.fn(),
+  getGMB: vi.fn(),
+  getNLB: vi.fn(),
+  getMTR: vi.fn(),
+}));
+
+const DIRECTORY = `https://${settings.etaDirectoryHost}/admin/getserver.php`;
+const ETA_HOST = 'eta1.korvale.com';
+const RECORD =
+  'R|#####|0|*|2024-05-01 10:05:30||x||2024-05-01 10:00:00||Y||r|*|To Central||#0055B8|*|3|*|bus.png';
+
+let fake: FakePlatform;
+
+/** The directory answers `directory`; the ETA server answers `reply`, or the network is down. */
+function serve(directory: string | undefined, reply: string | undefined) {
+  const handler: FakeHandler = (request) => {
+    const answer = request.url === DIRECTORY ? directory : reply;
+    if (answer === undefined) throw new TypeError('Failed to fetch');
+    return textResponse(answer, request.url === DIRECTORY ? 200 : 500);
+  };
+  fake.http.handler = handler;
+}
+const urls = () => fake.http.requests.map((r) => `${r.method} ${r.url}`);
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+describe('getArrivalTime', () => {
+  const ask = (stopId = 'S1', serviceNo = '12A', rdv = '1', bound = 'O') =>
+    ArrivalTime.getArrivalTime('CODE', 'APPID', '2', stopId, serviceNo, rdv, bound, 7, true);
+
+  it('asks the directory, then the named host with the keys in their order, unescaped', async () => {
+    serve(ETA_HOST, RECORD);
+    const result = await ask('S 1&x', '12A+');
+    expect(urls()).toEqual([
+      `GET ${DIRECTORY}`,
+      `GET https://${ETA_HOST}/api6/getEta.php?mode=3eta&stopid=S 1&x&service_no=12A+&l=2&bound=O` +
+        '&stopseq=7&rdv=1&syscode5=CODE&isSimpApp=Y&appid=APPID&version=1.0',
+    ]);
+    // The reply's status is not looked at.
+    expect(result).toEqual([new ArrivalTime('5', 'To Central', 'r', '', true, false, 0xff0055b8)]);
+  });
+
+  it('keeps keys whose values are empty', async () => {
+    serve(ETA_HOST, '');
+    await ask('', '', '', '');
+    expect(fake.http.requests[1].url).toBe(
+      `https://${ETA_HOST}/api6/getEta.php?mode=3eta&stopid=&service_no=&l=2&bound=` +
+        '&stopseq=7&rdv=&syscode5=CODE&isSimpApp=Y&appid=APPID&version=1.0',
+    );
+  });
+
+  it.each`
+    why                                    | directory          | reply
+    ${'directory unreachable'}             | ${undefined}       | ${RECORD}
+    ${'directory reply without .com'}      | ${'eta1.korvale'}  | ${RECORD}
+    ${'directory reply with a line break'} | ${`${ETA_HOST}\n`} | ${RECORD}
+  `('$why: no query, no departures', async ({ directory, reply }) => {
+    serve(directory, reply);
+    expect(await ask()).toEqual([]);
+    expect(urls()).toEqual([`GET ${DIRECTORY}`]);
+  });
+
+  it.each`
+    why                  | reply
+    ${'ETA server down'} | ${undefined}
+    ${'an error page'}   | ${'<html><body>Forbidden</body></html>'}
+  `('$why: no departures', async ({ reply }) => {
+    serve(ETA_HOST, reply);
+    expect(await ask()).toEqual([]);
+    expect(fake.http.requests).toHaveLength(2);
+  });
+
+  it('fails on a reply that breaks the format', async () => {
+    serve(ETA_HOST, RECORD.replace('#0055B8', '#blue'));
+    await expect(ask()).rejects.toThrow(ArrivalTimeFormatError);
+  });
+});
+
+describe('requestArrivalTimes', () => {
+  const en: ArrivalTimeContext = { localizations: new AppLocalizationsEn(), locale: { languageCode: 'en' } };
+  const zhHans = {
+    localizations: new AppLocalizationsZhHans(),
+    locale: { languageCode: 'zh', scriptCode: 'Hans' },
+  };
+  const zh = { localizations: new AppLocalizationsZh(), locale: { languageCode: 'zh', scriptCode: 'Hant' } };
+  const getToken = vi.fn(
+    (appId: string, constant: string) => `T${getToken.mock.calls.length}-${appId}-${constant.length}`,
+  );
+  const request = (companyCode: string, context: ArrivalTimeContext = en, showCountDown = false) =>
+    requestArrivalTimes(
+      companyCode,
+      'S1',
+      '12A',
+      7,
+      'nm-O-1',
+      'ORI9',
+      'O',
+      '2',
+      'APPID',
+      getToken,
+      showCountDown,
+      context,
+    );
+
+  beforeEach(() => {
+    getToken.mockClear();
+    for (const f of [getKMB, getGMB, getNLB, getMTR]) vi.mocked(f).mockReset().mockResolvedValue([]);
+  });
+
+  it('makes a new system code for every operator request and sends it', async () => {
+    serve(ETA_HOST, RECORD);
+    await request('KVL', zhHans);
+    await request('KVL', zhHans);
+    expect(getToken.mock.calls).toEqual([
+      ['APPID', settings.perRequestConstant],
+      ['APPID', settings.perRequestConstant],
+    ]);
+    const queries = fake.http.requests.map((r) => r.url).filter((u) => u !== DIRECTORY);
+    expect(fake.http.requests).toHaveLength(4);
+    expect(queries.map((u) => /syscode5=([^&]*)/.exec(u)?.[1])).toEqual(['T1-APPID-54', 'T2-APPID-54']);
+    expect(queries[0]).toContain('?mode=3eta&stopid=S1&service_no=12A&l=2&bound=O&stopseq=7&rdv=2&');
+  });
+
+  it('gives the operator records as the server sent them', async () => {
+    serve(ETA_HOST, RECORD);
+    expect(await request('KVL', en, true)).toEqual([
+      new ArrivalTime('5', 'To Central', 'r', '', true, false, 0xff0055b8),
+    ]);
+  });
+
+  it.each`
+    code     | context   | fetcher   | args
+    ${'KMB'} | ${en}     | ${getKMB} | ${['12A', 'ORI9', 'nm-O-1', 7, '1', false]}
+    ${'NLB'} | ${zh}     | ${getNLB} | ${['ORI9', 'nm-O-1', '0', '未開出', false]}
+    ${'MTR'} | ${zhHans} | ${getMTR} | ${['12A', 'ORI9', '2', false, '未开出']}
+    ${'MTR'} | ${en}     | ${getMTR} | ${['12A', 'ORI9', '1', false, 'Scheduled']}
+    ${'GMB'} | ${en}     | ${getGMB} | ${[7, 'nm-O-1', '1', false]}
+  `(
+    '$code asks its open-data service only, in $context.locale.languageCode',
+    async ({ context, fetcher, code, args }) => {
+      vi.mocked(fetcher).mockResolvedValue([new OpenDataArrivalTime('3', 'Scheduled', 'O', '', 1, 7)]);
+      const result = await request(code, context);
+      expect(result).toEqual([new ArrivalTime('3', 'Scheduled', '', '', false, false, BLACK)]);
+      expect(vi.mocked(fetcher).mock.calls).toEqual([args]);
+      const others = [getKMB, getGMB, getNLB, getMTR].filter((f) => f !== fetcher);
+      for (const other of others) expect(other).not.toHaveBeenCalled();
+      expect([fake.http.requests.length, getToken.mock.calls.length]).toEqual([0, 0]);
+    },
+  );
+
+  it.each(['', 'kvl', 'CTB', 'KVL '])('company code %j gives an empty list and asks nobody', async (code) => {
+    serve(ETA_HOST, RECORD);
+    expect(await request(code)).toEqual([]);
+    expect([fake.http.requests.length, getToken.mock.calls.length]).toEqual([0, 0]);
+    for (const f of [getKMB, getGMB, getNLB, getMTR]) expect(f).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,142 @@
+import { screen } from '@testing-library/react';
+import { useBuildContext } from './common/build_context';
+import { ArrivalTime, BLACK } from './data/arrival_time';
+import { installPlatform } from './platform/current';
+import { createFakePlatform } from './platform/fake';
+import { renderInShell } from './test_utils';
+
+const WHITE = 0xffffffff;
+const GREY = 0xfff2f2f2;
+
+function Row(props: { times: ArrivalTime[]; countdown?: boolean; bookmark?: boolean; colour?: number }) {
+  const context = useBuildContext();
+  const { times, countdown = false, bookmark = false, colour = WHITE } = props;
+  return (
+    <div data-testid="row">
+      {ArrivalTime.buildArrivalTimeRow(context, times, colour, bookmark, countdown)}
+    </div>
+  );
+}
+
+const departure = (time: string, message = 'To Central', more: Partial<ArrivalTime> = {}) =>
+  Object.assign(new ArrivalTime(time, message, '', '', false, false, BLACK), more);
+const notice = (specialType: ArrivalTime['specialType'], message = '', remarkText = '') =>
+  new ArrivalTime('-', message, remarkText, specialType, false, false, BLACK);
+
+const cells = () => screen.queryAllByRole('group');
+const label = (cell: HTMLElement) => cell.getAttribute('aria-label');
+
+beforeEach(() => {
+  installPlatform(createFakePlatform());
+});
+
+describe('departure row', () => {
+  it('shows one large "-" without frame, background or spoken hint for an empty list', () => {
+    renderInShell(<Row times={[]} countdown colour={GREY} />);
+    const [cell, ...rest] = cells();
+    expect(rest).toEqual([]);
+    expect(cell.textContent).toBe('-');
+    expect(label(cell)).toBe('');
+    expect(cell.style.background).toBe('transparent');
+    // Countdown is off for the placeholder: no unit word.
+    expect(cell).not.toHaveTextContent('Min');
+  });
+
+  it('shows the first three of five departures, sized by position', () => {
+    renderInShell(<Row times={['1', '2', '3', '4', '5'].map((t) => departure(t))} colour={GREY} />);
+    const shown = cells();
+    expect(shown.map((c) => c.querySelector('span')?.textContent)).toEqual(['1', '2', '3']);
+    const width = Math.min(window.innerWidth, 480);
+    expect(shown.map((c) => [c.style.maxWidth, c.style.width])).toEqual([
+      [`${width * 0.37}px`, ''],
+      ['', `${width * 0.24}px`],
+      ['', `${width * 0.24}px`],
+    ]);
+    expect(shown.every((c) => c.style.background === 'rgb(242, 242, 242)')).toBe(true);
+  });
+
+  it.each`
+    bookmark | isLive   | src                            | visibility
+    ${false} | ${true}  | ${'assets/live_time.png'}      | ${'visible'}
+    ${true}  | ${true}  | ${'assets/live_time_grey.png'} | ${'visible'}
+    ${false} | ${false} | ${'assets/live_time.png'}      | ${'hidden'}
+  `('live picture: bookmark form $bookmark, live $isLive', ({ bookmark, isLive, src, visibility }) => {
+    renderInShell(<Row times={[departure('5', 'A', { isLive })]} bookmark={bookmark} />);
+    const picture = cells()[0].querySelector('img')!;
+    expect([picture.getAttribute('src'), picture.style.visibility]).toEqual([src, visibility]);
+  });
+
+  it('shows a warning as the red sign, 48 in the first cell and 40 after, without a unit word', () => {
+    const warning = departure('', 'Suspended', { isWarning: true, messageColor: 0xffff0000 });
+    renderInShell(<Row times={[warning, warning]} countdown />);
+    const signs = screen.getAllByTestId('warning');
+    expect(signs.map((s) => [s.getAttribute('width'), s.getAttribute('stroke')])).toEqual([
+      ['48', 'red'],
+      ['40', 'red'],
+    ]);
+    expect(screen.getByTestId('row')).not.toHaveTextContent('Min');
+    expect(screen.getAllByText('Suspended')[0]).toHaveStyle({ color: 'rgb(255, 0, 0)' });
+  });
+
+  it('shows the unit word only in countdown with a time, and the remark only when there is one', () => {
+    const times = [
+      departure('5', 'A', { remarkText: 'Delayed' }),
+      departure('', 'B', { remarkText: 'Last bus' }),
+    ];
+    const { unmount } = renderInShell(<Row times={times} countdown />, 'zh-HK');
+    const [first, second] = cells();
+    expect(first.textContent).toBe('5分鐘DelayedA');
+    expect(second.textContent).toBe('Last busB');
+    unmount();
+    renderInShell(<Row times={[departure('10:05', 'A')]} />);
+    expect(cells()[0].textContent).toBe('10:05A');
+  });
+});
+
+describe('spoken hints', () => {
+  const live = departure('20:19', 'To Central', { isLive: true });
+  it.each`
+    locale     | times                                                                | countdown | hints
+    ${'en'}    | ${[live]}                                                            | ${false}  | ${['First departure, Live time, 20:19, To Central']}
+    ${'en'}    | ${[live, departure('5', 'B', { remarkText: 'Full' })]}               | ${true}   | ${['First departure, Live time, 20:19Min, To Central', 'Second departure, 5Min, Full, B']}
+    ${'en'}    | ${[departure('', 'Dest', { isLive: true, remarkText: 'Last bus' })]} | ${true}   | ${['First departure, Last bus, Dest']}
+    ${'en'}    | ${[departure('', 'Suspended', { isWarning: true })]}                 | ${true}   | ${['First departure, Suspended']}
+    ${'zh-HK'} | ${[departure('1', ''), departure('2', ''), live]}                    | ${true}   | ${['第一班, 1分鐘, ', '第二班, 2分鐘, ', '第三班, 實時, 20:19分鐘, To Central']}
+    ${'zh-CN'} | ${[live]}                                                            | ${true}   | ${['第一班, 实时, 20:19分钟, To Central']}
+  `('$locale: $hints', ({ locale, times, countdown, hints }) => {
+    renderInShell(<Row times={times} countdown={countdown} />, locale);
+    expect(cells().map(label)).toEqual(hints);
+  });
+});
+
+describe('notices', () => {
+  it.each`
+    locale     | text
+    ${'en'}    | ${'Estimated arrival time is not available for this route, please read timetable for departure information'}
+    ${'zh-HK'} | ${'本路線未有提供實時抵站時間查詢服務，請參閱時間表了解班次資料'}
+    ${'zh-CN'} | ${'本路线未有提供实时抵站时间查询服务，请参阅时间表了解班次资料'}
+  `('DISABLED shows only the fixed text in $locale', ({ locale, text }) => {
+    renderInShell(<Row times={[notice('DISABLED', '', 'server text'), departure('5')]} />, locale);
+    expect(screen.getByTestId('row').textContent).toBe(text);
+  });
+
+  it('shows a TEXT notice as its plain text, markup and all', () => {
+    renderInShell(<Row times={[notice('TEXT', '<b>No service</b> today')]} />);
+    expect(screen.getByTestId('row').textContent).toBe('<b>No service</b> today');
+    expect(cells()).toEqual([]);
+  });
+
+  it('shows an HTML notice in a sandbox that allows scripts but not our origin', () => {
+    renderInShell(<Row times={[notice('HTML', '<p>Hi</p>')]} />);
+    const frame = screen.getByTestId('row').querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(frame.getAttribute('srcdoc')).toBe(
+      '<head><meta name="viewport" content="width=device-width, initial-scale=1"></head><p>Hi</p>',
+    );
+  });
+
+  it('shows "-" for a notice type it does not know', () => {
+    renderInShell(<Row times={[notice('OTHER' as ArrivalTime['specialType'], 'x')]} />);
+    expect(screen.getByTestId('row').textContent).toBe('-');
+  });
+});

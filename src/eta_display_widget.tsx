@@ -1,0 +1,175 @@
+// The row of up to three departures of a stop, or the notice that replaces them. The same row
+// serves a stop's panel and every bookmark; they differ in cell colour and live-time picture.
+import type { CSSProperties, ReactNode } from 'react';
+import { Fragment } from 'react';
+import { TriangleAlert } from 'lucide-react';
+import type { BuildContext } from './common/build_context';
+import { argbToCss } from './common/colours';
+import { pickText, type TextContext } from './common/text';
+import type { ArrivalTime } from './data/arrival_time';
+import styles from './eta_display_widget.module.css';
+
+export type EtaDisplayContext = Pick<BuildContext, 'localizations' | 'screen'>;
+
+export const LIVE_TIME_ASSET = 'assets/live_time.png';
+export const LIVE_TIME_GREY_ASSET = 'assets/live_time_grey.png';
+
+/** Only the first three departures are shown. */
+const MAX_CELLS = 3;
+
+const ordinalWord = (context: TextContext, index: number): string =>
+  [
+    pickText(context, '第一班', '第一班', 'First departure'),
+    pickText(context, '第二班', '第二班', 'Second departure'),
+    pickText(context, '第三班', '第三班', 'Third departure'),
+  ][index] ?? '';
+const liveWord = (context: TextContext) => pickText(context, '實時', '实时', 'Live time');
+const unitWord = (context: TextContext) => pickText(context, '分鐘', '分钟', 'Min');
+const notOfferedText = (context: TextContext) =>
+  pickText(
+    context,
+    '本路線未有提供實時抵站時間查詢服務，請參閱時間表了解班次資料',
+    '本路线未有提供实时抵站时间查询服务，请参阅时间表了解班次资料',
+    'Estimated arrival time is not available for this route, please read timetable for departure information',
+  );
+
+const HTML_HEAD = '<head><meta name="viewport" content="width=device-width, initial-scale=1"></head>';
+
+/** What a screen reader says for a cell in place of its texts. */
+export function spokenHint(
+  context: TextContext,
+  arrivalTime: ArrivalTime,
+  showCountDown: boolean,
+  index: number,
+): string {
+  const { time, isLive, remarkText, message } = arrivalTime;
+  if (time === '-') return '';
+  const parts = [ordinalWord(context, index)];
+  if (time !== '') {
+    if (isLive) parts.push(liveWord(context));
+    parts.push(showCountDown ? time + unitWord(context) : time);
+  }
+  if (remarkText !== '') parts.push(remarkText);
+  parts.push(message);
+  return parts.join(', ');
+}
+
+function cellFrame(context: EtaDisplayContext, index: number, cellColour: number, placeholder: boolean) {
+  const width = context.screen.width;
+  const style: CSSProperties = {
+    background: placeholder ? 'transparent' : argbToCss(cellColour),
+    ...(index === 0 ? { maxWidth: width * 0.37 } : { width: width * 0.24 }),
+  };
+  const className = [
+    styles.cell,
+    index === 0 ? styles.first : index === 1 ? styles.second : styles.third,
+    placeholder ? styles.placeholder : '',
+  ].join(' ');
+  return { style, className };
+}
+
+/** One departure cell; `index` 0 is the first and larger one. */
+export function buildArrivalTimeItem(
+  context: EtaDisplayContext,
+  arrivalTime: ArrivalTime,
+  showCountDown: boolean,
+  cellColour: number,
+  bookmarkForm: boolean,
+  index: number,
+): ReactNode {
+  const { time, remarkText, message, isLive, isWarning, messageColor } = arrivalTime;
+  const first = index === 0;
+  const { style, className } = cellFrame(context, index, cellColour, time === '-');
+  const textSize = first ? styles.smallFirst : styles.smallOther;
+  return (
+    <div
+      className={className}
+      style={style}
+      role="group"
+      aria-label={spokenHint(context, arrivalTime, showCountDown, index)}
+    >
+      <div className={styles.content} aria-hidden="true">
+        <img
+          className={styles.live}
+          src={bookmarkForm ? LIVE_TIME_GREY_ASSET : LIVE_TIME_ASSET}
+          alt=""
+          // Hidden, not removed, so the cells of a row line up.
+          style={{ visibility: isLive ? 'visible' : 'hidden' }}
+        />
+        {isWarning ? (
+          <TriangleAlert
+            className={styles.warning}
+            size={first ? 48 : 40}
+            color="red"
+            data-testid="warning"
+          />
+        ) : (
+          <span className={`${styles.time} ${first ? styles.timeFirst : styles.timeOther}`}>{time}</span>
+        )}
+        {showCountDown && time !== '' && <span>{unitWord(context)}</span>}
+        {remarkText !== '' && <span className={`${styles.remark} ${textSize}`}>{remarkText}</span>}
+        <span className={`${styles.message} ${textSize}`} style={{ color: argbToCss(messageColor) }}>
+          {message}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The notice that stands for the whole reply. */
+export function buildSpecialArrivalTimeItem(context: EtaDisplayContext, arrivalTime: ArrivalTime): ReactNode {
+  switch (arrivalTime.specialType) {
+    case 'HTML':
+      // Server HTML: its scripts may run, but never with the app's origin.
+      return (
+        <iframe
+          className={styles.html}
+          sandbox="allow-scripts"
+          srcDoc={HTML_HEAD + arrivalTime.message}
+          style={{ maxWidth: context.screen.width * 0.95, height: context.screen.height * 0.15 }}
+        />
+      );
+    case 'TEXT':
+      return <div className={styles.textNotice}>{arrivalTime.message}</div>;
+    case 'DISABLED':
+      return <div>{notOfferedText(context)}</div>;
+    default:
+      return <div>-</div>;
+  }
+}
+
+/** The departures of a list, its notice, or a large "-" when there is nothing to show. */
+export function buildArrivalTimeRow(
+  context: EtaDisplayContext,
+  arrivalTimes: ArrivalTime[],
+  cellColour: number,
+  bookmarkForm: boolean,
+  showCountDown: boolean,
+): ReactNode {
+  if (arrivalTimes.length === 0) {
+    const placeholder: ArrivalTime = {
+      time: '-',
+      message: '',
+      remarkText: '',
+      specialType: '',
+      isLive: false,
+      isWarning: false,
+      messageColor: cellColour,
+    };
+    return (
+      <div className={styles.row}>
+        {buildArrivalTimeItem(context, placeholder, false, cellColour, bookmarkForm, 0)}
+      </div>
+    );
+  }
+  if (arrivalTimes[0].specialType !== '') return buildSpecialArrivalTimeItem(context, arrivalTimes[0]);
+  return (
+    <div className={styles.row}>
+      {arrivalTimes.slice(0, MAX_CELLS).map((arrivalTime, index) => (
+        <Fragment key={index}>
+          {buildArrivalTimeItem(context, arrivalTime, showCountDown, cellColour, bookmarkForm, index)}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
