@@ -4,6 +4,13 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   base: './',
+  // `npm run dev` answers the host map's paths through a sandbox run beside it (`npm run sandbox`).
+  server: {
+    proxy: {
+      '/sandbox': `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`,
+      '/__control': `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`,
+    },
+  },
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,

@@ -79,10 +79,7 @@ export class Route {
   /** Unpacks each index entry; an entry with fewer than 12 fields fails the whole list. */
   static getRouteFromRouteList(list: RouteList[]): Route[] {
     return list.map(({ destLocation }) => {
-      const p = destLocation.split('||');
-      if (p.length < INDEX_POSITIONS) {
-        throw new RangeError(`Route index entry has ${p.length} fields, needs ${INDEX_POSITIONS}`);
-      }
+      const p = indexFields(destLocation);
       return new Route(
         p[0],
         p[1],
@@ -210,6 +207,30 @@ function routeFromRow(row: Row): Route {
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
 /** Index fields are decimal digits; anything else, the empty field included, counts as 0. */
+// Fields of an index entry that become part of a Route.
+const USED_POSITIONS = [true, true, false, false, true, true, true, false, true, true, false, true];
+
+/**
+ * The fields of an index entry as splitting at every "||" gives them, cutting only the ones that
+ * are used: this runs for thousands of entries before the first screen.
+ */
+function indexFields(entry: string): string[] {
+  const fields = new Array<string>(INDEX_POSITIONS);
+  let start = 0;
+  for (let i = 0; i < INDEX_POSITIONS; i++) {
+    let end = entry.indexOf('||', start);
+    if (end < 0) {
+      if (i < INDEX_POSITIONS - 1) {
+        throw new RangeError(`Route index entry has ${i + 1} fields, needs ${INDEX_POSITIONS}`);
+      }
+      end = entry.length;
+    }
+    if (USED_POSITIONS[i]) fields[i] = entry.slice(start, end);
+    start = end + 2;
+  }
+  return fields;
+}
+
 function wholeNumber(text: string): number {
   const trimmed = text.trim();
   if (!WHOLE_NUMBER.test(trimmed)) return 0;
