@@ -1,0 +1,111 @@
+// The routes that match the typed text. Only the entries on screen are drawn: the whole index
+// can hold thousands of routes and the list is redrawn after every key.
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext } from './common/build_context';
+import type { Route } from './data/route';
+import styles from './route_result_list.module.css';
+
+/** A typical entry: operator label and route number, one line of destination. */
+const ESTIMATED_ENTRY_HEIGHT = 86;
+const ENTRY_GAP = 6;
+const OVERSCAN = 6;
+
+export interface RouteResultListProps {
+  routes: readonly Route[];
+  /** Where the list stood when it was last on screen. */
+  savedOffset: number;
+  /** False while a pushed screen hides the page: the browser then forgets the position. */
+  visible: boolean;
+  onScrolled(offset: number): void;
+  onOpen(route: Route): void;
+}
+
+export function RouteResultList({ routes, savedOffset, visible, onScrolled, onOpen }: RouteResultListProps) {
+  const context = useBuildContext();
+  const scroller = useRef<HTMLDivElement>(null);
+  const screenHeight = context.screen.height;
+
+  // Declared before the virtualizer, so that on mount it starts from the restored offset.
+  useLayoutEffect(() => {
+    if (visible && scroller.current) scroller.current.scrollTop = savedOffset;
+    // Only when the list comes on screen: while shown it keeps its own position.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  const virtualizer = useVirtualizer({
+    count: routes.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ENTRY_HEIGHT,
+    gap: ENTRY_GAP,
+    paddingStart: ENTRY_GAP,
+    paddingEnd: ENTRY_GAP,
+    overscan: OVERSCAN,
+    initialOffset: savedOffset,
+    // While the page lies hidden under a pushed screen (or before any layout) the list has no
+    // height; draw a screenful rather than nothing, and keep the sizes measured on screen.
+    observeElementRect: (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) =>
+      observeElementRect(instance, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width, height: screenHeight }),
+      ),
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(index) ?? ESTIMATED_ENTRY_HEIGHT;
+    },
+  });
+
+  const open = (route: Route) => onOpen(route);
+  const onKeyDown = (event: KeyboardEvent, route: Route) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open(route);
+    }
+  };
+
+  return (
+    <div ref={scroller} className={styles.list} onScroll={(e) => onScrolled(e.currentTarget.scrollTop)}>
+      <div className={styles.content} role="list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const route = routes[item.index];
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              aria-setsize={routes.length}
+              aria-posinset={item.index + 1}
+              className={styles.slot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <div
+                role="button"
+                tabIndex={0}
+                className={styles.entry}
+                onClick={() => open(route)}
+                onKeyDown={(e) => onKeyDown(e, route)}
+              >
+                {BasicFunction.buildHomePageDataItem(
+                  context,
+                  route.companyCode,
+                  route.serviceNo,
+                  route.webDestin,
+                  '',
+                )}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

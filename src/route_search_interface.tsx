@@ -1,0 +1,212 @@
+// The route search tab: filter, search field and keyboard switch above the result list and the
+// on-screen keyboard. Its state lives in the home page, so it survives tab switches.
+import { useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import { Funnel, FunnelX, Keyboard, KeyboardOff, X } from 'lucide-react';
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext, useMounted } from './common/build_context';
+import { EntryContext } from './common/navigator';
+import type { Bookmark } from './data/bookmark';
+import type { Route } from './data/route';
+import type { Analytics, GenerateToken, Preferences, SqliteDatabase } from './platform/types';
+import { RouteInfoPage } from './route_info_page';
+import { RouteResultList } from './route_result_list';
+import { RouteSearchKeyboard } from './route_search_keyboard';
+import {
+  BACKSPACE_KEY,
+  enableKey,
+  enabledLetters,
+  keyAspectRatio,
+  matchingRoutes,
+  RESET_KEY,
+} from './route_search_keys';
+import styles from './route_search_interface.module.css';
+
+export interface RouteSearchState {
+  searchText: string;
+  operatorOnly: boolean;
+  keyboardHidden: boolean;
+}
+
+export interface SearchScrollPositions {
+  routeList: number;
+  letterKeys: number;
+  digitKeys: number;
+}
+
+export interface RouteSearchInterfaceProps extends RouteSearchState {
+  allRoutes: Route[];
+  /** The home page applies it and redraws. */
+  onStateChange(patch: Partial<RouteSearchState>): void;
+  /** Owned by the home page: read when the tab appears, written as the lists scroll. */
+  scrollPositions: SearchScrollPositions;
+  sysCode: string;
+  applicationID: string;
+  bookmarks: Bookmark[];
+  database: SqliteDatabase;
+  preferences: Preferences;
+  analytics: Analytics;
+  getToken: GenerateToken;
+  /** The home page redraws, reading the bookmarks again. */
+  onRouteInfoClosed(): void;
+}
+
+/** The system's text scale, as the root font size against the browser's 16 px. */
+function textScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+/** The positions belong to the home page, which keeps them while the tab comes and goes. */
+function remember(positions: SearchScrollPositions, which: keyof SearchScrollPositions, offset: number) {
+  positions[which] = offset;
+}
+
+export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
+  const { searchText, operatorOnly, keyboardHidden, allRoutes, onStateChange, scrollPositions } = props;
+  const context = useBuildContext();
+  const pick = (traditional: string, simplified: string, english: string) =>
+    BasicFunction.pickText(context, traditional, simplified, english);
+  const mounted = useMounted();
+  const { isTop } = useContext(EntryContext);
+  const onTop = useRef(isTop);
+  // Before any scroll event of the hidden page could be taken for the passenger's.
+  useLayoutEffect(() => {
+    onTop.current = isTop;
+  }, [isTop]);
+  const record = (which: keyof SearchScrollPositions, offset: number) => {
+    if (onTop.current) remember(scrollPositions, which, offset);
+  };
+
+  // The list comes first: the key rule reads it.
+  const matching = useMemo(
+    () => matchingRoutes(allRoutes, searchText, operatorOnly),
+    [allRoutes, searchText, operatorOnly],
+  );
+  const letters = useMemo(
+    () => enabledLetters(searchText, allRoutes, matching, operatorOnly),
+    [searchText, allRoutes, matching, operatorOnly],
+  );
+  const { width, height } = context.screen;
+  const aspectRatio = useMemo(() => keyAspectRatio(width, height, textScale()), [width, height]);
+
+  const onKey = (key: string) => {
+    if (key === RESET_KEY) onStateChange({ searchText: '' });
+    else if (key === BACKSPACE_KEY) onStateChange({ searchText: searchText.slice(0, -1) });
+    else onStateChange({ searchText: searchText + key });
+  };
+
+  // Set from the push until the page closes: a second tap must not open a second page.
+  const routePageOpen = useRef(false);
+  const openRoute = async (route: Route) => {
+    try {
+      await route.sendAnalyticsEvent(props.analytics);
+    } catch {
+      // The view was not recorded, so the route is not opened.
+      return;
+    }
+    if (!mounted() || !onTop.current || routePageOpen.current) return;
+    routePageOpen.current = true;
+    await context.navigator.push(
+      <RouteInfoPage
+        sysCode={props.sysCode}
+        applicationID={props.applicationID}
+        operatorName={BasicFunction.fetchOperator(route.companyCode, context)}
+        route={route}
+        bookmarks={props.bookmarks}
+        database={props.database}
+        preferences={props.preferences}
+        getToken={props.getToken}
+      />,
+    );
+    routePageOpen.current = false;
+    props.onRouteInfoClosed();
+  };
+
+  const FilterIcon = operatorOnly ? Funnel : FunnelX;
+  const KeyboardIcon = keyboardHidden ? Keyboard : KeyboardOff;
+  const empty = searchText === '';
+
+  return (
+    <div className={styles.tab}>
+      <div className={styles.topRow}>
+        <button
+          type="button"
+          className={styles.filter}
+          aria-label={
+            operatorOnly
+              ? pick('搜尋', '搜索', 'Search') + pick('所有', '所有', 'All') + pick('路線', '路线', 'Route')
+              : pick('只顯示', '只显示', 'Only') + pick('卓程', '卓程', 'KVL') + pick('路線', '路线', 'Route')
+          }
+          onClick={() => onStateChange({ operatorOnly: !operatorOnly })}
+        >
+          <FilterIcon size={20} aria-hidden="true" />
+          <span>{operatorOnly ? pick('卓程', '卓程', 'KVL') : pick('所有', '所有', 'All')}</span>
+        </button>
+        <div
+          className={styles.field}
+          onClick={() => {
+            if (keyboardHidden) onStateChange({ keyboardHidden: false });
+          }}
+        >
+          <input
+            className={styles.fieldText}
+            type="text"
+            role="searchbox"
+            readOnly
+            aria-readonly="true"
+            inputMode="none"
+            autoComplete="off"
+            value={searchText}
+            placeholder={pick('輸入號碼', '输入号码', 'Enter Route')}
+            aria-label={pick('輸入號碼', '输入号码', 'Enter Route')}
+          />
+          <button
+            type="button"
+            className={styles.clear}
+            style={{ visibility: empty ? 'hidden' : 'visible' }}
+            disabled={empty}
+            title={pick('重設', '重设', 'Reset')}
+            aria-label={pick('重設', '重设', 'Reset')}
+            onClick={(e) => {
+              e.stopPropagation();
+              onStateChange({ searchText: '' });
+            }}
+          >
+            <X size={20} aria-hidden="true" />
+          </button>
+        </div>
+        <button
+          type="button"
+          className={styles.keyboardSwitch}
+          aria-label={
+            keyboardHidden
+              ? pick('開啟鍵盤', '开启键盘', 'Open Keyboard')
+              : pick('收起鍵盤', '收起键盘', 'Hide Keyboard')
+          }
+          onClick={() => onStateChange({ keyboardHidden: !keyboardHidden })}
+        >
+          <KeyboardIcon size={28} aria-hidden="true" />
+        </button>
+      </div>
+      <RouteResultList
+        routes={matching}
+        savedOffset={scrollPositions.routeList}
+        visible={isTop}
+        onScrolled={(offset) => record('routeList', offset)}
+        onOpen={(route) => void openRoute(route)}
+      />
+      {!keyboardHidden && (
+        <RouteSearchKeyboard
+          searchText={searchText}
+          digitEnabled={(digit) => enableKey(digit, searchText, allRoutes, matching, operatorOnly)}
+          letters={letters}
+          aspectRatio={aspectRatio}
+          onKey={onKey}
+          savedOffsets={scrollPositions}
+          visible={isTop}
+          onScrolled={record}
+        />
+      )}
+    </div>
+  );
+}
