@@ -9,7 +9,6 @@ import type { LanguageIndex } from './common/preference_functions';
 import { DatabaseHandler } from './data/database_handler';
 import { Route } from './data/route';
 import { RouteList } from './data/route_list';
-import { HomePage } from './home_page';
 import type {
   Analytics,
   GenerateToken,
@@ -56,6 +55,8 @@ export function LoadingPage(props: LoadingPageProps) {
 
   useEffect(() => {
     const page = data.current;
+    // The home page's code loads while the start-up tasks run.
+    const homePage = import('./home_page');
     const { preferences, languageIndex, getToken, analytics } = props;
 
     const applicationIDTask = async () => {
@@ -102,23 +103,26 @@ export function LoadingPage(props: LoadingPageProps) {
       BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page');
       const database = page.database as SqliteDatabase;
       // Hand over after this frame is drawn; the initialising screen stays until then.
-      requestAnimationFrame(() => {
-        if (!mounted()) return;
-        contextRef.current.navigator.resetTo(
-          <HomePage
-            languageIndex={languageIndex}
-            sysCode={page.sysCode}
-            applicationID={page.applicationID}
-            appVersion={props.packageInfo.version}
-            downloadFailed={!page.downloadResult}
-            routes={page.routes}
-            database={database}
-            preferences={preferences}
-            analytics={analytics}
-            getToken={getToken}
-          />,
-        );
-      });
+      void Promise.all([homePage, new Promise((resolve) => requestAnimationFrame(resolve))]).then(
+        ([{ HomePage }]) => {
+          if (!mounted()) return;
+          contextRef.current.navigator.resetTo(
+            <HomePage
+              languageIndex={languageIndex}
+              sysCode={page.sysCode}
+              applicationID={page.applicationID}
+              appVersion={props.packageInfo.version}
+              downloadFailed={!page.downloadResult}
+              routes={page.routes}
+              database={database}
+              preferences={preferences}
+              analytics={analytics}
+              getToken={getToken}
+            />,
+          );
+        },
+        (error: unknown) => mounted() && setPhase({ kind: 'failed', text: errorText(error) }),
+      );
     });
     // Each attempt runs once on the page's props as they were when it started.
     // eslint-disable-next-line react-hooks/exhaustive-deps

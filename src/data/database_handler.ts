@@ -1,6 +1,6 @@
 // The route database: where its files live, when it is due, how it is downloaded and opened.
 import { format } from 'date-fns';
-import { unzip, type Unzipped } from 'fflate';
+import type { Unzipped } from 'fflate';
 import { platform } from '../platform/current';
 import type { GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
 import { settings } from '../settings';
@@ -33,9 +33,13 @@ export function safeEntrySteps(name: string): string[] | null {
 
 function decodeArchive(bytes: Uint8Array): Promise<Unzipped> {
   // fflate's async unzip inflates large entries in a worker, off the UI thread.
-  return new Promise((resolve, reject) => {
-    unzip(bytes, (error, entries) => (error ? reject(error) : resolve(entries)));
-  });
+  // Loaded when first needed: it is not part of the first screen.
+  return import('fflate').then(
+    ({ unzip }) =>
+      new Promise((resolve, reject) => {
+        unzip(bytes, (error, entries) => (error ? reject(error) : resolve(entries)));
+      }),
+  );
 }
 
 /**

@@ -1,12 +1,15 @@
 // SQLite through sql.js: the same engine in the browser, in Node tests and in the generator.
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import type { DatabaseFiles, QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
 
 let engine: Promise<SqlJsStatic> | undefined;
 
 /** Loads the engine once; `wasmUrl` is where the browser finds sql-wasm.wasm (Node finds its own). */
 export function loadSqlEngine(wasmUrl?: string): Promise<SqlJsStatic> {
-  engine ??= initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined);
+  // The engine's script is loaded when first needed, beside its wasm, not with the first screen.
+  engine ??= import('sql.js').then(({ default: initSqlJs }) =>
+    initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined),
+  );
   return engine;
 }
 

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useContext } from 'react';
+import { NavigatorContext } from './common/navigator';
+import { fixtureBytes } from './data/test_database';
+import { Route } from './data/route';
+import { HomePage } from './home_page';
+import { installPlatform, platform } from './platform/current';
+import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
+import { generateToken } from './platform/token_codes';
+import type { SqliteDatabase } from './platform/types';
+import { renderInShell } from './test_utils';
+import { zipSync } from 'fflate';
+
+vi.mock('./route_search_interface', () => ({
+  RouteSearchInterface: (props: { allRoutes: Route[] }) => (
+    <div data-testid="search">{props.allRoutes.map((r) => r.serviceNo).join(' ')}</div>
+  ),
+}));
+
+let fake: FakePlatform;
+let database: SqliteDatabase;
+const route = (no: string) => new Route('KVL', no, 'O', 'A', 'B', `${no}-1`, '', 1, 0, 0, 1, 0, 1);
+const bookmarkEntry = '001234||KVL||20||1||7||O||20-1||0||||';
+
+function Root({ children }: { children: React.ReactNode }) {
+  // Lets a test return to the first route, as the navigator would.
+  const navigator = useContext(NavigatorContext);
+  return (
+    <>
+      <button type="button" onClick={() => navigator?.push(<div>pushed</div>)}>
+        push
+      </button>
+      {children}
+    </>
+  );
+}
+
+function renderHome(overrides: Partial<Parameters<typeof HomePage>[0]> = {}) {
+  return renderInShell(
+    <Root>
+      <HomePage
+        languageIndex={0}
+        sysCode=""
+        applicationID="A1B2C3D4E5F6G7H8"
+        appVersion="4.4.1"
+        downloadFailed={false}
+        routes={[route('1'), route('2')]}
+        database={database}
+        preferences={fake.preferenceStore}
+        analytics={fake.analytics}
+        getToken={generateToken}
+        {...overrides}
+      />
+    </Root>,
+    'en',
+  );
+}
+
+beforeEach(async () => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  fake.databaseFiles.files.set('/databases/routelist0.db', await fixtureBytes({ ROUTELIST: [] }));
+  database = await platform().sqlite.open('/databases/routelist0.db');
+});
+
+describe('home page', () => {
+  it('opens on search without bookmarks and reports nothing at first', async () => {
+    renderHome();
+    expect(screen.getByRole('tab', { name: 'Search' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByTestId('search')).toHaveTextContent('1 2');
+    expect(fake.analytics.screens).toEqual([]);
+  });
+
+  it('opens on bookmarks when any are stored, and keeps the choice once made', async () => {
+    fake.preferenceStore.values.set('bookmark', bookmarkEntry);
+    renderHome();
+    expect(screen.getByRole('tab', { name: 'Bookmarks' })).toHaveAttribute('aria-selected', 'true');
+    fake.preferenceStore.values.set('bookmark', '');
+    fireEvent.click(screen.getByRole('tab', { name: 'Bookmarks' }));
+    expect(screen.getByRole('tab', { name: 'Bookmarks' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('reports each tab tap, also of the tab already shown', () => {
+    renderHome();
+    for (const name of ['Search', 'Bookmarks', 'Bookmarks', 'Menu'])
+      fireEvent.click(screen.getByRole('tab', { name }));
+    expect(fake.analytics.screens).toEqual(['route_list_page', 'bookmark_page', 'bookmark_page', 'menu']);
+    expect(screen.getByRole('tab', { name: 'Menu' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('a failed screen report still changes the tab', () => {
+    fake.analytics.setCurrentScreen = () => Promise.reject(new Error('offline'));
+    renderHome();
+    fireEvent.click(screen.getByRole('tab', { name: 'Menu' }));
+    expect(screen.getByRole('tab', { name: 'Menu' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('after a successful background download, the next return to the foreground goes back to the root', async () => {
+    fake.http.handler = async () =>
+      bytesResponse(zipSync({ 'routelist0.db': await fixtureBytes({ ROUTELIST: [] }) }));
+    renderHome({ downloadFailed: true });
+    await vi.waitFor(() => expect(fake.http.requests[0]?.timeoutMs).toBe(60_000));
+    await vi.waitFor(() => expect(fake.preferenceStore.getString('DATABASE_DATE_0')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'push' }));
+    expect(screen.getByText('pushed')).toBeInTheDocument();
+    act(() => fake.lifecycle.emit('resumed'));
+    // The root route is the shell's first screen again: a fresh home page, nothing pushed.
+    expect(screen.queryByText('pushed')).toBeNull();
+    expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
+  });
+
+  it('a failed background download changes nothing on return; on Android no position is read', async () => {
+    renderHome({ downloadFailed: true });
+    await vi.waitFor(() => expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N'));
+    fireEvent.click(screen.getByRole('button', { name: 'push' }));
+    act(() => fake.lifecycle.emit('resumed'));
+    expect(screen.getByText('pushed')).toBeInTheDocument();
+    expect(fake.preferenceStore.getString('LAST_LOCATION')).toBeNull();
+  });
+
+  it('on iOS a return to the foreground refreshes the stored location', async () => {
+    fake.os = 'ios';
+    fake.geolocation.position = { latitude: 22.25, longitude: 114 };
+    renderHome();
+    act(() => fake.lifecycle.emit('paused'));
+    expect(fake.preferenceStore.getString('LAST_LOCATION')).toBeNull();
+    act(() => fake.lifecycle.emit('resumed'));
+    await vi.waitFor(() => expect(fake.preferenceStore.getString('LAST_LOCATION')).toBe('22.25,114.0'));
+  });
+
+  it('makes no download when the start-up download did not fail', () => {
+    renderHome();
+    expect(fake.http.requests).toEqual([]);
+  });
+});

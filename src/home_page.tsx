@@ -1,0 +1,182 @@
+// The main screen: route search, bookmarks and menu above a bottom bar. It finishes a failed
+// start-up download in the background and reacts when the app returns to the foreground.
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
+import { BookmarkWidget } from './bookmark_widget';
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext, type BuildContext } from './common/build_context';
+import type { LanguageIndex } from './common/preference_functions';
+import { Bookmark } from './data/bookmark';
+import { DatabaseHandler } from './data/database_handler';
+import { Route } from './data/route';
+import { RouteList } from './data/route_list';
+import { platform } from './platform/current';
+import type { Analytics, GenerateToken, Preferences, SqliteDatabase } from './platform/types';
+import {
+  RouteSearchInterface,
+  type RouteSearchState,
+  type SearchScrollPositions,
+} from './route_search_interface';
+import { SettingWidget } from './setting_widget';
+import styles from './home_page.module.css';
+
+/** Time limit of the background download after a failed start-up download, in seconds. */
+export const BACKGROUND_DOWNLOAD_TIME_LIMIT = 60;
+
+export interface HomePageProps {
+  languageIndex: LanguageIndex;
+  sysCode: string;
+  applicationID: string;
+  appVersion: string;
+  downloadFailed: boolean;
+  routes: Route[];
+  database: SqliteDatabase;
+  preferences: Preferences;
+  analytics: Analytics;
+  getToken: GenerateToken;
+}
+
+const tabs = [
+  { icon: Search, texts: ['搜尋', '搜索', 'Search'], screenName: 'route_list_page' },
+  { icon: BookmarkIcon, texts: ['書籤', '书签', 'Bookmarks'], screenName: 'bookmark_page' },
+  { icon: EllipsisVertical, texts: ['功能表', '功能表', 'Menu'], screenName: 'menu' },
+] as const;
+
+export function HomePage(props: HomePageProps) {
+  const { preferences, analytics, database } = props;
+  const context = useBuildContext();
+  const contextRef = useRef<BuildContext>(context);
+  contextRef.current = context;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Bookmarks are read again at every redraw, so changes made on pushed screens show at once.
+  const bookmarks = Bookmark.getBookmark(preferences);
+  // The first tab is chosen once: bookmarks when any are stored, else search.
+  const [selectedIndex, setSelectedIndex] = useState(() => (bookmarks.length > 0 ? 1 : 0));
+  const [search, setSearch] = useState<RouteSearchState>({
+    searchText: '',
+    operatorOnly: false,
+    keyboardHidden: false,
+  });
+  const [allRoutes, setAllRoutes] = useState<Route[]>(() => props.routes);
+  const databaseDownloaded = useRef(false);
+  const scrollPositions = useRef<SearchScrollPositions>({ routeList: 0, letterKeys: 0, digitKeys: 0 });
+
+  useEffect(() => {
+    void platform().orientationLock.lockPortrait();
+  });
+
+  useEffect(() => {
+    if (props.downloadFailed) {
+      void DatabaseHandler.downloadDatabase(
+        props.applicationID,
+        preferences,
+        props.languageIndex,
+        props.getToken,
+        BACKGROUND_DOWNLOAD_TIME_LIMIT,
+      ).then((result) => {
+        databaseDownloaded.current = result;
+      });
+    }
+    // Per-route lookups get their indexes once the first screen is up; the stored file is untouched.
+    const timer = setTimeout(
+      () => void DatabaseHandler.prepareDatabaseForQueries(database).catch(() => false),
+      0,
+    );
+    const unsubscribe = platform().lifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      if (databaseDownloaded.current) {
+        contextRef.current.navigator.backToRoot();
+      } else if (platform().os === 'ios') {
+        void BasicFunction.getPosition(contextRef.current, preferences, true).catch(() => '');
+      }
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+    // Creation work: runs once for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Called by the menu once it has installed new route data. */
+  const updateRouteListFromDatabase = useCallback(async () => {
+    const rows = await RouteList.getAllRouteList(database);
+    if (rows.length > 0) setAllRoutes(Route.getRouteFromRouteList(rows));
+  }, [database]);
+
+  const onItemTapped = (index: number) => {
+    BasicFunction.setAnalyticsCurrentScreen(analytics, tabs[index].screenName);
+    setSelectedIndex(index);
+    redraw();
+  };
+
+  const tabBody = () => {
+    if (selectedIndex === 0) {
+      return (
+        <RouteSearchInterface
+          {...search}
+          allRoutes={allRoutes}
+          onStateChange={(patch) => setSearch((s) => ({ ...s, ...patch }))}
+          scrollPositions={scrollPositions.current}
+          sysCode={props.sysCode}
+          applicationID={props.applicationID}
+          bookmarks={bookmarks}
+          database={database}
+          preferences={preferences}
+          analytics={analytics}
+          getToken={props.getToken}
+          onRouteInfoClosed={redraw}
+        />
+      );
+    }
+    if (selectedIndex === 1) {
+      return (
+        <BookmarkWidget
+          sysCode={props.sysCode}
+          applicationID={props.applicationID}
+          database={database}
+          preferences={preferences}
+          analytics={analytics}
+          getToken={props.getToken}
+        />
+      );
+    }
+    return (
+      <SettingWidget
+        appVersion={props.appVersion}
+        applicationID={props.applicationID}
+        preferences={preferences}
+        onDatabaseUpdated={() => void updateRouteListFromDatabase()}
+        getToken={props.getToken}
+      />
+    );
+  };
+
+  return (
+    <div className={styles.home}>
+      <main className={styles.body}>{tabBody()}</main>
+      <nav className={styles.bottomBar} role="tablist">
+        {tabs.map((tab, index) => {
+          const Icon = tab.icon;
+          const label = BasicFunction.pickText(context, tab.texts[0], tab.texts[1], tab.texts[2]);
+          const selected = index === selectedIndex;
+          return (
+            <button
+              key={tab.screenName}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-label={label}
+              className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+              onClick={() => onItemTapped(index)}
+            >
+              <Icon size={24} aria-hidden="true" />
+              <span>{label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
