@@ -16,4 +16,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Node scripts, and Playwright fixtures whose `use` is not React's.
+  { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
+  { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
 import { BookmarkWidget } from './bookmark_widget';
 import { BasicFunction } from './common/basic_function';
-import { useBuildContext, type BuildContext } from './common/build_context';
+import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
 import type { LanguageIndex } from './common/preference_functions';
 import { Bookmark } from './data/bookmark';
 import { DatabaseHandler } from './data/database_handler';
@@ -45,8 +45,7 @@ const tabs = [
 export function HomePage(props: HomePageProps) {
   const { preferences, analytics, database } = props;
   const context = useBuildContext();
-  const contextRef = useRef<BuildContext>(context);
-  contextRef.current = context;
+  const contextRef = useLatest<BuildContext>(context);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Bookmarks are read again at every redraw, so changes made on pushed screens show at once.
@@ -60,7 +59,12 @@ export function HomePage(props: HomePageProps) {
   });
   const [allRoutes, setAllRoutes] = useState<Route[]>(() => props.routes);
   const databaseDownloaded = useRef(false);
-  const scrollPositions = useRef<SearchScrollPositions>({ routeList: 0, letterKeys: 0, digitKeys: 0 });
+  // One mutable record for the life of the page: the search tab keeps its scroll positions in it.
+  const [scrollPositions] = useState<SearchScrollPositions>(() => ({
+    routeList: 0,
+    letterKeys: 0,
+    digitKeys: 0,
+  }));
 
   useEffect(() => {
     void platform().orientationLock.lockPortrait();
@@ -118,7 +122,7 @@ export function HomePage(props: HomePageProps) {
           {...search}
           allRoutes={allRoutes}
           onStateChange={(patch) => setSearch((s) => ({ ...s, ...patch }))}
-          scrollPositions={scrollPositions.current}
+          scrollPositions={scrollPositions}
           sysCode={props.sysCode}
           applicationID={props.applicationID}
           bookmarks={bookmarks}

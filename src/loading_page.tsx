@@ -2,7 +2,7 @@
 // device position, all at once; then the home page or a retry screen.
 import { useEffect, useRef, useState } from 'react';
 import { BasicFunction } from './common/basic_function';
-import { useBuildContext, useMounted, type BuildContext } from './common/build_context';
+import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
 import { downloadApplicationID, getApplicationID, getSysCode } from './common/application_id';
 import { errorText } from './common/error_view';
 import type { LanguageIndex } from './common/preference_functions';
@@ -46,8 +46,7 @@ type Phase = { kind: 'working' } | { kind: 'retry' } | { kind: 'failed'; text: s
 
 export function LoadingPage(props: LoadingPageProps) {
   const context = useBuildContext();
-  const contextRef = useRef<BuildContext>(context);
-  contextRef.current = context;
+  const contextRef = useLatest<BuildContext>(context);
   const mounted = useMounted();
   const data = useRef<PageData>({ routes: [], sysCode: '', applicationID: '', downloadResult: true });
   const [attempt, setAttempt] = useState(0);

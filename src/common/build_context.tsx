@@ -1,6 +1,14 @@
 // What a screen reaches from where it sits: the active localization, the resolved locale, the
 // screen size, the navigator and the app root.
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Locale } from './locale';
 import { NavigatorContext, type NavigatorHandle } from './navigator';
@@ -67,4 +75,13 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return () => mounted.current;
+}
+
+/** A ref that always holds the latest value, for callbacks that outlive the render they came from. */
+export function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }

@@ -35,8 +35,8 @@ let nextKey = 1;
 
 export function AppNavigator({ home }: { home: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>(() => [{ key: nextKey++, kind: 'home', content: null }]);
+  // Kept in step by `update`, so handlers always see the stack as it is now.
   const entriesRef = useRef(entries);
-  entriesRef.current = entries;
   const historyDepth = useRef(0);
 
   const update = useCallback((change: (current: Entry[]) => Entry[]) => {

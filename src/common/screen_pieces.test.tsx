@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfirmationDialog } from '../confirmation_dialog';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -18,7 +19,10 @@ function Row(props: { code: string; no: string; dest: string; sub: string }) {
 
 let captured: BuildContext | undefined;
 function Capture() {
-  captured = useBuildContext();
+  const context = useBuildContext();
+  useEffect(() => {
+    captured = context;
+  });
   return <div>home</div>;
 }
 
