@@ -10,6 +10,10 @@ export const FAULT_KINDS = [
   'traversal',
   'badrow',
   'shortid',
+  // JSON services: a web page for the body, a value of the wrong JSON type, the entry list left out.
+  'notjson',
+  'wrongtype',
+  'nolist',
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];

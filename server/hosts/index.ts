@@ -4,13 +4,19 @@ import type { Hono } from 'hono';
 import { settings } from '../../src/settings';
 import type { HostContext, SandboxEnv } from '../env';
 import { analyticsHost } from './analytics';
+import { gmbHost } from './gmb';
+import { kmbHost } from './kmb';
 import { mobileHost } from './mobile';
+import { realtimeHost } from './realtime';
 
 export type HostEndpoints = (app: Hono<SandboxEnv>, ctx: HostContext) => void;
 
 export const HOST_ENDPOINTS: Record<string, HostEndpoints> = {
   [settings.mobileHost]: mobileHost,
   [new URL(settings.analyticsCollector).host]: analyticsHost,
+  [settings.kmbHost]: kmbHost,
+  [settings.gmbHost]: gmbHost,
+  [settings.realtimeHost]: realtimeHost,
 };
 
 export const SANDBOX_HOSTS: readonly string[] = Object.keys(settings.hostMap);
