@@ -8,7 +8,9 @@ for (const [locale, initialising, downloading] of [
   test.describe(`device locale ${locale}`, () => {
     test.use({ locale });
 
-    test('shows the initialising screen in the device language', async ({ page }) => {
+    test('shows the initialising screen in the device language', async ({ page, control }) => {
+      // A slow server keeps the loading page up long enough to look at.
+      await control.fault({ host: 'mobile.korvale.com', kind: 'delay', ms: 8000 });
       const seen = await recordTexts(page);
       await page.goto('/');
       await expect(page.getByText(downloading)).toBeVisible();
@@ -28,13 +30,15 @@ for (const [locale, initialising, downloading] of [
 
 test.describe('progress bar', () => {
   test.use({ locale: 'zh-HK' });
-  test('carries its spoken label', async ({ page }) => {
+  test('carries its spoken label', async ({ page, control }) => {
+    await control.fault({ host: 'mobile.korvale.com', kind: 'delay', ms: 8000 });
     await page.goto('/');
     await expect(page.getByRole('progressbar', { name: '進度顯示' })).toBeVisible();
   });
 });
 
-test('stays a phone-width column on a wide window', async ({ browser, baseURL }) => {
+test('stays a phone-width column on a wide window', async ({ browser, baseURL, control }) => {
+  await control.fault({ host: 'mobile.korvale.com', kind: 'delay', ms: 8000 });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
   const page = await context.newPage();
   await page.goto(baseURL!);
