@@ -193,12 +193,12 @@ describe('getKMB', () => {
   });
 
   it.each([
-    ['0', 'rmk_tc', '原定班次'],
-    ['1', 'rmk_en', 'Scheduled Bus'],
-    ['2', 'rmk_sc', '原定班次 '],
-  ])('language %s reads %s', async (language, _, remark) => {
-    reply = json(body([row({ rmk_tc: '原定班次', rmk_en: 'Scheduled Bus', rmk_sc: '原定班次 ' })]));
-    expect((await fetchKMB(false, language)).map((e) => e.remarkText)).toEqual([remark]);
+    ['0', 'rmk_tc'],
+    ['1', 'rmk_en'],
+    ['2', 'rmk_sc'],
+  ])('language %s reads %s', async (language, key) => {
+    reply = json(body([row({ rmk_tc: 'rmk_tc', rmk_en: 'rmk_en', rmk_sc: 'rmk_sc' })]));
+    expect((await fetchKMB(false, language)).map((e) => e.remarkText)).toEqual([key]);
   });
 
   it('reads the bytes as UTF-8 whatever the reply declares, and ignores the status', async () => {
@@ -299,12 +299,14 @@ describe('getGMB', () => {
   });
 
   it.each([
-    ['0', '原定班次'],
-    ['1', 'Scheduled'],
-    ['2', '原定班次 '],
-  ])('language %s reads its remarks_ key', async (language, remark) => {
-    reply = json(body([entry({ remarks_tc: '原定班次', remarks_en: 'Scheduled', remarks_sc: '原定班次 ' })]));
-    expect((await fetchGMB(false, language)).map((e) => e.remarkText)).toEqual([remark]);
+    ['0', 'remarks_tc'],
+    ['1', 'remarks_en'],
+    ['2', 'remarks_sc'],
+  ])('language %s reads %s', async (language, key) => {
+    reply = json(
+      body([entry({ remarks_tc: 'remarks_tc', remarks_en: 'remarks_en', remarks_sc: 'remarks_sc' })]),
+    );
+    expect((await fetchGMB(false, language)).map((e) => e.remarkText)).toEqual([key]);
   });
 
   const disabled = {
