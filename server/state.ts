@@ -14,6 +14,10 @@ export const FAULT_KINDS = [
   'notjson',
   'wrongtype',
   'nolist',
+  // ETA services: the directory's host with a line break or without ".com", a record cut short.
+  'linebreak',
+  'nocom',
+  'badrecord',
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];

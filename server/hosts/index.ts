@@ -1,9 +1,11 @@
 // The one place where hosts get their endpoints. Every host of the app's host map has a router;
 // one without endpoints here answers 404 to everything (and still counts and takes faults).
 import type { Hono } from 'hono';
-import { settings } from '../../src/settings';
+import { SANDBOX_ETA_HOSTS, settings } from '../../src/settings';
 import type { HostContext, SandboxEnv } from '../env';
 import { analyticsHost } from './analytics';
+import { etaDirectoryHost } from './eta_directory';
+import { etaServerHost } from './eta_server';
 import { gmbHost } from './gmb';
 import { kmbHost } from './kmb';
 import { mobileHost } from './mobile';
@@ -17,6 +19,8 @@ export const HOST_ENDPOINTS: Record<string, HostEndpoints> = {
   [settings.kmbHost]: kmbHost,
   [settings.gmbHost]: gmbHost,
   [settings.realtimeHost]: realtimeHost,
+  [settings.etaDirectoryHost]: etaDirectoryHost,
+  [SANDBOX_ETA_HOSTS[0]]: etaServerHost,
 };
 
 export const SANDBOX_HOSTS: readonly string[] = Object.keys(settings.hostMap);
