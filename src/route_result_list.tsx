@@ -1,20 +1,22 @@
 // The routes that match the typed text. Only the entries on screen are drawn: the whole index
 // can hold thousands of routes and the list is redrawn after every key.
-import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import {
   measureElement,
   observeElementRect,
   useVirtualizer,
   type Rect,
+  type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext } from './common/build_context';
 import type { Route } from './data/route';
+import { AlwaysScrollBar, hideNativeScrollBar } from './always_scroll_bar';
 import styles from './route_result_list.module.css';
 
-/** A typical entry: operator label and route number, one line of destination. */
-const ESTIMATED_ENTRY_HEIGHT = 86;
+/** A typical entry at the normal text scale: operator label and route number, one line of destination. */
+const ESTIMATED_ENTRY_HEIGHT = 80;
 const ENTRY_GAP = 6;
 const OVERSCAN = 6;
 
@@ -24,11 +26,15 @@ export interface RouteResultListProps {
   savedOffset: number;
   /** False while a pushed screen hides the page: the browser then forgets the position. */
   visible: boolean;
+  /** Entry sizes measured when the list was last on screen, so the offset lands on the same entries. */
+  savedMeasurements?: VirtualItem[];
+  onLeave(measurements: VirtualItem[]): void;
   onScrolled(offset: number): void;
   onOpen(route: Route): void;
 }
 
-export function RouteResultList({ routes, savedOffset, visible, onScrolled, onOpen }: RouteResultListProps) {
+export function RouteResultList(props: RouteResultListProps) {
+  const { routes, savedOffset, visible, savedMeasurements, onLeave, onScrolled, onOpen } = props;
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
   const screenHeight = context.screen.height;
@@ -49,6 +55,7 @@ export function RouteResultList({ routes, savedOffset, visible, onScrolled, onOp
     paddingEnd: ENTRY_GAP,
     overscan: OVERSCAN,
     initialOffset: savedOffset,
+    initialMeasurementsCache: savedMeasurements?.length === routes.length ? savedMeasurements : undefined,
     // While the page lies hidden under a pushed screen (or before any layout) the list has no
     // height; draw a screenful rather than nothing, and keep the sizes measured on screen.
     observeElementRect: (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) =>
@@ -63,6 +70,13 @@ export function RouteResultList({ routes, savedOffset, visible, onScrolled, onOp
     },
   });
 
+  useEffect(
+    () => () => onLeave(virtualizer.measurementsCache),
+    // Only when the list goes away.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
   const open = (route: Route) => onOpen(route);
   const onKeyDown = (event: KeyboardEvent, route: Route) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -72,40 +86,47 @@ export function RouteResultList({ routes, savedOffset, visible, onScrolled, onOp
   };
 
   return (
-    <div ref={scroller} className={styles.list} onScroll={(e) => onScrolled(e.currentTarget.scrollTop)}>
-      <div className={styles.content} role="list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const route = routes[item.index];
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              role="listitem"
-              aria-setsize={routes.length}
-              aria-posinset={item.index + 1}
-              className={styles.slot}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
+    <div className={styles.frame}>
+      <div
+        ref={scroller}
+        className={`${styles.list} ${hideNativeScrollBar}`}
+        onScroll={(e) => onScrolled(e.currentTarget.scrollTop)}
+      >
+        <div className={styles.content} role="list" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const route = routes[item.index];
+            return (
               <div
-                role="button"
-                tabIndex={0}
-                className={styles.entry}
-                onClick={() => open(route)}
-                onKeyDown={(e) => onKeyDown(e, route)}
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                role="listitem"
+                aria-setsize={routes.length}
+                aria-posinset={item.index + 1}
+                className={styles.slot}
+                style={{ transform: `translateY(${item.start}px)` }}
               >
-                {BasicFunction.buildHomePageDataItem(
-                  context,
-                  route.companyCode,
-                  route.serviceNo,
-                  route.webDestin,
-                  '',
-                )}
+                <div
+                  role="button"
+                  tabIndex={0}
+                  className={styles.entry}
+                  onClick={() => open(route)}
+                  onKeyDown={(e) => onKeyDown(e, route)}
+                >
+                  {BasicFunction.buildHomePageDataItem(
+                    context,
+                    route.companyCode,
+                    route.serviceNo,
+                    route.webDestin,
+                    '',
+                  )}
+                </div>
               </div>
-            </div>
-          );
-        })}
+            );
+          })}
+        </div>
       </div>
+      <AlwaysScrollBar scroller={scroller} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The route search tab: filter, search field and keyboard switch above the result list and the
 // on-screen keyboard. Its state lives in the home page, so it survives tab switches.
 import { useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { Funnel, FunnelX, Keyboard, KeyboardOff, X } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useMounted } from './common/build_context';
@@ -55,6 +56,9 @@ function textScale(): number {
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
+
+// Entry sizes of the result list, kept beside the home page's positions for the tab's next mount.
+const listMeasurements = new WeakMap<SearchScrollPositions, VirtualItem[]>();
 
 /** The positions belong to the home page, which keeps them while the tab comes and goes. */
 function remember(positions: SearchScrollPositions, which: keyof SearchScrollPositions, offset: number) {
@@ -192,6 +196,8 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
         routes={matching}
         savedOffset={scrollPositions.routeList}
         visible={isTop}
+        savedMeasurements={listMeasurements.get(scrollPositions)}
+        onLeave={(measurements) => listMeasurements.set(scrollPositions, measurements)}
         onScrolled={(offset) => record('routeList', offset)}
         onOpen={(route) => void openRoute(route)}
       />

@@ -4,6 +4,7 @@ import { Delete } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext } from './common/build_context';
 import { BACKSPACE_KEY, DIGIT_KEY_ROWS, RESET_KEY } from './route_search_keys';
+import { AlwaysScrollBar, hideNativeScrollBar } from './always_scroll_bar';
 import styles from './route_search_keyboard.module.css';
 
 export interface RouteSearchKeyboardProps {
@@ -100,11 +101,12 @@ export function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
       <div className={styles.letters} style={{ width: width * 0.4 }}>
         <div
           ref={letterGrid}
-          className={styles.letterScroll}
+          className={`${styles.letterScroll} ${hideNativeScrollBar}`}
           onScroll={(e: UIEvent<HTMLDivElement>) => onScrolled('letterKeys', e.currentTarget.scrollTop)}
         >
           <div className={styles.letterGrid}>{props.letters.map((letter) => characterKey(letter, true))}</div>
         </div>
+        <AlwaysScrollBar scroller={letterGrid} />
       </div>
     </div>
   );

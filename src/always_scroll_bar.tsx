@@ -1,0 +1,47 @@
+// A scroll bar that stays on screen: phone browsers draw theirs only while the finger moves.
+// It only shows where the scroller stands; the scroller itself still takes the gestures.
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+import styles from './always_scroll_bar.module.css';
+
+const MIN_THUMB = 24;
+
+/** For the scroller: the drawn bar stands in for the browser's own. */
+export const hideNativeScrollBar = styles.hideNative;
+
+export function AlwaysScrollBar({ scroller }: { scroller: RefObject<HTMLElement | null> }) {
+  const track = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    // Written straight to the thumb's style: a scroll must not redraw the list around it.
+    const update = () => {
+      if (!thumb.current || !track.current) return;
+      const { scrollTop, scrollHeight, clientHeight } = element;
+      const scrollable = scrollHeight - clientHeight;
+      track.current.hidden = scrollable <= 0;
+      if (scrollable <= 0) return;
+      const height = Math.max(MIN_THUMB, (clientHeight * clientHeight) / scrollHeight);
+      const top = (Math.min(scrollTop, scrollable) / scrollable) * (clientHeight - height);
+      thumb.current.style.height = `${height}px`;
+      thumb.current.style.transform = `translateY(${top}px)`;
+    };
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    // The content grows and shrinks as the passenger types.
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    resizes?.observe(element);
+    for (const child of element.children) resizes?.observe(child);
+    return () => {
+      element.removeEventListener('scroll', update);
+      resizes?.disconnect();
+    };
+  }, [scroller]);
+
+  return (
+    <div ref={track} className={styles.track} aria-hidden="true">
+      <div ref={thumb} className={styles.thumb} />
+    </div>
+  );
+}
