@@ -27,7 +27,13 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: process.env.CI ? 'list' : [['list']],
-  use: { trace: 'off', launchOptions },
+  // Location allowed unless a test says otherwise, so that start-up does not wait on the explanation.
+  use: {
+    trace: 'off',
+    launchOptions,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.2819, longitude: 114.1582 },
+  },
   projects: [
     {
       name: 'android',

@@ -1,3 +1,4 @@
+import type { SqlValue } from '../platform/types';
 // @vitest-environment node
 import { RouteStop } from './route_stop';
 import { openFixture, routeStopRow } from './test_database';
@@ -41,7 +42,7 @@ describe('RouteStop.mapToRouteStopList', () => {
     expect(() => RouteStop.mapToRouteStopList([routeStopRow({ ADULT_FARE: fare })])).not.toThrow();
   });
 
-  it.each([
+  it.each<[string, Record<string, SqlValue | undefined>]>([
     ['a null ADULT_FARE', { ADULT_FARE: null }],
     ['a missing SENIOR_FARE', { SENIOR_FARE: undefined }],
     ['a non-numeric CHILD_FARE', { CHILD_FARE: 'free' }],
@@ -52,7 +53,7 @@ describe('RouteStop.mapToRouteStopList', () => {
     ['a text ROUTING_SEQ, though not kept', { ROUTING_SEQ: 'one' }],
     ['a numeric POLE_ID, though not kept', { POLE_ID: 9 }],
   ])('fails the whole list on %s', (_, bad) => {
-    const row = routeStopRow(bad);
+    const row = routeStopRow(bad as Record<string, SqlValue>);
     for (const [k, v] of Object.entries(bad)) if (v === undefined) delete row[k];
     expect(() => RouteStop.mapToRouteStopList([routeStopRow({}), row])).toThrow(TypeError);
   });
