@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { expect, recordTexts, test, type SandboxControl } from './fixtures';
+
+const MOBILE = 'mobile.korvale.com';
+const DOWNLOAD = '/api6/getroutelist_download_v3.php';
+const APP_ID = '/admin/getappid.php';
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kvl.${k}`), key);
+const setStored = (page: Page, key: string, value: string) =>
+  page.evaluate(([k, v]) => localStorage.setItem(`kvl.${k}`, v), [key, value]);
+const count = async (control: SandboxControl, path: string) =>
+  (await control.counts())[`${MOBILE} ${path}`] ?? 0;
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+function localDate(offsetDays = 0): string {
+  const d = new Date(Date.now() + offsetDays * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const searchTab = (page: Page) => page.getByRole('tab', { name: 'Search' });
+
+test.use({ locale: 'en-US' });
+// An English device starts on the English database.
+const DATE_KEY = 'DATABASE_DATE_1';
+
+test("a start with today's data and a stored ID asks no server", async ({ page, control }) => {
+  await page.goto('/');
+  await expect(searchTab(page)).toBeVisible();
+  expect(await stored(page, DATE_KEY)).toBe(localDate());
+  await control.reset();
+  await page.reload();
+  await expect(searchTab(page)).toHaveAttribute('aria-selected', 'true');
+  expect(await count(control, DOWNLOAD)).toBe(0);
+  expect(await count(control, APP_ID)).toBe(0);
+});
+
+test.describe('first start without the operator server', () => {
+  test.use({ locale: 'zh-HK' });
+
+  test('retries, and the retry downloads with the shorter limit', async ({ page, control }) => {
+    const DATE_KEY = 'DATABASE_DATE_0';
+    await control.fault({ host: MOBILE, kind: 'unreachable' });
+    await page.goto('/');
+    const retry = page.getByRole('button', { name: '再試' });
+    await expect(retry).toBeVisible();
+    await expect(page.getByText(/未能下載資料/)).toBeVisible();
+    expect(await stored(page, DATE_KEY)).toBe('1999-01-01');
+
+    // Back, but slower than five seconds and faster than ten: only the first-start limit would wait.
+    await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'delay', ms: 7000 });
+    await control.fault({ host: MOBILE, path: APP_ID, kind: 'none' });
+    await control.fault({ host: MOBILE, kind: 'none' });
+    await retry.click();
+    await expect(page.getByRole('button', { name: '再試' })).toBeVisible({ timeout: 15_000 });
+    expect(await count(control, DOWNLOAD)).toBeGreaterThanOrEqual(1);
+
+    await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'none' });
+    await page.getByRole('button', { name: '再試' }).click();
+    await expect(page.getByRole('tab', { name: '搜尋' })).toBeVisible();
+    expect(await stored(page, DATE_KEY)).toBe(localDate());
+  });
+});
+
+test('a slow daily download keeps the old data; the background download takes over on return', async ({
+  page,
+  control,
+}) => {
+  await page.goto('/');
+  await expect(searchTab(page)).toBeVisible();
+  await setStored(page, DATE_KEY, localDate(-1));
+  await control.reset();
+  await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'delay', ms: 7000 });
+  const seen = await recordTexts(page);
+  await page.reload();
+  // The start-up download gives up after five seconds and the old database is used.
+  await expect(searchTab(page)).toBeVisible({ timeout: 15_000 });
+  expect(await stored(page, DATE_KEY)).toBe(localDate(-1));
+  // The home page's own download, with its longer limit, gets through.
+  await expect.poll(() => stored(page, DATE_KEY), { timeout: 20_000 }).toBe(localDate());
+  expect(await count(control, DOWNLOAD)).toBe(2);
+  expect((await seen()).filter((t) => t === 'Downloading data...')).toHaveLength(1);
+
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect(page.getByText('Downloading data...')).toBeVisible();
+  await expect(searchTab(page)).toBeVisible();
+  // The new database is dated today, so the restart downloads nothing more.
+  expect(await count(control, DOWNLOAD)).toBe(2);
+});
+
+test('a failing ID request shows the retry screen although the data are fine', async ({ page, control }) => {
+  await control.fault({ host: MOBILE, path: APP_ID, kind: 'status', status: 500 });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  expect(await stored(page, DATE_KEY)).toBe(localDate());
+});
+
+test.describe('location permission not decided', () => {
+  test('Android explains first, and cancel stores no location; iPhone asks without explaining', async ({
+    page,
+    context,
+  }, testInfo) => {
+    // No grant and no refusal: the browser would prompt.
+    await context.clearPermissions();
+    await page.goto('/');
+    if (testInfo.project.name === 'android') {
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByText('Location', { exact: true })).toBeVisible();
+      await expect(dialog.getByText(/collects location data/)).toBeVisible();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+    }
+    await expect(searchTab(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await stored(page, 'LAST_LOCATION')).toBeNull();
+  });
+});
+
+test('with the permission granted the stored location holds exactly one comma', async ({ page }) => {
+  await page.goto('/');
+  await expect(searchTab(page)).toBeVisible();
+  const location = await stored(page, 'LAST_LOCATION');
+  expect(location).toBe('22.2819,114.1582');
+  expect(location?.split(',')).toHaveLength(2);
+});
