@@ -18,11 +18,15 @@ export const test = base.extend<{ control: SandboxControl }, { sandbox: Sandbox 
     { scope: 'worker' },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
-  control: async ({ sandbox }, use) => {
-    const control = new SandboxControl(sandbox.url);
-    await control.reset();
-    await use(control);
-  },
+  // Every test starts on a sandbox without faults, whether or not it asks for the control.
+  control: [
+    async ({ sandbox }, use) => {
+      const control = new SandboxControl(sandbox.url);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
