@@ -9,6 +9,9 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
+  // React reports every error a boundary catches; these tests cause them on purpose.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  return () => vi.restoreAllMocks();
 });
 
 function renderRoot() {
