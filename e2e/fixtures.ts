@@ -47,6 +47,10 @@ export class SandboxControl {
   fault(fault: { host: string; path?: string; kind: string; ms?: number; status?: number }) {
     return this.post('/__control/fault', fault);
   }
+  /** What the app sent to the analytics collector, oldest first. */
+  async analytics(): Promise<{ kind: string; name: string; parameters?: Record<string, string> }[]> {
+    return (await fetch(new URL('/__control/analytics', this.base))).json();
+  }
   async counts(): Promise<Record<string, number>> {
     return (await fetch(new URL('/__control/counts', this.base))).json();
   }

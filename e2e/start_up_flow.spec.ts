@@ -128,3 +128,16 @@ test('with the permission granted the stored location holds exactly one comma', 
   expect(location).toBe('22.2819,114.1582');
   expect(location?.split(',')).toHaveLength(2);
 });
+
+test('reports the home page at hand-over and every tab tap, also of the tab shown', async ({
+  page,
+  control,
+}) => {
+  await page.goto('/');
+  await expect(searchTab(page)).toBeVisible();
+  for (const name of ['Search', 'Bookmarks', 'Bookmarks', 'Menu'])
+    await page.getByRole('tab', { name }).click();
+  await expect
+    .poll(async () => (await control.analytics()).filter((e) => e.kind === 'screen').map((e) => e.name))
+    .toEqual(['home_page', 'route_list_page', 'bookmark_page', 'bookmark_page', 'menu']);
+});
