@@ -1,7 +1,11 @@
-import { screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { screen, within } from '@testing-library/react';
 import { useBuildContext } from './common/build_context';
 import { ArrivalTime, BLACK } from './data/arrival_time';
 import { installPlatform } from './platform/current';
+import styles from './eta_display_widget.module.css';
 import { createFakePlatform } from './platform/fake';
 import { renderInShell } from './test_utils';
 
@@ -90,6 +94,67 @@ describe('departure row', () => {
     unmount();
     renderInShell(<Row times={[departure('10:05', 'A')]} />);
     expect(cells()[0].textContent).toBe('10:05A');
+  });
+});
+
+describe('cell layout', () => {
+  // jsdom applies no CSS module by itself: load the widget's sheet under the class names the module
+  // hands out, so that the frame and spacing of the parts can be read back.
+  let sheet: HTMLStyleElement;
+  beforeAll(() => {
+    const file = join(dirname(fileURLToPath(import.meta.url)), 'eta_display_widget.module.css');
+    sheet = document.createElement('style');
+    sheet.textContent = readFileSync(file, 'utf8').replace(
+      /\.([A-Za-z][\w-]*)/g,
+      (_, name: string) => `.${styles[name]}`,
+    );
+    document.head.append(sheet);
+  });
+  afterAll(() => sheet.remove());
+
+  const PARTS: Record<string, (cell: HTMLElement) => Element> = {
+    cell: (cell) => cell,
+    live: (cell) => cell.querySelector('img')!,
+    time: (cell) => cell.querySelector('span')!,
+    remark: (cell) => within(cell).getByText(/^Remark/),
+    message: (cell) => within(cell).getByText(/^To /),
+  };
+  /** Numbers are pixels ("0" and "0px" alike); texts are compared as they stand. */
+  const read = (element: Element, expected: Record<string, number | string>) => {
+    const style = getComputedStyle(element) as unknown as Record<string, string>;
+    return Object.fromEntries(
+      Object.entries(expected).map(([key, value]) => [
+        key,
+        typeof value === 'number' ? parseFloat(style[key]) || 0 : style[key],
+      ]),
+    );
+  };
+
+  it.each`
+    why                                        | part         | index | expected
+    ${'first cell: black frame, no space'}     | ${'cell'}    | ${0}  | ${{ marginTop: 0, marginLeft: 0, marginRight: 0, borderTopWidth: '1px', borderTopStyle: 'solid', borderTopColor: 'rgb(0, 0, 0)', borderRadius: 10 }}
+    ${'second cell: 24 above, 6 at the sides'} | ${'cell'}    | ${1}  | ${{ marginTop: 24, marginLeft: 6, marginRight: 6, borderTopStyle: 'none', borderRadius: 5 }}
+    ${'third cell: 24 above only'}             | ${'cell'}    | ${2}  | ${{ marginTop: 24, marginLeft: 0, marginRight: 0, borderTopStyle: 'none', borderRadius: 5 }}
+    ${'cells padded 4 left, right and below'}  | ${'cell'}    | ${2}  | ${{ paddingTop: 0, paddingLeft: 4, paddingRight: 4, paddingBottom: 4 }}
+    ${'live picture 6 below the top'}          | ${'live'}    | ${1}  | ${{ marginTop: 6 }}
+    ${'first time bold and 28'}                | ${'time'}    | ${0}  | ${{ fontWeight: '700', fontSize: 28 }}
+    ${'later times bold and 20'}               | ${'time'}    | ${1}  | ${{ fontWeight: '700', fontSize: 20 }}
+    ${'remark: 4 below it, 18 in the first'}   | ${'remark'}  | ${0}  | ${{ marginTop: 0, marginBottom: 4, fontSize: 18 }}
+    ${'remark: 14 after the first'}            | ${'remark'}  | ${2}  | ${{ marginBottom: 4, fontSize: 14 }}
+    ${'message: 4 above, 6 below, 18'}         | ${'message'} | ${0}  | ${{ marginTop: 4, marginBottom: 6, fontSize: 18 }}
+    ${'message: 14 after the first'}           | ${'message'} | ${1}  | ${{ fontSize: 14 }}
+  `('$why', ({ part, index, expected }) => {
+    const times = [0, 1, 2].map((n) => departure(String(n + 5), `To ${n}`, { remarkText: `Remark ${n}` }));
+    renderInShell(<Row times={times} countdown />);
+    const element = PARTS[part as string](cells()[index as number]);
+    expect(read(element, expected as Record<string, number | string>)).toEqual(expected);
+  });
+
+  it('draws the placeholder of an empty list without a frame', () => {
+    renderInShell(<Row times={[]} />);
+    const [cell] = cells();
+    expect(getComputedStyle(cell).borderTopColor).toBe('rgba(0, 0, 0, 0)');
+    expect(read(cell.querySelector('span')!, { fontSize: 28 })).toEqual({ fontSize: 28 });
   });
 });
 
