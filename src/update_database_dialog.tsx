@@ -1,0 +1,92 @@
+// The manual route data update: downloads the active language's database, offers to try again.
+import { useEffect, useRef, useState } from 'react';
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
+import type { LanguageIndex } from './common/preference_functions';
+import { DatabaseHandler } from './data/database_handler';
+import type { GenerateToken, Preferences } from './platform/types';
+import styles from './update_database_dialog.module.css';
+
+/** Time limit of each attempt, in seconds. */
+export const UPDATE_TIME_LIMIT = 10;
+
+export interface UpdateDatabaseDialogProps {
+  preferences: Preferences;
+  applicationID: string;
+  languageIndex: LanguageIndex;
+  /** The menu passes true; nothing here depends on it. */
+  fromMenu: boolean;
+  getToken: GenerateToken;
+}
+
+/**
+ * Closes itself with true once new data is installed, false on cancel. The back action and a tap
+ * outside dismiss it without a value, which the menu counts as false: the only time the download
+ * result is true, the dialog has already closed itself with it.
+ */
+export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
+  const context = useBuildContext();
+  const contextRef = useLatest<BuildContext>(context);
+  const mounted = useMounted();
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | undefined>(undefined);
+  // Each attempt starts once, also when a strict-mode check runs the effect twice.
+  const started = useRef(-1);
+
+  useEffect(() => {
+    if (started.current === attempt) return;
+    started.current = attempt;
+    const { applicationID, preferences, languageIndex, getToken } = props;
+    // A dismissed dialog lets its download finish (it still installs the data) but closes nothing.
+    void DatabaseHandler.downloadDatabase(
+      applicationID,
+      preferences,
+      languageIndex,
+      getToken,
+      UPDATE_TIME_LIMIT,
+    ).then((downloadResult) => {
+      if (!mounted()) return;
+      if (downloadResult) contextRef.current.navigator.pop(true);
+      else setFailedAttempt(attempt);
+    });
+    // Each attempt runs on the inputs the dialog was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  return (
+    <div className={styles.panel}>
+      {failedAttempt === attempt ? (
+        <>
+          {BasicFunction.buildNoData(context)}
+          {buildButtonRow(context, () => setAttempt((a) => a + 1))}
+        </>
+      ) : (
+        buildLoading(context)
+      )}
+    </div>
+  );
+}
+
+function buildLoading(context: BuildContext) {
+  return (
+    <div className={styles.loading}>
+      <div className={styles.spinner} aria-hidden="true" />
+      <div className={styles.blueText}>
+        {BasicFunction.pickText(context, '資料下載中...', '资料下载中...', 'Downloading data...')}
+      </div>
+    </div>
+  );
+}
+
+function buildButtonRow(context: BuildContext, tryAgain: () => void) {
+  return (
+    <div className={styles.buttons}>
+      <button type="button" className={styles.cancel} onClick={() => context.navigator.pop(false)}>
+        {BasicFunction.pickText(context, '取消', '取消', 'Cancel')}
+      </button>
+      <button type="button" className={styles.tryAgain} onClick={tryAgain}>
+        {BasicFunction.pickText(context, '再試', '再试', 'Try again')}
+      </button>
+    </div>
+  );
+}
