@@ -36,7 +36,7 @@ function Root({ children }: { children: React.ReactNode }) {
   );
 }
 
-function renderHome(overrides: Partial<Parameters<typeof HomePage>[0]> = {}) {
+function renderHome(overrides: Partial<Parameters<typeof HomePage>[0]> = {}, localeTag = 'en') {
   return renderInShell(
     <Root>
       <HomePage
@@ -53,7 +53,7 @@ function renderHome(overrides: Partial<Parameters<typeof HomePage>[0]> = {}) {
         {...overrides}
       />
     </Root>,
-    'en',
+    localeTag,
   );
 }
 
@@ -127,6 +127,22 @@ describe('home page', () => {
     expect(fake.preferenceStore.getString('LAST_LOCATION')).toBeNull();
     act(() => fake.lifecycle.emit('resumed'));
     await vi.waitFor(() => expect(fake.preferenceStore.getString('LAST_LOCATION')).toBe('22.25,114.0'));
+  });
+
+  it('after an update from the menu, the search tab lists the routes of the new file', async () => {
+    const entry = (no: string) => ({
+      service_no: no,
+      dest_location: ['KVL', no, '', '', 'A', 'B', '1', '', '1', 'O', '', `${no}-1`].join('||'),
+    });
+    const newRoutes = [entry('7'), entry('8')];
+    fake.http.handler = async () =>
+      bytesResponse(zipSync({ 'routelist0.db': await fixtureBytes({ ROUTELIST: newRoutes }) }));
+    renderHome({ languageIndex: 0 }, 'zh-HK');
+    fireEvent.click(screen.getByRole('tab', { name: '功能表' }));
+    fireEvent.click(await screen.findByRole('button', { name: '更新資料' }));
+    await screen.findByRole('button', { name: '已下載最新路線資料' });
+    fireEvent.click(screen.getByRole('tab', { name: '搜尋' }));
+    await vi.waitFor(() => expect(screen.getByTestId('search')).toHaveTextContent('7 8'));
   });
 
   it('makes no download when the start-up download did not fail', () => {

@@ -43,7 +43,7 @@ const tabs = [
 ] as const;
 
 export function HomePage(props: HomePageProps) {
-  const { preferences, analytics, database } = props;
+  const { preferences, analytics } = props;
   const context = useBuildContext();
   const contextRef = useLatest<BuildContext>(context);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -58,6 +58,8 @@ export function HomePage(props: HomePageProps) {
     keyboardHidden: false,
   });
   const [allRoutes, setAllRoutes] = useState<Route[]>(() => props.routes);
+  // Replaced after a manual update: an opened database is an in-memory copy of its file.
+  const [database, setDatabase] = useState(props.database);
   const databaseDownloaded = useRef(false);
   // One mutable record for the life of the page: the search tab keeps its scroll positions in it.
   const [scrollPositions] = useState<SearchScrollPositions>(() => ({
@@ -105,9 +107,19 @@ export function HomePage(props: HomePageProps) {
 
   /** Called by the menu once it has installed new route data. */
   const updateRouteListFromDatabase = useCallback(async () => {
-    const rows = await RouteList.getAllRouteList(database);
-    if (rows.length > 0) setAllRoutes(Route.getRouteFromRouteList(rows));
-  }, [database]);
+    let reopened: SqliteDatabase;
+    let rows: RouteList[];
+    try {
+      reopened = await DatabaseHandler.getDatabase(props.languageIndex);
+      rows = await RouteList.getAllRouteList(reopened);
+    } catch {
+      return;
+    }
+    if (rows.length === 0) return;
+    setDatabase(reopened);
+    setAllRoutes(Route.getRouteFromRouteList(rows));
+    void DatabaseHandler.prepareDatabaseForQueries(reopened).catch(() => false);
+  }, [props.languageIndex]);
 
   const onItemTapped = (index: number) => {
     BasicFunction.setAnalyticsCurrentScreen(analytics, tabs[index].screenName);
