@@ -29,13 +29,20 @@ export function AlwaysScrollBar({ scroller }: { scroller: RefObject<HTMLElement 
     };
     update();
     element.addEventListener('scroll', update, { passive: true });
-    // The content grows and shrinks as the passenger types.
-    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    // The content grows and shrinks as the passenger types. Read in the next frame: a resize is
+    // reported while others may still be changing the page, and reading then would lay it out twice.
+    let frame = 0;
+    const updateLater = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(update);
+    };
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(updateLater);
     resizes?.observe(element);
     for (const child of element.children) resizes?.observe(child);
     return () => {
       element.removeEventListener('scroll', update);
       resizes?.disconnect();
+      cancelAnimationFrame(frame);
     };
   }, [scroller]);
 

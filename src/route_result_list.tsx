@@ -1,6 +1,6 @@
 // The routes that match the typed text. Only the entries on screen are drawn: the whole index
 // can hold thousands of routes and the list is redrawn after every key.
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import {
   measureElement,
   observeElementRect,
@@ -10,7 +10,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { BasicFunction } from './common/basic_function';
-import { useBuildContext } from './common/build_context';
+import { useBuildContext, type BuildContext } from './common/build_context';
 import type { Route } from './data/route';
 import { AlwaysScrollBar, hideNativeScrollBar } from './always_scroll_bar';
 import styles from './route_result_list.module.css';
@@ -18,7 +18,7 @@ import styles from './route_result_list.module.css';
 /** A typical entry at the normal text scale: operator label and route number, one line of destination. */
 const ESTIMATED_ENTRY_HEIGHT = 80;
 const ENTRY_GAP = 6;
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 export interface RouteResultListProps {
   routes: readonly Route[];
@@ -77,13 +77,18 @@ export function RouteResultList(props: RouteResultListProps) {
     [],
   );
 
-  const open = (route: Route) => onOpen(route);
-  const onKeyDown = (event: KeyboardEvent, route: Route) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open(route);
-    }
-  };
+  // One callback for the life of the list, so that entries whose route stays are not redrawn.
+  const latestOnOpen = useRef(onOpen);
+  useLayoutEffect(() => {
+    latestOnOpen.current = onOpen;
+  });
+  const open = useCallback((route: Route) => latestOnOpen.current(route), []);
+  // What the entries read of the context; it changes with the language or the screen size only.
+  const { localizations, locale, navigator, screen, root } = context;
+  const entryContext = useMemo<BuildContext>(
+    () => ({ localizations, locale, navigator, screen, root }),
+    [localizations, locale, navigator, screen, root],
+  );
 
   return (
     <div className={styles.frame}>
@@ -106,21 +111,7 @@ export function RouteResultList(props: RouteResultListProps) {
                 className={styles.slot}
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                <div
-                  role="button"
-                  tabIndex={0}
-                  className={styles.entry}
-                  onClick={() => open(route)}
-                  onKeyDown={(e) => onKeyDown(e, route)}
-                >
-                  {BasicFunction.buildHomePageDataItem(
-                    context,
-                    route.companyCode,
-                    route.serviceNo,
-                    route.webDestin,
-                    '',
-                  )}
-                </div>
+                <RouteEntry context={entryContext} route={route} onOpen={open} />
               </div>
             );
           })}
@@ -130,3 +121,30 @@ export function RouteResultList(props: RouteResultListProps) {
     </div>
   );
 }
+
+interface RouteEntryProps {
+  context: BuildContext;
+  route: Route;
+  onOpen(route: Route): void;
+}
+
+// Redrawn only when its route changes: typing often leaves the first entries as they were.
+const RouteEntry = memo(function RouteEntry({ context, route, onOpen }: RouteEntryProps) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onOpen(route);
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={styles.entry}
+      onClick={() => onOpen(route)}
+      onKeyDown={onKeyDown}
+    >
+      {BasicFunction.buildHomePageDataItem(context, route.companyCode, route.serviceNo, route.webDestin, '')}
+    </div>
+  );
+});

@@ -14,10 +14,10 @@ import { RouteResultList } from './route_result_list';
 import { RouteSearchKeyboard } from './route_search_keyboard';
 import {
   BACKSPACE_KEY,
-  enableKey,
   enabledLetters,
   keyAspectRatio,
   matchingRoutes,
+  nextCharacters,
   RESET_KEY,
 } from './route_search_keys';
 import styles from './route_search_interface.module.css';
@@ -50,6 +50,13 @@ export interface RouteSearchInterfaceProps extends RouteSearchState {
   /** The home page redraws, reading the bookmarks again. */
   onRouteInfoClosed(): void;
 }
+
+// Made once: the symbols never change, and redrawing them after every key costs a frame's worth.
+const FILTER_ON_ICON = <Funnel size={20} aria-hidden="true" />;
+const FILTER_OFF_ICON = <FunnelX size={20} aria-hidden="true" />;
+const CLEAR_ICON = <X size={20} aria-hidden="true" />;
+const KEYBOARD_ICON = <Keyboard size={28} aria-hidden="true" />;
+const KEYBOARD_HIDE_ICON = <KeyboardOff size={28} aria-hidden="true" />;
 
 /** The system's text scale, as the root font size against the browser's 16 px. */
 function textScale(): number {
@@ -86,10 +93,11 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
     () => matchingRoutes(allRoutes, searchText, operatorOnly),
     [allRoutes, searchText, operatorOnly],
   );
-  const letters = useMemo(
-    () => enabledLetters(searchText, allRoutes, matching, operatorOnly),
+  const enabled = useMemo(
+    () => nextCharacters(searchText, allRoutes, matching, operatorOnly),
     [searchText, allRoutes, matching, operatorOnly],
   );
+  const letters = useMemo(() => enabledLetters(enabled), [enabled]);
   const { width, height } = context.screen;
   const aspectRatio = useMemo(() => keyAspectRatio(width, height, textScale()), [width, height]);
 
@@ -126,8 +134,6 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
     props.onRouteInfoClosed();
   };
 
-  const FilterIcon = operatorOnly ? Funnel : FunnelX;
-  const KeyboardIcon = keyboardHidden ? Keyboard : KeyboardOff;
   const empty = searchText === '';
 
   return (
@@ -143,7 +149,7 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
           }
           onClick={() => onStateChange({ operatorOnly: !operatorOnly })}
         >
-          <FilterIcon size={20} aria-hidden="true" />
+          {operatorOnly ? FILTER_ON_ICON : FILTER_OFF_ICON}
           <span>{operatorOnly ? pick('卓程', '卓程', 'KVL') : pick('所有', '所有', 'All')}</span>
         </button>
         <div
@@ -176,7 +182,7 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
               onStateChange({ searchText: '' });
             }}
           >
-            <X size={20} aria-hidden="true" />
+            {CLEAR_ICON}
           </button>
         </div>
         <button
@@ -189,7 +195,7 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
           }
           onClick={() => onStateChange({ keyboardHidden: !keyboardHidden })}
         >
-          <KeyboardIcon size={28} aria-hidden="true" />
+          {keyboardHidden ? KEYBOARD_ICON : KEYBOARD_HIDE_ICON}
         </button>
       </div>
       <RouteResultList
@@ -204,7 +210,7 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
       {!keyboardHidden && (
         <RouteSearchKeyboard
           searchText={searchText}
-          digitEnabled={(digit) => enableKey(digit, searchText, allRoutes, matching, operatorOnly)}
+          digitEnabled={(digit) => enabled.has(digit)}
           letters={letters}
           aspectRatio={aspectRatio}
           onKey={onKey}

@@ -22,6 +22,9 @@ export interface RouteSearchKeyboardProps {
   onScrolled(grid: 'letterKeys' | 'digitKeys', offset: number): void;
 }
 
+// Made once, so that a key press does not redraw the symbol.
+const BACKSPACE_ICON = <Delete size={28} aria-hidden="true" />;
+
 export function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
   const { searchText, aspectRatio, onKey, savedOffsets, visible, onScrolled } = props;
   const context = useBuildContext();
@@ -81,7 +84,7 @@ export function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
           aria-label={BasicFunction.pickText(context, '刪除', '刪除', 'Backspace')}
           onClick={() => onKey(key)}
         >
-          <Delete size={28} aria-hidden="true" />
+          {BACKSPACE_ICON}
         </button>
       );
     }

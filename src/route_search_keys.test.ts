@@ -5,6 +5,7 @@ import {
   keyAspectRatio,
   LETTER_KEYS,
   matchingRoutes,
+  nextCharacters,
   type SearchableRoute,
 } from './route_search_keys';
 
@@ -13,12 +14,18 @@ const DIGITS = '0123456789'.split('');
 const route = (serviceNo: string, companyCode = 'KVL'): SearchableRoute => ({ serviceNo, companyCode });
 const numbers = (routes: readonly SearchableRoute[]) => routes.map((r) => r.serviceNo);
 
+/** What the keyboard offers by the key rule, checked against the one-pass form the screen uses. */
 function keyboard(allRoutes: SearchableRoute[], searchText: string, operatorOnly = false) {
   const matching = matchingRoutes(allRoutes, searchText, operatorOnly);
+  const byRule = [...DIGITS, ...LETTER_KEYS].filter((k) =>
+    enableKey(k, searchText, allRoutes, matching, operatorOnly),
+  );
+  const onePass = nextCharacters(searchText, allRoutes, matching, operatorOnly);
+  expect([...DIGITS, ...LETTER_KEYS].filter((k) => onePass.has(k))).toEqual(byRule);
   return {
     matching: numbers(matching),
-    digits: DIGITS.filter((d) => enableKey(d, searchText, allRoutes, matching, operatorOnly)),
-    letters: enabledLetters(searchText, allRoutes, matching, operatorOnly),
+    digits: byRule.filter((k) => DIGITS.includes(k)),
+    letters: enabledLetters(onePass),
   };
 }
 
@@ -56,6 +63,7 @@ describe('key rule', () => {
     const matching = [route('61', 'KMB')];
     expect(enableKey('1', '6', matching, matching, true)).toBe(false);
     expect(enableKey('1', '6', matching, matching, false)).toBe(true);
+    expect(nextCharacters('6', matching, matching, true).has('1')).toBe(false);
   });
 
   it('looks at the matching routes, not the whole index, once something is typed', () => {
@@ -68,7 +76,22 @@ describe('key rule', () => {
     const routes = LETTER_KEYS.slice()
       .reverse()
       .map((l) => route(`9${l}`));
-    expect(enabledLetters('9', routes, routes, false)).toEqual(LETTER_KEYS);
+    expect(enabledLetters(nextCharacters('9', routes, routes, false))).toEqual(LETTER_KEYS);
+  });
+
+  it('gives the same keys in one pass as key by key, on a random index', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+    const index = Array.from({ length: 400 }, () =>
+      route(
+        Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick([...'0123456789ABCXa-'])).join(''),
+        pick(['KVL', 'KMB', 'GMB']),
+      ),
+    );
+    for (const searchText of ['', '1', '1A', 'A', '9', 'X0', '1-', 'a']) {
+      for (const operatorOnly of [false, true]) keyboard(index, searchText, operatorOnly);
+    }
   });
 });
 

@@ -52,14 +52,29 @@ export function enableKey(
   );
 }
 
-/** The letters to list, in alphabetical order: exactly those the key rule enables. */
-export function enabledLetters(
+/**
+ * Every character the key rule enables, found in one pass instead of one pass per key: the same
+ * answer as `enableKey` for each single-character key, at the cost of one look at each route.
+ */
+export function nextCharacters(
   searchText: string,
   allRoutes: readonly SearchableRoute[],
   matching: readonly SearchableRoute[],
   operatorOnly: boolean,
-): string[] {
-  return LETTER_KEYS.filter((letter) => enableKey(letter, searchText, allRoutes, matching, operatorOnly));
+): Set<string> {
+  const found = new Set<string>();
+  const position = searchText.length;
+  for (const route of searchText === '' ? allRoutes : matching) {
+    if (route.serviceNo.length > position && (!operatorOnly || route.companyCode === OWN_OPERATOR)) {
+      found.add(route.serviceNo[position]);
+    }
+  }
+  return found;
+}
+
+/** The letters to list, in alphabetical order: exactly those the key rule enables. */
+export function enabledLetters(enabled: ReadonlySet<string>): string[] {
+  return LETTER_KEYS.filter((letter) => enabled.has(letter));
 }
 
 /** Width to height of every key cell; flatter in landscape and as the text grows. */

@@ -1,0 +1,130 @@
+// Route search key latency: from a key's pointer-up to the end of the next frame that shows the new
+// text, list and keys, on the city-scale index, in Chromium at phone size with 4x CPU throttling.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { startSandbox } from '../server/sandbox';
+import { buildSampleDatabases } from '../tools/sample_data';
+import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';
+import { Route } from '../src/data/route';
+import { RouteList } from '../src/data/route_list';
+import type { BenchFigure } from './run';
+
+const FRAME_MS = 1000 / 60;
+const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
+const TAP_MS = 80;
+/** Route numbers typed in full, spread over the index. */
+const TYPED_ROUTES = 14;
+
+/** Keys for typing each chosen number, a backspace, then a reset: every key enabled when pressed. */
+async function typedSequence(): Promise<{ key: string; text: string }[]> {
+  const sample = await buildSampleDatabases({ scale: 'city' });
+  const SQL = await loadSqlEngine();
+  const db = new SqlJsDatabase(new SQL.Database(sample.databases[0]), 'routelist0.db');
+  const typable = Route.getRouteFromRouteList(await RouteList.getAllRouteList(db))
+    .map((r) => r.serviceNo)
+    .filter((n) => /^[0-9A-Z]{2,}$/.test(n));
+  const chosen = Array.from(
+    { length: TYPED_ROUTES },
+    (_, i) => typable[Math.floor((i * typable.length) / TYPED_ROUTES)],
+  );
+  const steps: { key: string; text: string }[] = [];
+  for (const number of chosen) {
+    for (let i = 1; i <= number.length; i++) steps.push({ key: number[i - 1], text: number.slice(0, i) });
+    steps.push({ key: 'Backspace', text: number.slice(0, -1) });
+    steps.push({ key: 'Reset', text: '' });
+  }
+  return steps;
+}
+
+// In the page: each pointer-up starts a clock that stops after the first frame whose rendering
+// includes the expected text, that is, once a task runs after that frame's paint. Kept as source
+// text, so that the transpiler's helpers do not end up in the page.
+const INSTRUMENT = `
+  window.__latencies = [];
+  document.addEventListener('pointerup', (event) => {
+    const start = event.timeStamp;
+    const field = document.querySelector('[role="searchbox"]');
+    const waitForFrame = () => requestAnimationFrame(() => {
+      if (field.value !== window.__expected) return waitForFrame();
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => window.__latencies.push(performance.now() - start);
+      afterPaint.port2.postMessage(null);
+    });
+    waitForFrame();
+  }, { capture: true });
+`;
+
+async function typeAll(page: Page, steps: { key: string; text: string }[]): Promise<number[]> {
+  await page.evaluate(INSTRUMENT);
+  for (const [index, step] of steps.entries()) {
+    await page.evaluate((text) => {
+      (window as unknown as { __expected: string }).__expected = text;
+    }, step.text);
+    await page
+      .getByRole('button', { name: step.key, exact: true })
+      .and(page.locator(':not([title])'))
+      // As long as a finger rests on the glass, so the press's own frame is over before the release.
+      .click({ delay: TAP_MS });
+    await page.waitForFunction(
+      (n) => (window as unknown as { __latencies: number[] }).__latencies.length > n,
+      index,
+      {
+        timeout: 5000,
+      },
+    );
+  }
+  return page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const out = mkdtempSync(join(tmpdir(), 'kvl-search-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
+  const steps = await typedSequence();
+  const sandbox = await startSandbox({ port: 0, distDir: out, scale: 'city' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: 'en-US',
+      permissions: ['geolocation'],
+      geolocation: { latitude: 22.2819, longitude: 114.1582 },
+    });
+    const page = await context.newPage();
+    await page.goto(sandbox.url);
+    await page.getByRole('searchbox').waitFor({ timeout: 120_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    // One route number to warm up the code paths, back to the empty field, then the measured pass.
+    await typeAll(page, steps.slice(0, steps.findIndex((s) => s.key === 'Reset') + 1));
+    const latencies = (await typeAll(page, steps)).sort((a, b) => a - b);
+    const median = percentile(latencies, 50);
+    const p95 = percentile(latencies, 95);
+    const note = `${latencies.length} keys on ${TYPED_ROUTES} route numbers, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
+    return [
+      {
+        name: 'key to frame, median',
+        value: median,
+        unit: 'ms',
+        limit: FRAME_MS,
+        ok: median <= FRAME_MS,
+        note,
+      },
+      { name: 'key to frame, p95', value: p95, unit: 'ms', limit: 2 * FRAME_MS, ok: p95 <= 2 * FRAME_MS },
+      { name: 'key to frame, worst', value: latencies[latencies.length - 1], unit: 'ms' },
+    ];
+  } finally {
+    await browser.close();
+    await sandbox.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
