@@ -10,6 +10,7 @@ import { gmbHost } from './gmb';
 import { kmbHost } from './kmb';
 import { mobileHost } from './mobile';
 import { realtimeHost } from './realtime';
+import { webSiteHost } from './web_site';
 
 export type HostEndpoints = (app: Hono<SandboxEnv>, ctx: HostContext) => void;
 
@@ -21,6 +22,7 @@ export const HOST_ENDPOINTS: Record<string, HostEndpoints> = {
   [settings.realtimeHost]: realtimeHost,
   [settings.etaDirectoryHost]: etaDirectoryHost,
   [SANDBOX_ETA_HOSTS[0]]: etaServerHost,
+  [new URL(settings.webSiteAddress).host]: webSiteHost,
 };
 
 export const SANDBOX_HOSTS: readonly string[] = Object.keys(settings.hostMap);
