@@ -1,0 +1,339 @@
+// The stop list of one route: its variants, the stops of the chosen one with their names, and the
+// stop nearest to the passenger opened with its arrival panel and buttons.
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { ArrowLeft, ArrowRight, ChevronDown } from 'lucide-react';
+import { applicationIDFallback } from './common/application_id';
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
+import { argbToCss, SIGNAL_YELLOW } from './common/colours';
+import { nearestStopIndex } from './common/distance';
+import { Bookmark } from './data/bookmark';
+import { Route } from './data/route';
+import { RouteStop } from './data/route_stop';
+import { Stop } from './data/stop';
+import { platform } from './platform/current';
+import type { GenerateToken, Preferences, SqliteDatabase } from './platform/types';
+import { ETADisplayWidget, RouteStopButtonWidget } from './route_stop_button_widget';
+import styles from './route_stop_widget.module.css';
+
+/** Pause before an opened stop is scrolled to the top, so that its panel has unfolded. */
+const OPENED_SCROLL_DELAY_MS = 500;
+
+export interface RouteStopWidgetProps {
+  sysCode: string;
+  applicationID: string;
+  companyCode: string;
+  serviceNo: string;
+  webOrigin: string;
+  webDestin: string;
+  bound: string;
+  routeIndex: number;
+  bookmarks: Bookmark[];
+  database: SqliteDatabase;
+  preferences: Preferences;
+  onRouteChanged(route: Route): void;
+  getToken: GenerateToken;
+}
+
+interface Loaded {
+  variants: Route[];
+  selectedVariant: number;
+  routeStops: RouteStop[];
+  nearestStopIndex: number;
+  /** The request this content answers; null once a variant step has emptied it. */
+  key: string | null;
+  /** Completed loads; rows take their first open state again after each. */
+  generation: number;
+}
+
+interface LoadInput {
+  props: RouteStopWidgetProps;
+  context: BuildContext;
+  useLivePosition: boolean;
+  ownApplicationID: { current: string };
+  mounted(): boolean;
+}
+
+async function chooseVariants(p: RouteStopWidgetProps): Promise<Route[]> {
+  const variants = await Route.getRoutes(p.database, p.companyCode, p.serviceNo, p.bound);
+  if (p.companyCode === 'KVL') return Route.filterSameRankRoute(variants);
+  // Minibus and NLB variants of one number may run between quite other places.
+  if (p.companyCode === 'GMB' || p.companyCode === 'NLB')
+    return variants.filter((v) => v.webOrigin === p.webOrigin || v.webDestin === p.webDestin);
+  return variants;
+}
+
+/** Loads on a copy of the state; a failure ends it with what was loaded so far. */
+async function getData(start: Loaded, input: LoadInput): Promise<Loaded> {
+  const { props: p } = input;
+  const s = { ...start };
+  try {
+    s.variants = await chooseVariants(p);
+    if (s.selectedVariant === -1 || s.selectedVariant >= s.variants.length) {
+      const index = s.variants.findIndex((v) => v.routeIndex === p.routeIndex);
+      s.selectedVariant = index < 0 ? 0 : index;
+    }
+    const chosen = s.variants[s.selectedVariant];
+    if (!chosen) return s;
+    p.onRouteChanged(chosen);
+    const { routeIndex, startStopSeq, endStopSeq } = chosen;
+    const stops = await RouteStop.getRouteStop(
+      p.database,
+      p.companyCode,
+      p.serviceNo,
+      routeIndex,
+      startStopSeq,
+      endStopSeq,
+    );
+    s.routeStops = stops;
+    const names = await Stop.getMultipleStops(
+      p.database,
+      stops.map((stop) => stop.stopId),
+    );
+    for (const stop of stops) {
+      const named = names.find((n) => n.stopId === stop.stopId);
+      if (!named) throw new Error(`Stop ${stop.stopId} has no name`);
+      stop.stopName = named.stopName;
+    }
+    // Only makes sure an ID is stored; the panels are always given the page's own.
+    if (input.ownApplicationID.current === '')
+      input.ownApplicationID.current = await applicationIDFallback(p.applicationID, p.sysCode);
+    if (!input.mounted()) return s;
+    try {
+      const position = await BasicFunction.getPosition(input.context, p.preferences, input.useLivePosition);
+      s.nearestStopIndex = nearestStopIndex(position, stops, s.nearestStopIndex);
+    } catch {
+      // No position: the earlier stop stays marked.
+    }
+  } catch {
+    // The content is shown with what was loaded.
+  }
+  return s;
+}
+
+function firstKnownBookmarks(bookmarks: Bookmark[]) {
+  const next = Math.max(-1, ...bookmarks.map((b) => b.bookmarkNumber)) + 1;
+  return { list: [...bookmarks], next };
+}
+
+function isBookmarked(known: Bookmark[], stop: RouteStop): boolean {
+  return known.some(
+    (b) =>
+      b.bsaSeq === stop.bsaSeq &&
+      b.stopId === stop.stopId &&
+      b.companyCode === stop.companyCode &&
+      b.serviceNo === stop.serviceNo &&
+      b.routeIndex === stop.routeIndex,
+  );
+}
+
+export function RouteStopWidget(props: RouteStopWidgetProps) {
+  const { companyCode, serviceNo, bound, routeIndex, webOrigin, webDestin } = props;
+  const context = useBuildContext();
+  const mounted = useMounted();
+  const pick = (traditional: string, simplified: string, english: string) =>
+    BasicFunction.pickText(context, traditional, simplified, english);
+  const [loaded, setLoaded] = useState<Loaded>({
+    variants: [],
+    selectedVariant: -1,
+    routeStops: [],
+    nearestStopIndex: 0,
+    key: null,
+    generation: 0,
+  });
+  const [useLivePosition, setUseLivePosition] = useState(false);
+  const [reloads, setReloads] = useState(0);
+  const [known, setKnown] = useState(() => firstKnownBookmarks(props.bookmarks));
+  const ownApplicationID = useRef('');
+  const loadSeq = useRef(0);
+  const scrollPending = useRef(true);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  const requestKey = [companyCode, serviceNo, bound, routeIndex, webOrigin, webDestin, reloads].join('\n');
+  const chosen: Route | undefined = loaded.variants[loaded.selectedVariant];
+  const reusable =
+    !useLivePosition &&
+    loaded.routeStops.length > 0 &&
+    chosen !== undefined &&
+    chosen.bound === bound &&
+    chosen.routeIndex === routeIndex;
+  const showContent = loaded.key === requestKey || reusable;
+  const latest = useLatest({ props, context, useLivePosition, loaded, mounted });
+
+  useEffect(() => {
+    if (showContent) return;
+    const seq = ++loadSeq.current;
+    scrollPending.current = true;
+    const now = latest.current;
+    void getData(now.loaded, { ...now, ownApplicationID }).then((result) => {
+      if (!now.mounted() || seq !== loadSeq.current) return;
+      setLoaded({ ...result, key: requestKey, generation: result.generation + 1 });
+    });
+  }, [showContent, requestKey, latest]);
+
+  // After the list of a load is drawn: its nearest stop at the top, without animation.
+  useLayoutEffect(() => {
+    if (!showContent || !scrollPending.current) return;
+    const frame = requestAnimationFrame(() => {
+      const list = listRef.current;
+      const rows = list?.querySelectorAll<HTMLElement>('[data-stop-row]');
+      if (!list || !rows || rows.length === 0) return;
+      list.scrollTop = rows[Math.min(loaded.nearestStopIndex, rows.length - 1)].offsetTop;
+    });
+    scrollPending.current = false;
+    return () => cancelAnimationFrame(frame);
+  }, [showContent, loaded.generation, loaded.nearestStopIndex]);
+
+  useEffect(
+    () =>
+      platform().lifecycle.subscribe((state) => {
+        if (state !== 'resumed' || platform().os !== 'ios') return;
+        setUseLivePosition(true);
+        setReloads((n) => n + 1);
+      }),
+    [],
+  );
+
+  if (!showContent) {
+    return (
+      <div className={styles.loading} style={{ background: argbToCss(SIGNAL_YELLOW) }}>
+        {BasicFunction.buildLoading(context)}
+      </div>
+    );
+  }
+
+  const stepVariant = (step: number) =>
+    setLoaded((l) => ({ ...l, selectedVariant: l.selectedVariant + step, routeStops: [], key: null }));
+  const addBookmark = (stop: RouteStop) => {
+    if (!chosen) return;
+    const bookmark = Bookmark.routeStopToBookmark(stop, chosen.rdv, chosen.bound, known.next);
+    setKnown({ list: [...known.list, bookmark], next: known.next + 1 });
+    bookmark.appendBookmark(props.preferences);
+  };
+  const showCountDown = BasicFunction.showCountDownETA(props.preferences);
+  const variantTip = pick('更改行車路線', '更改行车路线', 'Change route variance');
+
+  return (
+    <div className={styles.content}>
+      {loaded.variants.length >= 2 && chosen && (
+        <div className={styles.variantRow}>
+          <button
+            type="button"
+            className={styles.arrow}
+            title={variantTip}
+            aria-label={variantTip}
+            disabled={loaded.selectedVariant === 0}
+            onClick={() => stepVariant(-1)}
+          >
+            <ArrowLeft size={24} aria-hidden="true" />
+          </button>
+          <div className={styles.variantText}>
+            {`${pick('行車路線', '行车路线', 'Routeing')} ${chosen.rank}\n${chosen.vardesc}`}
+          </div>
+          <button
+            type="button"
+            className={styles.arrow}
+            title={variantTip}
+            aria-label={variantTip}
+            disabled={loaded.selectedVariant + 1 === loaded.variants.length}
+            onClick={() => stepVariant(1)}
+          >
+            <ArrowRight size={24} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+      <div className={styles.panel} ref={listRef} role="list">
+        {chosen &&
+          loaded.routeStops.map((stop, index) => (
+            <RouteStopRow
+              {...props}
+              key={`${loaded.generation}-${index}`}
+              listRef={listRef}
+              routeStop={stop}
+              initiallyOpen={index === loaded.nearestStopIndex}
+              isBookmarked={isBookmarked(known.list, stop)}
+              variant={chosen}
+              showCountDown={showCountDown}
+              nextBookmarkNumber={known.next}
+              onAddBookmark={() => addBookmark(stop)}
+            />
+          ))}
+      </div>
+    </div>
+  );
+}
+
+interface RouteStopRowProps extends RouteStopWidgetProps {
+  listRef: RefObject<HTMLDivElement | null>;
+  routeStop: RouteStop;
+  initiallyOpen: boolean;
+  isBookmarked: boolean;
+  variant: Route;
+  showCountDown: boolean;
+  nextBookmarkNumber: number;
+  onAddBookmark(): void;
+}
+
+function RouteStopRow(props: RouteStopRowProps) {
+  const { routeStop, variant, listRef } = props;
+  const context = useBuildContext();
+  const [open, setOpen] = useState(props.initiallyOpen);
+  const [openings, setOpenings] = useState(0);
+  const rowRef = useRef<HTMLDivElement>(null);
+
+  // A stop opened by a tap is brought to the top once its panel has unfolded.
+  useEffect(() => {
+    const row = rowRef.current;
+    const list = listRef.current;
+    if (openings === 0 || !row || !list) return;
+    const rowBox = row.getBoundingClientRect();
+    const listBox = list.getBoundingClientRect();
+    if (rowBox.bottom < listBox.top || rowBox.top > listBox.bottom) return;
+    const timer = setTimeout(
+      () => list.scrollTo?.({ top: row.offsetTop, behavior: 'smooth' }),
+      OPENED_SCROLL_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [openings, listRef]);
+
+  const hint = `${routeStop.bsaSeq}: ${routeStop.stopName}  ${BasicFunction.pickText(context, '按鈕', '按钮', 'Button')}`;
+  return (
+    <div className={`${styles.row} ${open ? styles.open : ''}`} ref={rowRef} data-stop-row role="listitem">
+      <button
+        type="button"
+        className={styles.title}
+        aria-label={hint}
+        aria-expanded={open}
+        onClick={() => {
+          if (!open) setOpenings((n) => n + 1);
+          setOpen(!open);
+        }}
+      >
+        <span className={styles.seq}>{routeStop.bsaSeq}</span>
+        <span className={styles.name}>{routeStop.stopName}</span>
+        <ChevronDown className={styles.icon} size={24} aria-hidden="true" />
+      </button>
+      {open && (
+        <div className={styles.body}>
+          <ETADisplayWidget
+            routeStop={routeStop}
+            applicationID={props.applicationID}
+            bound={variant.bound}
+            rdv={variant.rdv}
+            showCountDown={props.showCountDown}
+            getToken={props.getToken}
+          />
+          <RouteStopButtonWidget
+            routeStop={routeStop}
+            preferences={props.preferences}
+            rdv={variant.rdv}
+            bound={variant.bound}
+            nextBookmarkNumber={props.nextBookmarkNumber}
+            isBookmarked={props.isBookmarked}
+            onAddBookmark={props.onAddBookmark}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
