@@ -28,7 +28,10 @@ test('the arrival time format chosen in the menu is still chosen after a reload'
   await page.reload();
   await page.getByRole('tab', { name: '功能表' }).click({ timeout: 30_000 });
   await expect(countdown()).toHaveAttribute('aria-pressed', 'true');
-  await expect(option(page, '抵站時間顯示方式', '抵站時分 (例: 20:19)')).toHaveAttribute('aria-pressed', 'false');
+  await expect(option(page, '抵站時間顯示方式', '抵站時分 (例: 20:19)')).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 });
 
 test('a menu link opens the web site page through the sandbox', async ({ page }) => {
@@ -38,5 +41,7 @@ test('a menu link opens the web site page through the sandbox', async ({ page })
   await page.getByRole('button', { name: '條款及細則' }).click();
   const opened = await popup;
   await expect(opened.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
-  expect(new URL(opened.url()).pathname).toMatch(/\/www\.korvale\.com\/en\/uploadedFiles\/lite\/app_terms\/tc\.html$/);
+  expect(new URL(opened.url()).pathname).toMatch(
+    /\/www\.korvale\.com\/en\/uploadedFiles\/lite\/app_terms\/tc\.html$/,
+  );
 });

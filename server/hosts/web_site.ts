@@ -4,7 +4,10 @@ import type { HostContext, SandboxEnv } from '../env';
 
 const LANGUAGES = new Set(['tc', 'en', 'sc']);
 const FORMS: Record<string, string> = { feedback: 'Feedback Form', 'report-lost': 'Report Lost' };
-const DOCUMENTS: Record<string, string> = { app_terms: 'Terms and Conditions', app_privacy: 'Privacy Policy' };
+const DOCUMENTS: Record<string, string> = {
+  app_terms: 'Terms and Conditions',
+  app_privacy: 'Privacy Policy',
+};
 
 function page(c: Context, title: string, language: string): Response {
   const html =
