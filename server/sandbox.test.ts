@@ -346,13 +346,14 @@ describe('hosts and counts', () => {
 
 describe('built app', () => {
   it.each([
-    ['/', 'text/html'],
-    ['/index.html', 'text/html'],
-    ['/assets/sql-wasm.wasm', 'application/wasm'],
-  ])('serves %s as %s', async (path, type) => {
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/assets/sql-wasm.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
+  ])('serves %s as %s, cached as %s', async (path, type, cacheControl) => {
     const res = await fetch(`${sandbox.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(new RegExp(`^${type}`));
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it.each([

@@ -84,11 +84,15 @@ export function HomePage(props: HomePageProps) {
         databaseDownloaded.current = result;
       });
     }
-    // Per-route lookups get their indexes once the first screen is up; the stored file is untouched.
-    const timer = setTimeout(
-      () => void DatabaseHandler.prepareDatabaseForQueries(database).catch(() => false),
-      0,
-    );
+    // Per-route lookups get their indexes once the first screen is painted (a timer set now could
+    // run before that paint and hold it back); the stored file is untouched.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(
+        () => void DatabaseHandler.prepareDatabaseForQueries(database).catch(() => false),
+        0,
+      );
+    });
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       if (state !== 'resumed') return;
       if (databaseDownloaded.current) {
@@ -98,6 +102,7 @@ export function HomePage(props: HomePageProps) {
       }
     });
     return () => {
+      cancelAnimationFrame(frame);
       clearTimeout(timer);
       unsubscribe();
     };

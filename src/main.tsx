@@ -121,6 +121,8 @@ export { RootContext };
 export function main(): void {
   const value = createWebPlatform();
   installPlatform(value);
+  // Every start opens a database; its engine loads while the first screens are drawn.
+  value.sqlite.warmUp();
   void value.orientationLock.lockPortrait();
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');

@@ -232,6 +232,17 @@ function indexFields(entry: string): string[] {
 }
 
 function wholeNumber(text: string): number {
+  // Plain short digit runs, nearly every field of the index, skip the trim and the pattern.
+  if (text.length > 0 && text.length <= 15) {
+    let n = 0;
+    let i = 0;
+    for (; i < text.length; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) break;
+      n = n * 10 + digit;
+    }
+    if (i === text.length) return n;
+  }
   const trimmed = text.trim();
   if (!WHOLE_NUMBER.test(trimmed)) return 0;
   const n = Number(trimmed);

@@ -60,9 +60,14 @@ export class SqlJsDatabase implements SqliteDatabase {
 
 export function createSqlite(files: DatabaseFiles, wasmUrl?: string): SqliteFacility {
   return {
+    warmUp() {
+      // A failure here shows again, and is reported, when a file is opened.
+      loadSqlEngine(wasmUrl).catch(() => undefined);
+    },
     async open(path: string): Promise<SqliteDatabase> {
-      const SQL = await loadSqlEngine(wasmUrl);
-      let bytes = await files.read(path);
+      // The engine and the stored bytes come from different places: fetch both at once.
+      const [SQL, stored] = await Promise.all([loadSqlEngine(wasmUrl), files.read(path)]);
+      let bytes = stored;
       if (bytes === null) {
         // Opening a missing file creates it empty, as SQLite itself would.
         bytes = new Uint8Array(0);

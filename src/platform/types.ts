@@ -67,6 +67,8 @@ export interface SqliteDatabase {
 }
 
 export interface SqliteFacility {
+  /** Starts loading the engine, so that the first open does not wait for its download. */
+  warmUp(): void;
   /** Opens the file at the path in the database directory; a missing file is created empty. */
   open(path: string): Promise<SqliteDatabase>;
 }

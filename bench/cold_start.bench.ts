@@ -1,0 +1,107 @@
+// Cold start with the city-scale database installed and an ID stored: from navigation to the home
+// page's first frame that lists the route index, beside a bare page that only loads the engine,
+// opens the same stored bytes and runs the same SELECT. Chromium at phone size, 4x CPU throttling.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { startSandbox } from '../server/sandbox';
+import type { BenchFigure } from './run';
+
+const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
+const RUNS = 9;
+const LIMIT = 1.3;
+const here = dirname(fileURLToPath(import.meta.url));
+
+// In every page: the first frame in which `ready()` holds, timed once that frame's work is done.
+const FIRST_FRAME = (ready: string) => `
+  (() => {
+    const check = () => requestAnimationFrame(() => {
+      if (!(${ready})) return check();
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => { window.__drawnAt = performance.now(); };
+      afterPaint.port2.postMessage(null);
+    });
+    check();
+  })();
+`;
+// The search tab's list shows entries only once the index has been read.
+const APP_READY = `document.querySelector('[role="searchbox"]') && document.querySelector('div[role="button"]')`;
+const FLOOR_READY = `window.__floorDrawn === true`;
+
+async function timeNavigation(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+}
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];
+
+export async function run(): Promise<BenchFigure[]> {
+  const out = mkdtempSync(join(tmpdir(), 'kvl-cold-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
+  await build({
+    root: join(here, 'cold_start_floor'),
+    base: './',
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: join(out, 'floor'), emptyOutDir: true, assetsInlineLimit: 0 },
+  });
+  const sandbox = await startSandbox({ port: 0, distDir: out, scale: 'city' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      locale: 'zh-HK',
+      permissions: ['geolocation'],
+      geolocation: { latitude: 22.2819, longitude: 114.1582 },
+    });
+    const app = await context.newPage();
+    // The first start downloads and installs the database and stores the ID; later ones do neither.
+    await app.goto(sandbox.url);
+    await app.getByRole('searchbox').waitFor({ timeout: 180_000 });
+    await app.close();
+
+    const appTimes: number[] = [];
+    const floorTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      for (const [times, path, ready] of [
+        [appTimes, '', APP_READY],
+        [floorTimes, 'floor/', FLOOR_READY],
+      ] as const) {
+        // A new page each time, so nothing of the last start stays in memory.
+        const page = await context.newPage();
+        await page.addInitScript(FIRST_FRAME(ready));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+        times.push(await timeNavigation(page, new URL(path, sandbox.url).href));
+        await page.close();
+      }
+    }
+    const ours = median(appTimes);
+    const floor = median(floorTimes);
+    const ratio = ours / floor;
+    const note = `median of ${RUNS} starts each, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
+    return [
+      { name: 'cold start to the listed index', value: ours, unit: 'ms', note },
+      { name: 'bare engine, open and SELECT (floor)', value: floor, unit: 'ms' },
+      { name: 'cold start against the floor', value: ratio, unit: 'x', limit: LIMIT, ok: ratio <= LIMIT },
+    ];
+  } finally {
+    await browser.close();
+    await sandbox.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
