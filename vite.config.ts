@@ -11,6 +11,8 @@ export default defineConfig({
       '/__control': `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`,
     },
   },
+  // The SQLite worker loads its engine on demand, which needs module workers.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,

@@ -14,6 +14,7 @@ import { detectOs } from './os';
 import { createWebPackageInfo } from './package_info';
 import { createWebPreferences } from './preferences';
 import { createSqlite } from './sqlite';
+import { createRemoteSqlite } from './sqlite_remote';
 import { createWebTokenLibrary } from './token_library';
 import type { Platform } from './types';
 
@@ -27,7 +28,13 @@ export function createWebPlatform(): Platform {
     preferences: createWebPreferences(),
     encryptedStore: createWebEncryptedStore(),
     databaseFiles,
-    sqlite: createSqlite(databaseFiles, wasmUrl),
+    // In a worker where the browser has them, else on the page.
+    sqlite:
+      typeof Worker === 'undefined'
+        ? createSqlite(databaseFiles, wasmUrl)
+        : createRemoteSqlite(
+            () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+          ),
     http,
     geolocation: createWebGeolocation(),
     mapLauncher: createWebMapLauncher(os),

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { FakeDatabaseFiles } from './fake';
+import { createSqlite, loadSqlEngine } from './sqlite';
+import { createRemoteSqlite, serveSqlite, type MessageEnd } from './sqlite_remote';
+
+/** A worker and its page joined in-process; messages are cloned and delivered later, as a worker's are. */
+function joinedEnds(): { page: MessageEnd; worker: MessageEnd } {
+  const deliver = (to: MessageEnd, message: unknown) =>
+    setTimeout(() => to.onmessage?.({ data: structuredClone(message) } as MessageEvent), 0);
+  const worker: MessageEnd = { onmessage: null, postMessage: (m) => deliver(page, m) };
+  const page: MessageEnd = { onmessage: null, postMessage: (m) => deliver(worker, m) };
+  return { page, worker };
+}
+
+async function storedDatabase(files: FakeDatabaseFiles, path: string) {
+  const SQL = await loadSqlEngine();
+  const db = new SQL.Database();
+  db.run(
+    "CREATE TABLE ROUTELIST (service_no TEXT, dest_location TEXT); INSERT INTO ROUTELIST VALUES ('2', 'b'), ('10', 'a');",
+  );
+  await files.write(path, db.export());
+  db.close();
+}
+
+function setUp() {
+  const files = new FakeDatabaseFiles();
+  const ends = joinedEnds();
+  let made = 0;
+  serveSqlite(ends.worker, createSqlite(files));
+  const sqlite = createRemoteSqlite(() => {
+    made++;
+    return ends.page;
+  });
+  return { files, sqlite, made: () => made };
+}
+
+describe('SQLite through a worker', () => {
+  it('opens a stored file, answers queries in rows or arrays, and keeps changes to its copy', async () => {
+    const { files, sqlite, made } = setUp();
+    await storedDatabase(files, '/databases/a.db');
+    const stored = await files.read('/databases/a.db');
+    const db = await sqlite.open('/databases/a.db');
+    expect(db.path).toBe('/databases/a.db');
+    expect(await db.selectArrays('SELECT * FROM ROUTELIST ORDER BY service_no')).toEqual({
+      columns: ['service_no', 'dest_location'],
+      values: [
+        ['10', 'a'],
+        ['2', 'b'],
+      ],
+    });
+    expect(await db.select('SELECT * FROM ROUTELIST WHERE service_no = ?', ['2'])).toEqual([
+      { service_no: '2', dest_location: 'b' },
+    ]);
+    await db.execOnCopy('CREATE INDEX i ON ROUTELIST (service_no)');
+    expect(await db.select("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([{ name: 'i' }]);
+    expect(await files.read('/databases/a.db')).toEqual(stored);
+    expect(made()).toBe(1);
+  });
+
+  it('keeps two opened files apart', async () => {
+    const { files, sqlite } = setUp();
+    await storedDatabase(files, '/databases/a.db');
+    const a = await sqlite.open('/databases/a.db');
+    const empty = await sqlite.open('/databases/missing.db');
+    expect(await files.exists('/databases/missing.db')).toBe(true);
+    await expect(empty.select('SELECT * FROM ROUTELIST')).rejects.toThrow(/no such table/);
+    expect(await a.select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2 }]);
+  });
+
+  it('hands an engine error back as an error of the same name and message', async () => {
+    const { files, sqlite } = setUp();
+    await storedDatabase(files, '/databases/a.db');
+    const db = await sqlite.open('/databases/a.db');
+    const error = await db.selectArrays('SELEC nonsense').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(/syntax error/);
+    // Later requests are still answered.
+    expect((await db.selectArrays('SELECT 1 AS one')).values).toEqual([[1]]);
+  });
+});

@@ -1,0 +1,121 @@
+// SQLite in a worker: opening a stored file copies megabytes into the engine and building the
+// query indexes takes a second on a slow phone; off the UI thread, neither holds up a frame.
+// The page keeps only a handle per opened file and asks the worker for every statement.
+import type { QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
+
+type Request =
+  | { id: number; op: 'warmUp' }
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'selectArrays'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'execOnCopy'; handle: number; sql: string };
+
+type Reply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The two ends of a worker seen from one side; a Worker and a worker's own scope both fit. */
+export interface MessageEnd {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+/** The worker's side: answers every request with the given engine. */
+export function serveSqlite(end: MessageEnd, sqlite: SqliteFacility): void {
+  const opened: SqliteDatabase[] = [];
+  const database = (handle: number) => {
+    const found = opened[handle];
+    if (!found) throw new Error(`No database opened as ${handle}`);
+    return found;
+  };
+  const run = async (request: Request): Promise<unknown> => {
+    switch (request.op) {
+      case 'warmUp':
+        sqlite.warmUp();
+        return null;
+      case 'open':
+        opened.push(await sqlite.open(request.path));
+        return opened.length - 1;
+      case 'selectArrays':
+        return database(request.handle).selectArrays(request.sql, request.params);
+      case 'execOnCopy':
+        return database(request.handle).execOnCopy(request.sql);
+    }
+  };
+  end.onmessage = (event: MessageEvent) => {
+    const request = event.data as Request;
+    run(request).then(
+      (value) => end.postMessage({ id: request.id, ok: true, value } satisfies Reply),
+      (error: unknown) => {
+        const { name, message } = error instanceof Error ? error : new Error(String(error));
+        end.postMessage({ id: request.id, ok: false, error: { name, message } } satisfies Reply);
+      },
+    );
+  };
+}
+
+/** The page's side: the facility, with the worker made on first use. */
+export function createRemoteSqlite(makeWorker: () => MessageEnd): SqliteFacility {
+  let worker: MessageEnd | undefined;
+  let nextId = 0;
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+
+  function call<T>(request: { op: Request['op'] } & Record<string, unknown>): Promise<T> {
+    if (!worker) {
+      worker = makeWorker();
+      worker.onmessage = (event: MessageEvent) => {
+        const reply = event.data as Reply;
+        const waiting = pending.get(reply.id);
+        if (!waiting) return;
+        pending.delete(reply.id);
+        if (reply.ok) {
+          waiting.resolve(reply.value);
+        } else {
+          const error = new Error(reply.error.message);
+          error.name = reply.error.name;
+          waiting.reject(error);
+        }
+      };
+    }
+    const id = nextId++;
+    const target = worker;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      target.postMessage({ ...request, id });
+    });
+  }
+
+  class RemoteDatabase implements SqliteDatabase {
+    constructor(
+      private readonly handle: number,
+      readonly path: string,
+    ) {}
+
+    selectArrays(sql: string, params: SqlValue[] = []): Promise<QueryResult> {
+      return call<QueryResult>({ op: 'selectArrays', handle: this.handle, sql, params });
+    }
+
+    async select(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+      const { columns, values } = await this.selectArrays(sql, params);
+      return values.map((rowValues) => {
+        const row: Row = {};
+        columns.forEach((name, i) => {
+          row[name] = rowValues[i];
+        });
+        return row;
+      });
+    }
+
+    async execOnCopy(sql: string): Promise<void> {
+      await call({ op: 'execOnCopy', handle: this.handle, sql });
+    }
+  }
+
+  return {
+    warmUp() {
+      call({ op: 'warmUp' }).catch(() => undefined);
+    },
+    async open(path: string): Promise<SqliteDatabase> {
+      return new RemoteDatabase(await call<number>({ op: 'open', path }), path);
+    },
+  };
+}

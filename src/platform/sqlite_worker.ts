@@ -1,0 +1,10 @@
+// The worker that runs SQLite for the page (see sqlite_remote). It reads the stored files itself.
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { createWebDatabaseFiles } from './database_files';
+import { createSqlite } from './sqlite';
+import { serveSqlite, type MessageEnd } from './sqlite_remote';
+
+const sqlite = createSqlite(createWebDatabaseFiles(), wasmUrl);
+// The engine loads as soon as the worker starts, before the first file is asked for.
+sqlite.warmUp();
+serveSqlite(self as unknown as MessageEnd, sqlite);
