@@ -1,4 +1,6 @@
 // Entry point and app root.
+// First, so that the database engine starts loading before the rest is evaluated.
+import './platform/sqlite_worker_start';
 import { StrictMode, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app_shell';

@@ -15,6 +15,7 @@ import { createWebPackageInfo } from './package_info';
 import { createWebPreferences } from './preferences';
 import { createSqlite } from './sqlite';
 import { createRemoteSqlite } from './sqlite_remote';
+import { takeSqliteWorker } from './sqlite_worker_start';
 import { createWebTokenLibrary } from './token_library';
 import type { Platform } from './types';
 
@@ -32,9 +33,7 @@ export function createWebPlatform(): Platform {
     sqlite:
       typeof Worker === 'undefined'
         ? createSqlite(databaseFiles, wasmUrl)
-        : createRemoteSqlite(
-            () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
-          ),
+        : createRemoteSqlite(takeSqliteWorker),
     http,
     geolocation: createWebGeolocation(),
     mapLauncher: createWebMapLauncher(os),
