@@ -1,6 +1,6 @@
 // A scroll bar that stays on screen: phone browsers draw theirs only while the finger moves.
 // It only shows where the scroller stands; the scroller itself still takes the gestures.
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import styles from './always_scroll_bar.module.css';
 
 const MIN_THUMB = 24;
@@ -8,7 +8,12 @@ const MIN_THUMB = 24;
 /** For the scroller: the drawn bar stands in for the browser's own. */
 export const hideNativeScrollBar = styles.hideNative;
 
-export function AlwaysScrollBar({ scroller }: { scroller: RefObject<HTMLElement | null> }) {
+// Its scroller never changes, so the owner's redraws pass it by.
+export const AlwaysScrollBar = memo(function AlwaysScrollBar({
+  scroller,
+}: {
+  scroller: RefObject<HTMLElement | null>;
+}) {
   const track = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
 
@@ -27,7 +32,6 @@ export function AlwaysScrollBar({ scroller }: { scroller: RefObject<HTMLElement 
       thumb.current.style.height = `${height}px`;
       thumb.current.style.transform = `translateY(${top}px)`;
     };
-    update();
     element.addEventListener('scroll', update, { passive: true });
     // The content grows and shrinks as the passenger types. Read in the next frame: a resize is
     // reported while others may still be changing the page, and reading then would lay it out twice.
@@ -36,7 +40,16 @@ export function AlwaysScrollBar({ scroller }: { scroller: RefObject<HTMLElement 
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(update);
     };
-    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(updateLater);
+    // The first report comes with the first layout, before that frame is painted: reading then
+    // costs nothing, where reading now would lay out the whole new screen ahead of its frame.
+    let first = true;
+    const onResize = () => {
+      if (!first) return updateLater();
+      first = false;
+      update();
+    };
+    if (typeof ResizeObserver === 'undefined') update();
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onResize);
     resizes?.observe(element);
     for (const child of element.children) resizes?.observe(child);
     return () => {
@@ -51,4 +64,4 @@ export function AlwaysScrollBar({ scroller }: { scroller: RefObject<HTMLElement 
       <div ref={thumb} className={styles.thumb} />
     </div>
   );
-}
+});

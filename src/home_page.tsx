@@ -1,6 +1,6 @@
 // The main screen: route search, bookmarks and menu above a bottom bar. It finishes a failed
 // start-up download in the background and reacts when the app returns to the foreground.
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
 import { BookmarkWidget } from './bookmark_widget';
 import { BasicFunction } from './common/basic_function';
@@ -70,7 +70,7 @@ export function HomePage(props: HomePageProps) {
 
   useEffect(() => {
     void platform().orientationLock.lockPortrait();
-  });
+  }, []);
 
   useEffect(() => {
     if (props.downloadFailed) {
@@ -126,11 +126,19 @@ export function HomePage(props: HomePageProps) {
     void DatabaseHandler.prepareDatabaseForQueries(reopened).catch(() => false);
   }, [props.languageIndex]);
 
-  const onItemTapped = (index: number) => {
-    BasicFunction.setAnalyticsCurrentScreen(analytics, tabs[index].screenName);
-    setSelectedIndex(index);
-    redraw();
-  };
+  const onItemTapped = useCallback(
+    (index: number) => {
+      BasicFunction.setAnalyticsCurrentScreen(analytics, tabs[index].screenName);
+      setSelectedIndex(index);
+      redraw();
+    },
+    [analytics],
+  );
+  // Kept for the life of the page, so that a key press in the search tab redraws that tab only.
+  const onSearchStateChange = useCallback(
+    (patch: Partial<RouteSearchState>) => setSearch((s) => ({ ...s, ...patch })),
+    [],
+  );
 
   const tabBody = () => {
     if (selectedIndex === 0) {
@@ -138,7 +146,7 @@ export function HomePage(props: HomePageProps) {
         <RouteSearchInterface
           {...search}
           allRoutes={allRoutes}
-          onStateChange={(patch) => setSearch((s) => ({ ...s, ...patch }))}
+          onStateChange={onSearchStateChange}
           scrollPositions={scrollPositions}
           sysCode={props.sysCode}
           applicationID={props.applicationID}
@@ -177,27 +185,40 @@ export function HomePage(props: HomePageProps) {
   return (
     <div className={styles.home}>
       <main className={styles.body}>{tabBody()}</main>
-      <nav className={styles.bottomBar} role="tablist">
-        {tabs.map((tab, index) => {
-          const Icon = tab.icon;
-          const label = BasicFunction.pickText(context, tab.texts[0], tab.texts[1], tab.texts[2]);
-          const selected = index === selectedIndex;
-          return (
-            <button
-              key={tab.screenName}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              aria-label={label}
-              className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
-              onClick={() => onItemTapped(index)}
-            >
-              <Icon size={24} aria-hidden="true" />
-              <span>{label}</span>
-            </button>
-          );
-        })}
-      </nav>
+      <BottomBar context={context} selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
     </div>
   );
 }
+
+interface BottomBarProps {
+  context: BuildContext;
+  selectedIndex: number;
+  onItemTapped(index: number): void;
+}
+
+// Drawn again only when the tab or the language changes, not with every key of the search tab.
+const BottomBar = memo(function BottomBar({ context, selectedIndex, onItemTapped }: BottomBarProps) {
+  return (
+    <nav className={styles.bottomBar} role="tablist">
+      {tabs.map((tab, index) => {
+        const Icon = tab.icon;
+        const label = BasicFunction.pickText(context, tab.texts[0], tab.texts[1], tab.texts[2]);
+        const selected = index === selectedIndex;
+        return (
+          <button
+            key={tab.screenName}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            aria-label={label}
+            className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+            onClick={() => onItemTapped(index)}
+          >
+            <Icon size={24} aria-hidden="true" />
+            <span>{label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});

@@ -33,7 +33,8 @@ export interface RouteResultListProps {
   onOpen(route: Route): void;
 }
 
-export function RouteResultList(props: RouteResultListProps) {
+// Redrawn only when its props change: the search tab hands it stable callbacks.
+export const RouteResultList = memo(function RouteResultList(props: RouteResultListProps) {
   const { routes, savedOffset, visible, savedMeasurements, onLeave, onScrolled, onOpen } = props;
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
@@ -90,6 +91,10 @@ export function RouteResultList(props: RouteResultListProps) {
     [localizations, locale, navigator, screen, root],
   );
 
+  const items = virtualizer.getVirtualItems();
+  // The drawn entries follow each other in flow below the room of those above them, so a new
+  // list shows its entries in place at once, whatever their height, before they are measured.
+  const above = items.length > 0 ? items[0].start : 0;
   return (
     <div className={styles.frame}>
       <div
@@ -97,30 +102,30 @@ export function RouteResultList(props: RouteResultListProps) {
         className={`${styles.list} ${hideNativeScrollBar}`}
         onScroll={(e) => onScrolled(e.currentTarget.scrollTop)}
       >
-        <div className={styles.content} role="list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const route = routes[item.index];
-            return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                role="listitem"
-                aria-setsize={routes.length}
-                aria-posinset={item.index + 1}
-                className={styles.slot}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <RouteEntry context={entryContext} route={route} onOpen={open} />
-              </div>
-            );
-          })}
+        <div
+          className={styles.content}
+          role="list"
+          style={{ height: virtualizer.getTotalSize(), paddingTop: above, gap: ENTRY_GAP }}
+        >
+          {items.map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              aria-setsize={routes.length}
+              aria-posinset={item.index + 1}
+              className={styles.slot}
+            >
+              <RouteEntry context={entryContext} route={routes[item.index]} onOpen={open} />
+            </div>
+          ))}
         </div>
       </div>
       <AlwaysScrollBar scroller={scroller} />
     </div>
   );
-}
+});
 
 interface RouteEntryProps {
   context: BuildContext;

@@ -1,6 +1,6 @@
 // The route search tab: filter, search field and keyboard switch above the result list and the
 // on-screen keyboard. Its state lives in the home page, so it survives tab switches.
-import { useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { Funnel, FunnelX, Keyboard, KeyboardOff, X } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
@@ -12,14 +12,7 @@ import type { Analytics, GenerateToken, Preferences, SqliteDatabase } from './pl
 import { RouteInfoPage } from './route_info_page';
 import { RouteResultList } from './route_result_list';
 import { RouteSearchKeyboard } from './route_search_keyboard';
-import {
-  BACKSPACE_KEY,
-  enabledLetters,
-  keyAspectRatio,
-  matchingRoutes,
-  nextCharacters,
-  RESET_KEY,
-} from './route_search_keys';
+import { BACKSPACE_KEY, enabledLetters, keyAspectRatio, RESET_KEY, RouteSearch } from './route_search_keys';
 import styles from './route_search_interface.module.css';
 
 export interface RouteSearchState {
@@ -84,55 +77,66 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
   useLayoutEffect(() => {
     onTop.current = isTop;
   }, [isTop]);
-  const record = (which: keyof SearchScrollPositions, offset: number) => {
-    if (onTop.current) remember(scrollPositions, which, offset);
-  };
+  // What the callbacks below read when called: they are made once, so that the list and the
+  // keyboard are not redrawn only because the home page handed over new functions.
+  const latest = useRef({ props, context, mounted });
+  useLayoutEffect(() => {
+    latest.current = { props, context, mounted };
+  });
+  const record = useCallback(
+    (which: keyof SearchScrollPositions, offset: number) => {
+      if (onTop.current) remember(scrollPositions, which, offset);
+    },
+    [scrollPositions],
+  );
+  const recordList = useCallback((offset: number) => record('routeList', offset), [record]);
+  const keepMeasurements = useCallback(
+    (measurements: VirtualItem[]) => listMeasurements.set(scrollPositions, measurements),
+    [scrollPositions],
+  );
 
-  // The list comes first: the key rule reads it.
-  const matching = useMemo(
-    () => matchingRoutes(allRoutes, searchText, operatorOnly),
-    [allRoutes, searchText, operatorOnly],
-  );
-  const enabled = useMemo(
-    () => nextCharacters(searchText, allRoutes, matching, operatorOnly),
-    [searchText, allRoutes, matching, operatorOnly],
-  );
+  const search = useMemo(() => new RouteSearch(allRoutes, operatorOnly), [allRoutes, operatorOnly]);
+  const { matching, next: enabled } = useMemo(() => search.lookup(searchText), [search, searchText]);
   const letters = useMemo(() => enabledLetters(enabled), [enabled]);
+  const digitEnabled = useCallback((digit: string) => enabled.has(digit), [enabled]);
   const { width, height } = context.screen;
   const aspectRatio = useMemo(() => keyAspectRatio(width, height, textScale()), [width, height]);
 
-  const onKey = (key: string) => {
-    if (key === RESET_KEY) onStateChange({ searchText: '' });
-    else if (key === BACKSPACE_KEY) onStateChange({ searchText: searchText.slice(0, -1) });
-    else onStateChange({ searchText: searchText + key });
-  };
+  const onKey = useCallback((key: string) => {
+    const { props: current } = latest.current;
+    if (key === RESET_KEY) current.onStateChange({ searchText: '' });
+    else if (key === BACKSPACE_KEY) current.onStateChange({ searchText: current.searchText.slice(0, -1) });
+    else current.onStateChange({ searchText: current.searchText + key });
+  }, []);
 
   // Set from the push until the page closes: a second tap must not open a second page.
   const routePageOpen = useRef(false);
-  const openRoute = async (route: Route) => {
+  const openRoute = useCallback(async (route: Route) => {
+    const { props: current, context: where, mounted: stillMounted } = latest.current;
     try {
-      await route.sendAnalyticsEvent(props.analytics);
+      await route.sendAnalyticsEvent(current.analytics);
     } catch {
       // The view was not recorded, so the route is not opened.
       return;
     }
-    if (!mounted() || !onTop.current || routePageOpen.current) return;
+    if (!stillMounted() || !onTop.current || routePageOpen.current) return;
     routePageOpen.current = true;
-    await context.navigator.push(
+    await where.navigator.push(
       <RouteInfoPage
-        sysCode={props.sysCode}
-        applicationID={props.applicationID}
-        operatorName={BasicFunction.fetchOperator(route.companyCode, context)}
+        sysCode={current.sysCode}
+        applicationID={current.applicationID}
+        operatorName={BasicFunction.fetchOperator(route.companyCode, where)}
         route={route}
-        bookmarks={props.bookmarks}
-        database={props.database}
-        preferences={props.preferences}
-        getToken={props.getToken}
+        bookmarks={current.bookmarks}
+        database={current.database}
+        preferences={current.preferences}
+        getToken={current.getToken}
       />,
     );
     routePageOpen.current = false;
-    props.onRouteInfoClosed();
-  };
+    latest.current.props.onRouteInfoClosed();
+  }, []);
+  const onOpen = useCallback((route: Route) => void openRoute(route), [openRoute]);
 
   const empty = searchText === '';
 
@@ -158,18 +162,22 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
             if (keyboardHidden) onStateChange({ keyboardHidden: false });
           }}
         >
-          <input
-            className={styles.fieldText}
-            type="text"
-            role="searchbox"
-            readOnly
-            aria-readonly="true"
-            inputMode="none"
-            autoComplete="off"
-            value={searchText}
-            placeholder={pick('輸入號碼', '输入号码', 'Enter Route')}
-            aria-label={pick('輸入號碼', '输入号码', 'Enter Route')}
-          />
+          <span className={styles.fieldBox}>
+            <span className={styles.fieldFrame}>
+              <input
+                className={styles.fieldText}
+                type="text"
+                role="searchbox"
+                readOnly
+                aria-readonly="true"
+                inputMode="none"
+                autoComplete="off"
+                value={searchText}
+                placeholder={pick('輸入號碼', '输入号码', 'Enter Route')}
+                aria-label={pick('輸入號碼', '输入号码', 'Enter Route')}
+              />
+            </span>
+          </span>
           <button
             type="button"
             className={styles.clear}
@@ -203,14 +211,14 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
         savedOffset={scrollPositions.routeList}
         visible={isTop}
         savedMeasurements={listMeasurements.get(scrollPositions)}
-        onLeave={(measurements) => listMeasurements.set(scrollPositions, measurements)}
-        onScrolled={(offset) => record('routeList', offset)}
-        onOpen={(route) => void openRoute(route)}
+        onLeave={keepMeasurements}
+        onScrolled={recordList}
+        onOpen={onOpen}
       />
       {!keyboardHidden && (
         <RouteSearchKeyboard
           searchText={searchText}
-          digitEnabled={(digit) => enabled.has(digit)}
+          digitEnabled={digitEnabled}
           letters={letters}
           aspectRatio={aspectRatio}
           onKey={onKey}

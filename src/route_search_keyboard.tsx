@@ -1,5 +1,13 @@
 // The on-screen keyboard of the route search: digits on the left, the offered letters on the right.
-import { useLayoutEffect, useRef, type CSSProperties, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { Delete } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext } from './common/build_context';
@@ -25,7 +33,35 @@ export interface RouteSearchKeyboardProps {
 // Made once, so that a key press does not redraw the symbol.
 const BACKSPACE_ICON = <Delete size={28} aria-hidden="true" />;
 
-export function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
+interface KeyProps {
+  /** What the key types, or the editing key it is. */
+  value: string;
+  enabled: boolean;
+  className: string;
+  keyStyle: CSSProperties;
+  label?: string;
+  onKey(key: string): void;
+  children: ReactNode;
+}
+
+// Redrawn only when its own state changes: a key press changes a few keys, not all of them.
+const Key = memo(function Key({ value, enabled, className, keyStyle, label, onKey, children }: KeyProps) {
+  return (
+    <button
+      type="button"
+      className={className}
+      style={keyStyle}
+      disabled={!enabled}
+      aria-label={label}
+      onClick={() => onKey(value)}
+    >
+      {children}
+    </button>
+  );
+});
+
+// Redrawn only when the keys or the screen change; the callbacks it gets are made once.
+export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
   const { searchText, aspectRatio, onKey, savedOffsets, visible, onScrolled } = props;
   const context = useBuildContext();
   const digitGrid = useRef<HTMLDivElement>(null);
@@ -41,51 +77,52 @@ export function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
-  const keyStyle: CSSProperties = { aspectRatio: String(aspectRatio) };
+  const keyStyle = useMemo<CSSProperties>(() => ({ aspectRatio: String(aspectRatio) }), [aspectRatio]);
   const editable = searchText !== '';
   const width = context.screen.width;
+  const onDigitsScrolled = useCallback(
+    () => onScrolled('digitKeys', digitGrid.current?.scrollTop ?? 0),
+    [onScrolled],
+  );
+  const onLettersScrolled = useCallback(
+    () => onScrolled('letterKeys', letterGrid.current?.scrollTop ?? 0),
+    [onScrolled],
+  );
 
   const characterKey = (key: string, enabled: boolean) => (
-    <button
-      key={key}
-      type="button"
-      className={styles.key}
-      style={keyStyle}
-      disabled={!enabled}
-      onClick={() => onKey(key)}
-    >
+    <Key key={key} value={key} enabled={enabled} className={styles.key} keyStyle={keyStyle} onKey={onKey}>
       {key}
-    </button>
+    </Key>
   );
 
   const digitKey = (key: string) => {
     if (key === RESET_KEY) {
       return (
-        <button
+        <Key
           key={key}
-          type="button"
+          value={key}
+          enabled={editable}
           className={styles.resetKey}
-          style={keyStyle}
-          disabled={!editable}
-          onClick={() => onKey(key)}
+          keyStyle={keyStyle}
+          onKey={onKey}
         >
           <span className={styles.resetBox}>{BasicFunction.pickText(context, '重設', '重设', 'Reset')}</span>
-        </button>
+        </Key>
       );
     }
     if (key === BACKSPACE_KEY) {
       return (
-        <button
+        <Key
           key={key}
-          type="button"
+          value={key}
+          enabled={editable}
           className={styles.key}
-          style={keyStyle}
-          disabled={!editable}
-          aria-label={BasicFunction.pickText(context, '刪除', '刪除', 'Backspace')}
-          onClick={() => onKey(key)}
+          keyStyle={keyStyle}
+          label={BasicFunction.pickText(context, '刪除', '刪除', 'Backspace')}
+          onKey={onKey}
         >
           {BACKSPACE_ICON}
-        </button>
+        </Key>
       );
     }
     return characterKey(key, props.digitEnabled(key));
@@ -97,7 +134,7 @@ export function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
         ref={digitGrid}
         className={styles.digits}
         style={{ width: width * 0.54 }}
-        onScroll={(e: UIEvent<HTMLDivElement>) => onScrolled('digitKeys', e.currentTarget.scrollTop)}
+        onScroll={onDigitsScrolled}
       >
         <div className={styles.digitGrid}>{DIGIT_KEY_ROWS.flat().map(digitKey)}</div>
       </div>
@@ -105,7 +142,7 @@ export function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
         <div
           ref={letterGrid}
           className={`${styles.letterScroll} ${hideNativeScrollBar}`}
-          onScroll={(e: UIEvent<HTMLDivElement>) => onScrolled('letterKeys', e.currentTarget.scrollTop)}
+          onScroll={onLettersScrolled}
         >
           <div className={styles.letterGrid}>{props.letters.map((letter) => characterKey(letter, true))}</div>
         </div>
@@ -113,4 +150,4 @@ export function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
       </div>
     </div>
   );
-}
+});

@@ -6,6 +6,7 @@ import {
   LETTER_KEYS,
   matchingRoutes,
   nextCharacters,
+  RouteSearch,
   type SearchableRoute,
 } from './route_search_keys';
 
@@ -137,5 +138,29 @@ describe('key aspect ratio', () => {
     ${'never above 1.5'}                  | ${400} | ${800} | ${-2}     | ${1.5}
   `('$why: $ratio', ({ width, height, textScale, ratio }) => {
     expect(keyAspectRatio(width, height, textScale)).toBeCloseTo(ratio, 10);
+  });
+});
+
+describe('search kept along the typing', () => {
+  const index = ['1', '10', '101', '11', '12A', '2', '20', 'A10', 'E11', '6C'].map((n) =>
+    route(n, n === '6C' ? 'KMB' : 'KVL'),
+  );
+
+  it.each([false, true])('answers as a search from scratch, filter %s', (operatorOnly) => {
+    const search = new RouteSearch(index, operatorOnly);
+    // Typing, a backspace, a reset, a second number, and a jump to an unrelated text.
+    for (const text of ['', '1', '10', '101', '10', '', '6', '6C', '', '1', '12A', '2', 'E1']) {
+      const { matching, next } = search.lookup(text);
+      const fresh = matchingRoutes(index, text, operatorOnly);
+      expect(numbers(matching)).toEqual(numbers(fresh));
+      expect([...next].sort()).toEqual([...nextCharacters(text, index, fresh, operatorOnly)].sort());
+    }
+  });
+
+  it('gives the same list again when the text comes back', () => {
+    const search = new RouteSearch(index, false);
+    const one = search.lookup('1').matching;
+    search.lookup('10');
+    expect(search.lookup('1').matching).toBe(one);
   });
 });

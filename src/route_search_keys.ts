@@ -82,3 +82,44 @@ export function keyAspectRatio(width: number, height: number, textScale: number)
   if (width > height) return 3.0;
   return Math.min(1.5, Math.max(1.0, 1.5 - 0.15 * textScale));
 }
+
+export interface SearchResult<R> {
+  matching: R[];
+  /** Every character the key rule enables after the text. */
+  next: Set<string>;
+}
+
+/**
+ * The search over one index under one filter. It keeps the answers for the beginnings of the text
+ * last typed: a longer text then narrows the list of a shorter one rather than the whole index,
+ * and a backspace or a reset finds its answer ready.
+ */
+export class RouteSearch<R extends SearchableRoute> {
+  private readonly known = new Map<string, SearchResult<R>>();
+
+  constructor(
+    private readonly allRoutes: readonly R[],
+    private readonly operatorOnly: boolean,
+  ) {}
+
+  lookup(searchText: string): SearchResult<R> {
+    let result = this.known.get(searchText);
+    if (!result) {
+      // Routes that begin with the text begin with every beginning of it, in the same order.
+      let from: readonly R[] = this.allRoutes;
+      for (let length = searchText.length - 1; length >= 0; length--) {
+        const shorter = this.known.get(searchText.slice(0, length));
+        if (shorter) {
+          from = shorter.matching;
+          break;
+        }
+      }
+      const matching = matchingRoutes(from, searchText, this.operatorOnly);
+      result = { matching, next: nextCharacters(searchText, this.allRoutes, matching, this.operatorOnly) };
+      this.known.set(searchText, result);
+    }
+    // Only the way back stays: other texts would pile up as the passenger types.
+    for (const text of this.known.keys()) if (!searchText.startsWith(text)) this.known.delete(text);
+    return result;
+  }
+}

@@ -1,5 +1,5 @@
 // Screen pieces several screens share.
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Info } from 'lucide-react';
 import { argbToCss, PRIMARY_BLUE } from './colours';
 import type { BuildContext } from './build_context';
@@ -57,6 +57,21 @@ export function buildInitializeScreen(context: BuildContext, message: string): R
   );
 }
 
+// Its own component, so that a row whose next route has the same operator keeps its label as it is.
+const OperatorLabel = memo(function OperatorLabel(props: { context: BuildContext; companyCode: string }) {
+  const { context, companyCode } = props;
+  const labelStyle: CSSProperties = {
+    background: argbToCss(fetchOperatorColour(companyCode)),
+    color: operatorLabelTextIsBlack(companyCode) ? 'black' : 'white',
+    minWidth: context.screen.width / 5,
+  };
+  return (
+    <div className={styles.operatorLabel} style={labelStyle}>
+      {fetchOperator(companyCode, context)}
+    </div>
+  );
+});
+
 /** A route row: operator label and route number on the left, subtitle and destination on the right. */
 export function buildHomePageDataItem(
   context: BuildContext,
@@ -65,18 +80,11 @@ export function buildHomePageDataItem(
   destination: string,
   subtitle: string,
 ): ReactNode {
-  const labelStyle: CSSProperties = {
-    background: argbToCss(fetchOperatorColour(companyCode)),
-    color: operatorLabelTextIsBlack(companyCode) ? 'black' : 'white',
-    minWidth: context.screen.width / 5,
-  };
   const prefix = pickText(context, '往', '往', 'To');
   return (
     <div className={styles.routeRow}>
       <div className={styles.routeLeft}>
-        <div className={styles.operatorLabel} style={labelStyle}>
-          {fetchOperator(companyCode, context)}
-        </div>
+        <OperatorLabel context={context} companyCode={companyCode} />
         <div className={styles.routeNo}>{routeNo}</div>
       </div>
       <div className={styles.routeRight}>
