@@ -80,6 +80,32 @@ async function typeAll(page: Page, steps: { key: string; text: string }[]): Prom
   return page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
 }
 
+/** What any change costs here: one text node set, timed to the end of the frame that shows it. */
+async function oneTextChangeToFrame(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const field = document.querySelector('[role="searchbox"]');
+    const span = document.createElement('span');
+    field?.parentElement?.appendChild(span);
+    const times: number[] = [];
+    for (let i = 0; i < 41; i++) {
+      // Spread over the frame interval, as taps are.
+      await new Promise((done) => setTimeout(done, 23 + (i % 7) * 3));
+      const start = performance.now();
+      span.textContent = String(i);
+      await new Promise<void>((done) =>
+        requestAnimationFrame(() => {
+          const afterPaint = new MessageChannel();
+          afterPaint.port1.onmessage = () => done();
+          afterPaint.port2.postMessage(null);
+        }),
+      );
+      times.push(performance.now() - start);
+    }
+    span.remove();
+    return times.sort((a, b) => a - b)[20];
+  });
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -107,6 +133,7 @@ export async function run(): Promise<BenchFigure[]> {
     // One route number to warm up the code paths, back to the empty field, then the measured pass.
     await typeAll(page, steps.slice(0, steps.findIndex((s) => s.key === 'Reset') + 1));
     const latencies = (await typeAll(page, steps)).sort((a, b) => a - b);
+    const floor = await oneTextChangeToFrame(page);
     const median = percentile(latencies, 50);
     const p95 = percentile(latencies, 95);
     const note = `${latencies.length} keys on ${TYPED_ROUTES} route numbers, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
@@ -121,6 +148,12 @@ export async function run(): Promise<BenchFigure[]> {
       },
       { name: 'key to frame, p95', value: p95, unit: 'ms', limit: 2 * FRAME_MS, ok: p95 <= 2 * FRAME_MS },
       { name: 'key to frame, worst', value: latencies[latencies.length - 1], unit: 'ms' },
+      {
+        name: 'one text node changed, to frame (floor)',
+        value: floor,
+        unit: 'ms',
+        note: 'median, same page and throttling: the wait for the next frame and a frame of its own',
+      },
     ];
   } finally {
     await browser.close();
