@@ -13,7 +13,7 @@ import { startSandbox } from '../server/sandbox';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
-const RUNS = 9;
+const RUNS = 15;
 const LIMIT = 1.3;
 const here = dirname(fileURLToPath(import.meta.url));
 

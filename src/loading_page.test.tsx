@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { zipSync } from 'fflate';
 import { format, subDays } from 'date-fns';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -79,7 +79,8 @@ describe('loading page', () => {
     renderPage();
     expect(await home()).toEqual({ downloadFailed: false, routes: 3, applicationID: APP_ID, sysCode: '' });
     expect(fake.http.requests).toEqual([]);
-    expect(fake.analytics.screens).toEqual(['home_page']);
+    // Reported after the home page's first frame.
+    await waitFor(() => expect(fake.analytics.screens).toEqual(['home_page']));
   });
 
   it('first start without network shows the retry screen, then recovers with the shorter limit', async () => {

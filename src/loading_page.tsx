@@ -99,12 +99,15 @@ export function LoadingPage(props: LoadingPageProps) {
         setPhase({ kind: 'retry' });
         return;
       }
-      BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page');
       const database = page.database as SqliteDatabase;
       // Hand over after this frame is drawn; the initialising screen stays until then.
       void Promise.all([homePage, new Promise((resolve) => requestAnimationFrame(resolve))]).then(
         ([{ HomePage }]) => {
           if (!mounted()) return;
+          // Reported once the home page's first frame is out: the passenger does not wait for it.
+          requestAnimationFrame(() =>
+            setTimeout(() => BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page'), 0),
+          );
           contextRef.current.navigator.resetTo(
             <HomePage
               languageIndex={languageIndex}
