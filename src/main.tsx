@@ -8,6 +8,7 @@ import { BasicFunction } from './common/basic_function';
 import { RootContext, type BuildContext, type RootHandle } from './common/build_context';
 import { deviceLocale, type Locale } from './common/locale';
 import { ErrorView } from './common/error_view';
+import { DatabaseHandler } from './data/database_handler';
 import { InitializePage } from './initialize_page';
 import { LoadingPage } from './loading_page';
 import { createWebPlatform } from './platform/index';
@@ -53,6 +54,7 @@ export function RouteSearchApp() {
       const preferences = await platform().preferences.load();
       const stored = BasicFunction.getAppLanguageFromPreference(preferences, deviceLocale());
       languageIndex = BasicFunction.getLanguageIndex(stored);
+      void DatabaseHandler.preopenIfCurrent(preferences, languageIndex).catch(() => undefined);
       if (live) setLocaleState(stored);
       void BasicFunction.setUpdatingDatabaseFlag(preferences, 'N');
       return preferences;

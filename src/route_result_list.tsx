@@ -42,7 +42,8 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
 
   // Declared before the virtualizer, so that on mount it starts from the restored offset.
   useLayoutEffect(() => {
-    if (visible && scroller.current) scroller.current.scrollTop = savedOffset;
+    // A list that comes on screen stands at the top already; setting 0 would only force a layout.
+    if (visible && scroller.current && savedOffset !== 0) scroller.current.scrollTop = savedOffset;
     // Only when the list comes on screen: while shown it keeps its own position.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);

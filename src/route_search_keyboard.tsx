@@ -71,8 +71,11 @@ export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: Rout
   // time the grids come on screen they go back to where they were left.
   useLayoutEffect(() => {
     if (!visible) return;
-    if (digitGrid.current) digitGrid.current.scrollTop = savedOffsets.digitKeys;
-    if (letterGrid.current) letterGrid.current.scrollTop = savedOffsets.letterKeys;
+    // Grids at the top stay untouched: setting 0 would only force a layout.
+    if (digitGrid.current && savedOffsets.digitKeys !== 0)
+      digitGrid.current.scrollTop = savedOffsets.digitKeys;
+    if (letterGrid.current && savedOffsets.letterKeys !== 0)
+      letterGrid.current.scrollTop = savedOffsets.letterKeys;
     // Only when the panel comes on screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);

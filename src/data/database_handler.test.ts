@@ -62,6 +62,16 @@ describe('DatabaseHandler dates and files', () => {
     expect(await DatabaseHandler.localDatabaseExists(1)).toBe(false);
   });
 
+  it.each([
+    ['dated today', TODAY, ['/databases/routelist0.db']],
+    ['dated yesterday, so a download may replace it', YESTERDAY, []],
+  ])('opens the file ahead of the loading page only when %s', async (_, date, preopened) => {
+    const preopen = vi.spyOn(fake.sqlite, 'preopen');
+    DatabaseHandler.setDatabaseDate(fake.preferenceStore, date, 0);
+    await DatabaseHandler.preopenIfCurrent(fake.preferenceStore, 0);
+    expect(preopen.mock.calls.map(([path]) => path)).toEqual(preopened);
+  });
+
   it('getDatabase creates a missing file empty', async () => {
     await DatabaseHandler.getDatabase(2);
     expect(fake.databaseFiles.files.get('/databases/routelist2.db')).toEqual(new Uint8Array(0));

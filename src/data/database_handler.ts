@@ -116,6 +116,15 @@ export class DatabaseHandler {
     return platform().sqlite.open(await DatabaseHandler.getPath(DATABASE_FILE_NAMES[languageIndex]));
   }
 
+  /**
+   * With the language's file dated today no start-up download will replace it, so it can be opened
+   * while the first screens are drawn; the loading page's open then takes that copy.
+   */
+  static async preopenIfCurrent(preferences: Preferences, languageIndex: LanguageIndex): Promise<void> {
+    if (await DatabaseHandler.needUpdateDatabase(preferences, languageIndex)) return;
+    platform().sqlite.preopen(await DatabaseHandler.getPath(DATABASE_FILE_NAMES[languageIndex]));
+  }
+
   static getDatabaseDate(preferences: Preferences, languageIndex: LanguageIndex): string {
     return preferences.getString(databaseDateKey(languageIndex)) ?? '';
   }

@@ -59,21 +59,33 @@ export class SqlJsDatabase implements SqliteDatabase {
 }
 
 export function createSqlite(files: DatabaseFiles, wasmUrl?: string): SqliteFacility {
+  // Files opened ahead of their first open; only the next open takes them, whatever its path.
+  let ahead = new Map<string, Promise<SqlJsDatabase | null>>();
+
+  const openStored = async (path: string): Promise<SqlJsDatabase | null> => {
+    // The engine and the stored bytes come from different places: fetch both at once.
+    const [SQL, bytes] = await Promise.all([loadSqlEngine(wasmUrl), files.read(path)]);
+    return bytes === null ? null : new SqlJsDatabase(new SQL.Database(bytes), path);
+  };
+
   return {
     warmUp() {
       // A failure here shows again, and is reported, when a file is opened.
       loadSqlEngine(wasmUrl).catch(() => undefined);
     },
+    preopen(path: string) {
+      const opening = openStored(path).catch(() => null);
+      ahead.set(path, opening);
+    },
     async open(path: string): Promise<SqliteDatabase> {
-      // The engine and the stored bytes come from different places: fetch both at once.
-      const [SQL, stored] = await Promise.all([loadSqlEngine(wasmUrl), files.read(path)]);
-      let bytes = stored;
-      if (bytes === null) {
-        // Opening a missing file creates it empty, as SQLite itself would.
-        bytes = new Uint8Array(0);
-        await files.write(path, bytes);
-      }
-      return new SqlJsDatabase(new SQL.Database(bytes), path);
+      const early = ahead.get(path);
+      ahead = new Map();
+      const opened = (await early) ?? (await openStored(path));
+      if (opened) return opened;
+      // Opening a missing file creates it empty, as SQLite itself would.
+      const SQL = await loadSqlEngine(wasmUrl);
+      await files.write(path, new Uint8Array(0));
+      return new SqlJsDatabase(new SQL.Database(new Uint8Array(0)), path);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDatabaseFiles } from './fake';
 import { createSqlite, loadSqlEngine } from './sqlite';
 import { createRemoteSqlite, serveSqlite, type MessageEnd } from './sqlite_remote';
@@ -55,6 +55,16 @@ describe('SQLite through a worker', () => {
     expect(await db.select("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([{ name: 'i' }]);
     expect(await files.read('/databases/a.db')).toEqual(stored);
     expect(made()).toBe(1);
+  });
+
+  it('opens ahead in the worker, and the next open takes that copy', async () => {
+    const { files, sqlite } = setUp();
+    await storedDatabase(files, '/databases/a.db');
+    const read = vi.spyOn(files, 'read');
+    sqlite.preopen('/databases/a.db');
+    const db = await sqlite.open('/databases/a.db');
+    expect((await db.selectArrays('SELECT COUNT(*) FROM ROUTELIST')).values).toEqual([[2]]);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('keeps two opened files apart', async () => {

@@ -5,6 +5,7 @@ import type { QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from 
 
 type Request =
   | { id: number; op: 'warmUp' }
+  | { id: number; op: 'preopen'; path: string }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'selectArrays'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'execOnCopy'; handle: number; sql: string };
@@ -31,6 +32,9 @@ export function serveSqlite(end: MessageEnd, sqlite: SqliteFacility): void {
     switch (request.op) {
       case 'warmUp':
         sqlite.warmUp();
+        return null;
+      case 'preopen':
+        sqlite.preopen(request.path);
         return null;
       case 'open':
         opened.push(await sqlite.open(request.path));
@@ -113,6 +117,9 @@ export function createRemoteSqlite(makeWorker: () => MessageEnd): SqliteFacility
   return {
     warmUp() {
       call({ op: 'warmUp' }).catch(() => undefined);
+    },
+    preopen(path: string) {
+      call({ op: 'preopen', path }).catch(() => undefined);
     },
     async open(path: string): Promise<SqliteDatabase> {
       return new RemoteDatabase(await call<number>({ op: 'open', path }), path);

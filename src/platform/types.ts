@@ -69,6 +69,11 @@ export interface SqliteDatabase {
 export interface SqliteFacility {
   /** Starts loading the engine, so that the first open does not wait for its download. */
   warmUp(): void;
+  /**
+   * Starts opening a stored file that nothing will change before the next open, which then takes
+   * this copy if it asks for the same path. A missing file is left missing.
+   */
+  preopen(path: string): void;
   /** Opens the file at the path in the database directory; a missing file is created empty. */
   open(path: string): Promise<SqliteDatabase>;
 }

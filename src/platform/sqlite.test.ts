@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeDatabaseFiles } from './fake';
+import { createSqlite, loadSqlEngine } from './sqlite';
+
+/** A file whose one table holds the given name, so that tests can tell copies apart. */
+async function fileNamed(name: string): Promise<Uint8Array> {
+  const SQL = await loadSqlEngine();
+  const db = new SQL.Database();
+  db.run('CREATE TABLE t (name TEXT)');
+  db.run('INSERT INTO t VALUES (?)', [name]);
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+const nameIn = async (db: { select(sql: string): Promise<{ name?: unknown }[]> }) =>
+  (await db.select('SELECT name FROM t'))[0]?.name;
+
+describe('opening ahead', () => {
+  it('lets the next open of the same path take the copy opened ahead, without reading again', async () => {
+    const files = new FakeDatabaseFiles();
+    files.files.set('/databases/a.db', await fileNamed('a'));
+    const read = vi.spyOn(files, 'read');
+    const sqlite = createSqlite(files);
+    sqlite.preopen('/databases/a.db');
+    const db = await sqlite.open('/databases/a.db');
+    expect(await nameIn(db)).toBe('a');
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('is taken by the next open only: a later open reads the file as it is then', async () => {
+    const files = new FakeDatabaseFiles();
+    files.files.set('/databases/a.db', await fileNamed('old'));
+    files.files.set('/databases/b.db', await fileNamed('b'));
+    const sqlite = createSqlite(files);
+    sqlite.preopen('/databases/a.db');
+    expect(await nameIn(await sqlite.open('/databases/b.db'))).toBe('b');
+    files.files.set('/databases/a.db', await fileNamed('new'));
+    expect(await nameIn(await sqlite.open('/databases/a.db'))).toBe('new');
+  });
+
+  it('leaves a missing file missing; the open that follows creates it empty', async () => {
+    const files = new FakeDatabaseFiles();
+    const sqlite = createSqlite(files);
+    sqlite.preopen('/databases/a.db');
+    await new Promise((done) => setTimeout(done, 20));
+    expect(await files.exists('/databases/a.db')).toBe(false);
+    const db = await sqlite.open('/databases/a.db');
+    expect(files.files.get('/databases/a.db')).toEqual(new Uint8Array(0));
+    await expect(db.select('SELECT * FROM t')).rejects.toThrow(/no such table/);
+  });
+});
