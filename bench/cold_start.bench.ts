@@ -90,6 +90,7 @@ export async function run(): Promise<BenchFigure[]> {
         await page.close();
       }
     }
+    if (process.env.BENCH_VERBOSE) console.log({ appTimes, floorTimes });
     const ours = median(appTimes);
     const floor = median(floorTimes);
     const ratio = ours / floor;

@@ -2,6 +2,7 @@
 // can hold thousands of routes and the list is redrawn after every key.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import {
+  elementScroll,
   measureElement,
   observeElementRect,
   useVirtualizer,
@@ -38,6 +39,8 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
   const { routes, savedOffset, visible, savedMeasurements, onLeave, onScrolled, onOpen } = props;
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
+  // A new scroller stands at the top; kept up to date by its scroll events.
+  const atTop = useRef(true);
   const screenHeight = context.screen.height;
 
   // Declared before the virtualizer, so that on mount it starts from the restored offset.
@@ -58,17 +61,36 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
     overscan: OVERSCAN,
     initialOffset: savedOffset,
     initialMeasurementsCache: savedMeasurements?.length === routes.length ? savedMeasurements : undefined,
-    // While the page lies hidden under a pushed screen (or before any layout) the list has no
-    // height; draw a screenful rather than nothing, and keep the sizes measured on screen.
-    observeElementRect: (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) =>
-      observeElementRect(instance, (rect) =>
-        cb(rect.height > 0 ? rect : { width: rect.width, height: screenHeight }),
-      ),
+    // Sizes are read only when the browser reports them after a layout: reading them while a new
+    // screen is being put together would lay it out once more ahead of its frame. Until the first
+    // report the list counts on a screenful.
+    initialRect: { width: context.screen.width, height: screenHeight },
+    // Asked to stand where it stands already (a new list at the top), it does not scroll: that
+    // too would lay out the screen ahead of its frame.
+    scrollToFn: (offset, options, instance) => {
+      if (offset === 0 && atTop.current) return;
+      elementScroll(offset, options, instance);
+    },
+    observeElementRect: (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) => {
+      // While the page lies hidden under a pushed screen the list has no height; draw a screenful
+      // rather than nothing, and keep the sizes measured on screen.
+      const report = (rect: Rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: screenHeight });
+      if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, report);
+      const element = instance.scrollElement;
+      if (!element) return;
+      const observer = new ResizeObserver(() =>
+        report({ width: element.clientWidth, height: element.clientHeight }),
+      );
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
     measureElement: (element, entry, instance) => {
+      const known = () =>
+        instance.itemSizeCache.get(instance.indexFromElement(element)) ?? ESTIMATED_ENTRY_HEIGHT;
+      // Called for a new entry before its layout: its size follows in the observer's report.
+      if (entry === undefined && typeof ResizeObserver !== 'undefined') return known();
       const size = measureElement(element, entry, instance);
-      if (size > 0) return size;
-      const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(index) ?? ESTIMATED_ENTRY_HEIGHT;
+      return size > 0 ? size : known();
     },
   });
 
@@ -101,7 +123,10 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
       <div
         ref={scroller}
         className={`${styles.list} ${hideNativeScrollBar}`}
-        onScroll={(e) => onScrolled(e.currentTarget.scrollTop)}
+        onScroll={(e) => {
+          atTop.current = e.currentTarget.scrollTop === 0;
+          onScrolled(e.currentTarget.scrollTop);
+        }}
       >
         <div
           className={styles.content}
