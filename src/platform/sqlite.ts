@@ -19,6 +19,17 @@ function bindable(params: SqlValue[]): BindValue[] {
   return params.map((p) => (typeof p === 'bigint' ? Number(p) : p));
 }
 
+/** Rows by column position as maps from column name to value. */
+export function rowsOf({ columns, values }: QueryResult): Row[] {
+  return values.map((rowValues) => {
+    const row: Row = {};
+    columns.forEach((name, i) => {
+      row[name] = rowValues[i];
+    });
+    return row;
+  });
+}
+
 export class SqlJsDatabase implements SqliteDatabase {
   constructor(
     private readonly db: Database,
@@ -38,14 +49,7 @@ export class SqlJsDatabase implements SqliteDatabase {
   }
 
   async select(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-    const { columns, values } = await this.selectArrays(sql, params);
-    return values.map((rowValues) => {
-      const row: Row = {};
-      columns.forEach((name, i) => {
-        row[name] = rowValues[i];
-      });
-      return row;
-    });
+    return rowsOf(await this.selectArrays(sql, params));
   }
 
   async execOnCopy(sql: string): Promise<void> {

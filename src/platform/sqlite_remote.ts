@@ -1,6 +1,7 @@
 // SQLite in a worker: opening a stored file copies megabytes into the engine and building the
 // query indexes takes a second on a slow phone; off the UI thread, neither holds up a frame.
 // The page keeps only a handle per opened file and asks the worker for every statement.
+import { rowsOf } from './sqlite';
 import type { QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
 
 type Request =
@@ -99,14 +100,7 @@ export function createRemoteSqlite(makeWorker: () => MessageEnd): SqliteFacility
     }
 
     async select(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-      const { columns, values } = await this.selectArrays(sql, params);
-      return values.map((rowValues) => {
-        const row: Row = {};
-        columns.forEach((name, i) => {
-          row[name] = rowValues[i];
-        });
-        return row;
-      });
+      return rowsOf(await this.selectArrays(sql, params));
     }
 
     async execOnCopy(sql: string): Promise<void> {
