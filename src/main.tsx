@@ -1,6 +1,6 @@
 // Entry point and app root.
-// First, so that the database engine starts loading before the rest is evaluated.
-import './platform/sqlite_worker_start';
+// First, so that the database is being opened while the rest is evaluated.
+import { takeEarlySqlite } from './early_start';
 import { StrictMode, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app_shell';
@@ -8,7 +8,6 @@ import { BasicFunction } from './common/basic_function';
 import { RootContext, type BuildContext, type RootHandle } from './common/build_context';
 import { deviceLocale, type Locale } from './common/locale';
 import { ErrorView } from './common/error_view';
-import { DatabaseHandler } from './data/database_handler';
 import { InitializePage } from './initialize_page';
 import { LoadingPage } from './loading_page';
 import { createWebPlatform } from './platform/index';
@@ -54,7 +53,6 @@ export function RouteSearchApp() {
       const preferences = await platform().preferences.load();
       const stored = BasicFunction.getAppLanguageFromPreference(preferences, deviceLocale());
       languageIndex = BasicFunction.getLanguageIndex(stored);
-      void DatabaseHandler.preopenIfCurrent(preferences, languageIndex).catch(() => undefined);
       if (live) setLocaleState(stored);
       void BasicFunction.setUpdatingDatabaseFlag(preferences, 'N');
       return preferences;
@@ -123,7 +121,7 @@ RouteSearchApp.setLocale = (context: Pick<BuildContext, 'root'>, locale: Locale)
 export { RootContext };
 
 export function main(): void {
-  const value = createWebPlatform();
+  const value = createWebPlatform({ sqlite: takeEarlySqlite() });
   installPlatform(value);
   // Every start opens a database; its engine loads while the first screens are drawn.
   value.sqlite.warmUp();

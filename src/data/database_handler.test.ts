@@ -53,6 +53,7 @@ describe('DatabaseHandler dates and files', () => {
     if (date !== undefined) DatabaseHandler.setDatabaseDate(preferences, date, 1);
     DatabaseHandler.setDatabaseDate(preferences, TODAY, 2);
     expect(await DatabaseHandler.needUpdateDatabase(preferences, 1)).toBe(due);
+    expect(DatabaseHandler.isCurrent(preferences, 1)).toBe(!due);
     expect(preferences.getString('DATABASE_DATE_1')).toBe(date ?? null);
   });
 
@@ -60,16 +61,6 @@ describe('DatabaseHandler dates and files', () => {
     expect(await DatabaseHandler.getPath('routelist1.db')).toBe('/databases/routelist1.db');
     expect(await DatabaseHandler.localDatabaseExists(0)).toBe(true);
     expect(await DatabaseHandler.localDatabaseExists(1)).toBe(false);
-  });
-
-  it.each([
-    ['dated today', TODAY, ['/databases/routelist0.db']],
-    ['dated yesterday, so a download may replace it', YESTERDAY, []],
-  ])('opens the file ahead of the loading page only when %s', async (_, date, preopened) => {
-    const preopen = vi.spyOn(fake.sqlite, 'preopen');
-    DatabaseHandler.setDatabaseDate(fake.preferenceStore, date, 0);
-    await DatabaseHandler.preopenIfCurrent(fake.preferenceStore, 0);
-    expect(preopen.mock.calls.map(([path]) => path)).toEqual(preopened);
   });
 
   it('getDatabase creates a missing file empty', async () => {

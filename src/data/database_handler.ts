@@ -116,13 +116,9 @@ export class DatabaseHandler {
     return platform().sqlite.open(await DatabaseHandler.getPath(DATABASE_FILE_NAMES[languageIndex]));
   }
 
-  /**
-   * With the language's file dated today no start-up download will replace it, so it can be opened
-   * while the first screens are drawn; the loading page's open then takes that copy.
-   */
-  static async preopenIfCurrent(preferences: Preferences, languageIndex: LanguageIndex): Promise<void> {
-    if (await DatabaseHandler.needUpdateDatabase(preferences, languageIndex)) return;
-    platform().sqlite.preopen(await DatabaseHandler.getPath(DATABASE_FILE_NAMES[languageIndex]));
+  /** Dated today: no start-up download is due. */
+  static isCurrent(preferences: Preferences, languageIndex: LanguageIndex): boolean {
+    return DatabaseHandler.getDatabaseDate(preferences, languageIndex) === today();
   }
 
   static getDatabaseDate(preferences: Preferences, languageIndex: LanguageIndex): string {

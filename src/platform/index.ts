@@ -15,11 +15,11 @@ import { createWebPackageInfo } from './package_info';
 import { createWebPreferences } from './preferences';
 import { createSqlite } from './sqlite';
 import { createRemoteSqlite } from './sqlite_remote';
-import { takeSqliteWorker } from './sqlite_worker_start';
 import { createWebTokenLibrary } from './token_library';
-import type { Platform } from './types';
+import type { Platform, SqliteFacility } from './types';
 
-export function createWebPlatform(): Platform {
+/** `sqlite`: a facility started before the platform, if any. */
+export function createWebPlatform(early: { sqlite?: SqliteFacility } = {}): Platform {
   const os = detectOs(navigator.userAgent, navigator.maxTouchPoints);
   const http = createHttp(settings.hostMap);
   const databaseFiles = createWebDatabaseFiles();
@@ -31,9 +31,12 @@ export function createWebPlatform(): Platform {
     databaseFiles,
     // In a worker where the browser has them, else on the page.
     sqlite:
-      typeof Worker === 'undefined'
+      early.sqlite ??
+      (typeof Worker === 'undefined'
         ? createSqlite(databaseFiles, wasmUrl)
-        : createRemoteSqlite(takeSqliteWorker),
+        : createRemoteSqlite(
+            () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+          )),
     http,
     geolocation: createWebGeolocation(),
     mapLauncher: createWebMapLauncher(os),
