@@ -5,7 +5,9 @@
 import { deviceLocale } from './common/locale';
 import { getAppLanguageFromPreference, getLanguageIndex } from './common/preference_functions';
 import { DATABASE_FILE_NAMES, DatabaseHandler } from './data/database_handler';
-import { DATABASE_DIRECTORY } from './platform/database_files';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { createWebDatabaseFiles, DATABASE_DIRECTORY } from './platform/database_files';
+import { createSqlite } from './platform/sqlite';
 import { WebPreferences } from './platform/preferences';
 import { createRemoteSqlite } from './platform/sqlite_remote';
 import type { Preferences, SqliteFacility } from './platform/types';
@@ -23,6 +25,7 @@ function start(): SqliteFacility | undefined {
   }
   const sqlite = createRemoteSqlite(
     () => new Worker(new URL('./platform/sqlite_worker.ts', import.meta.url), { type: 'module' }),
+    () => createSqlite(createWebDatabaseFiles(), wasmUrl),
   );
   sqlite.warmUp();
   try {

@@ -36,6 +36,7 @@ export function createWebPlatform(early: { sqlite?: SqliteFacility } = {}): Plat
         ? createSqlite(databaseFiles, wasmUrl)
         : createRemoteSqlite(
             () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+            () => createSqlite(databaseFiles, wasmUrl),
           )),
     http,
     geolocation: createWebGeolocation(),

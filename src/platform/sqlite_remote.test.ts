@@ -87,4 +87,36 @@ describe('SQLite through a worker', () => {
     // Later requests are still answered.
     expect((await db.selectArrays('SELECT 1 AS one')).values).toEqual([[1]]);
   });
+
+  it('opens files on the page when the worker cannot run, and says so for a file it held', async () => {
+    const files = new FakeDatabaseFiles();
+    await storedDatabase(files, '/databases/a.db');
+    const ends = joinedEnds();
+    serveSqlite(ends.worker, createSqlite(files));
+    const sqlite = createRemoteSqlite(
+      () => ends.page,
+      () => createSqlite(files),
+    );
+    const held = await sqlite.open('/databases/a.db');
+    // The worker dies while a query waits, as a module worker that fails to load would.
+    const waiting = held.selectArrays('SELECT * FROM ROUTELIST');
+    ends.page.onerror?.({ preventDefault() {} } as ErrorEvent);
+    await expect(waiting).rejects.toThrow(/worker failed/);
+    await expect(held.select('SELECT 1')).rejects.toThrow(/worker stopped/);
+    const reopened = await sqlite.open('/databases/a.db');
+    expect(await reopened.select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2 }]);
+  });
+
+  it('takes an open that was waiting on a failed worker to the page', async () => {
+    const files = new FakeDatabaseFiles();
+    await storedDatabase(files, '/databases/a.db');
+    const silent: MessageEnd = { onmessage: null, postMessage: () => undefined };
+    const sqlite = createRemoteSqlite(
+      () => silent,
+      () => createSqlite(files),
+    );
+    const opening = sqlite.open('/databases/a.db');
+    silent.onerror?.({ preventDefault() {} } as ErrorEvent);
+    expect(await (await opening).select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2 }]);
+  });
 });

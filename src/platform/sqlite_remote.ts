@@ -19,6 +19,13 @@ type Reply =
 export interface MessageEnd {
   postMessage(message: unknown): void;
   onmessage: ((event: MessageEvent) => void) | null;
+  /** On the page's side: the worker could not be loaded or run. */
+  onerror?: ((event: ErrorEvent) => void) | null;
+}
+
+/** The worker is gone: what it held is lost, and nothing more is sent to it. */
+class WorkerFailure extends Error {
+  override name = 'WorkerFailure';
 }
 
 /** The worker's side: answers every request with the given engine. */
@@ -58,15 +65,30 @@ export function serveSqlite(end: MessageEnd, sqlite: SqliteFacility): void {
   };
 }
 
-/** The page's side: the facility, with the worker made on first use. */
-export function createRemoteSqlite(makeWorker: () => MessageEnd): SqliteFacility {
+/**
+ * The page's side: the facility, with the worker made on first use. Where the worker cannot run
+ * (a browser without module workers, say), files are opened with `fallback` on the page instead.
+ */
+export function createRemoteSqlite(
+  makeWorker: () => MessageEnd,
+  fallback?: () => SqliteFacility,
+): SqliteFacility {
   let worker: MessageEnd | undefined;
+  let failed = false;
+  let local: SqliteFacility | undefined;
   let nextId = 0;
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 
   function call<T>(request: { op: Request['op'] } & Record<string, unknown>): Promise<T> {
+    if (failed) return Promise.reject(new WorkerFailure('The SQLite worker stopped'));
     if (!worker) {
       worker = makeWorker();
+      worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        failed = true;
+        for (const waiting of pending.values()) waiting.reject(new WorkerFailure('The SQLite worker failed'));
+        pending.clear();
+      };
       worker.onmessage = (event: MessageEvent) => {
         const reply = event.data as Reply;
         const waiting = pending.get(reply.id);
@@ -116,7 +138,13 @@ export function createRemoteSqlite(makeWorker: () => MessageEnd): SqliteFacility
       call({ op: 'preopen', path }).catch(() => undefined);
     },
     async open(path: string): Promise<SqliteDatabase> {
-      return new RemoteDatabase(await call<number>({ op: 'open', path }), path);
+      try {
+        return new RemoteDatabase(await call<number>({ op: 'open', path }), path);
+      } catch (error) {
+        if (!(error instanceof WorkerFailure) || !fallback) throw error;
+        local ??= fallback();
+        return local.open(path);
+      }
     },
   };
 }
