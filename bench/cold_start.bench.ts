@@ -1,15 +1,11 @@
 // Cold start with the city-scale database installed and an ID stored: from navigation to the home
 // page's first frame that lists the route index, beside a bare page that only loads the engine,
 // opens the same stored bytes and runs the same SELECT. Chromium at phone size, 4x CPU throttling.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { startSandbox } from '../server/sandbox';
+import { startPhoneApp, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -48,26 +44,17 @@ async function timeNavigation(page: Page, url: string): Promise<number> {
 const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];
 
 export async function run(): Promise<BenchFigure[]> {
-  const out = mkdtempSync(join(tmpdir(), 'kvl-cold-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  await build({
-    root: join(here, 'cold_start_floor'),
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: join(out, 'floor'), emptyOutDir: true, assetsInlineLimit: 0 },
-  });
-  const sandbox = await startSandbox({ port: 0, distDir: out, scale: 'city' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const phone = await startPhoneApp();
+  const { sandbox } = phone;
   try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      locale: 'zh-HK',
-      permissions: ['geolocation'],
-      geolocation: { latitude: 22.2819, longitude: 114.1582 },
+    await build({
+      root: join(here, 'cold_start_floor'),
+      base: './',
+      configFile: false,
+      logLevel: 'error',
+      build: { outDir: join(phone.out, 'floor'), emptyOutDir: true, assetsInlineLimit: 0 },
     });
+    const context = await phone.newContext('zh-HK');
     const app = await context.newPage();
     // The first start downloads and installs the database and stores the ID; later ones do neither.
     await app.goto(sandbox.url);
@@ -84,8 +71,7 @@ export async function run(): Promise<BenchFigure[]> {
         // A new page each time, so nothing of the last start stays in memory.
         const page = await context.newPage();
         await page.addInitScript(FIRST_FRAME(ready));
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+        await throttle(context, page, CPU_THROTTLING);
         times.push(await timeNavigation(page, new URL(path, sandbox.url).href));
         await page.close();
       }
@@ -101,8 +87,6 @@ export async function run(): Promise<BenchFigure[]> {
       { name: 'cold start against the floor', value: ratio, unit: 'x', limit: LIMIT, ok: ratio <= LIMIT },
     ];
   } finally {
-    await browser.close();
-    await sandbox.close();
-    rmSync(out, { recursive: true, force: true });
+    await phone.close();
   }
 }

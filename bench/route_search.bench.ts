@@ -1,16 +1,11 @@
 // Route search key latency: from a key's pointer-up to the end of the next frame that shows the new
 // text, list and keys, on the city-scale index, in Chromium at phone size with 4x CPU throttling.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { startSandbox } from '../server/sandbox';
+import type { Page } from '@playwright/test';
 import { buildSampleDatabases } from '../tools/sample_data';
 import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';
 import { Route } from '../src/data/route';
 import { RouteList } from '../src/data/route_list';
+import { startPhoneApp, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const FRAME_MS = 1000 / 60;
@@ -111,25 +106,14 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export async function run(): Promise<BenchFigure[]> {
-  const out = mkdtempSync(join(tmpdir(), 'kvl-search-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
   const steps = await typedSequence();
-  const sandbox = await startSandbox({ port: 0, distDir: out, scale: 'city' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const phone = await startPhoneApp();
   try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      locale: 'en-US',
-      permissions: ['geolocation'],
-      geolocation: { latitude: 22.2819, longitude: 114.1582 },
-    });
+    const context = await phone.newContext('en-US');
     const page = await context.newPage();
-    await page.goto(sandbox.url);
+    await page.goto(phone.sandbox.url);
     await page.getByRole('searchbox').waitFor({ timeout: 120_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await throttle(context, page, CPU_THROTTLING);
     // One route number to warm up the code paths, back to the empty field, then the measured pass.
     await typeAll(page, steps.slice(0, steps.findIndex((s) => s.key === 'Reset') + 1));
     const latencies = (await typeAll(page, steps)).sort((a, b) => a - b);
@@ -156,8 +140,6 @@ export async function run(): Promise<BenchFigure[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await sandbox.close();
-    rmSync(out, { recursive: true, force: true });
+    await phone.close();
   }
 }

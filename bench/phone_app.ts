@@ -1,0 +1,51 @@
+// The built app behind a city-scale sandbox, in Chromium at phone size: what the browser
+// benchmarks measure against.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { startSandbox, type RunningSandbox } from '../server/sandbox';
+
+export interface PhoneApp {
+  /** The build folder the sandbox serves; more pages may be built into it. */
+  out: string;
+  sandbox: RunningSandbox;
+  browser: Browser;
+  /** A Pixel 7 sized context with the position allowed. */
+  newContext(locale: string): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+export async function startPhoneApp(): Promise<PhoneApp> {
+  const out = mkdtempSync(join(tmpdir(), 'kvl-bench-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
+  const sandbox = await startSandbox({ port: 0, distDir: out, scale: 'city' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return {
+    out,
+    sandbox,
+    browser,
+    newContext: (locale) =>
+      browser.newContext({
+        ...devices['Pixel 7'],
+        locale,
+        permissions: ['geolocation'],
+        geolocation: { latitude: 22.2819, longitude: 114.1582 },
+      }),
+    async close() {
+      await browser.close();
+      await sandbox.close();
+      rmSync(out, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Throttles the page's CPU by the given factor. */
+export async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
