@@ -5,11 +5,9 @@
 import { deviceLocale } from './common/locale';
 import { getAppLanguageFromPreference, getLanguageIndex } from './common/preference_functions';
 import { DATABASE_FILE_NAMES, DatabaseHandler } from './data/database_handler';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { createWebDatabaseFiles, DATABASE_DIRECTORY } from './platform/database_files';
-import { createSqlite } from './platform/sqlite';
 import { WebPreferences } from './platform/preferences';
-import { createRemoteSqlite } from './platform/sqlite_remote';
+import { createWebSqlite } from './platform/index';
 import type { Preferences, SqliteFacility } from './platform/types';
 
 /** Opens the stored language's file ahead when it is dated today. */
@@ -23,10 +21,7 @@ function start(): SqliteFacility | undefined {
   if (typeof Worker === 'undefined' || typeof document === 'undefined' || import.meta.env.VITEST) {
     return undefined;
   }
-  const sqlite = createRemoteSqlite(
-    () => new Worker(new URL('./platform/sqlite_worker.ts', import.meta.url), { type: 'module' }),
-    () => createSqlite(createWebDatabaseFiles(), wasmUrl),
-  );
+  const sqlite = createWebSqlite(createWebDatabaseFiles());
   sqlite.warmUp();
   try {
     preopenCurrentDatabase(new WebPreferences(localStorage), sqlite);

@@ -121,10 +121,12 @@ RouteSearchApp.setLocale = (context: Pick<BuildContext, 'root'>, locale: Locale)
 export { RootContext };
 
 export function main(): void {
-  const value = createWebPlatform({ sqlite: takeEarlySqlite() });
+  const early = takeEarlySqlite();
+  const value = createWebPlatform({ sqlite: early });
   installPlatform(value);
-  // Every start opens a database; its engine loads while the first screens are drawn.
-  value.sqlite.warmUp();
+  // Every start opens a database; its engine loads while the first screens are drawn (the early
+  // one is loading already).
+  if (!early) value.sqlite.warmUp();
   void value.orientationLock.lockPortrait();
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');

@@ -131,8 +131,7 @@ export class DatabaseHandler {
 
   /** Due when never dated or dated on another local day than today. */
   static async needUpdateDatabase(preferences: Preferences, languageIndex: LanguageIndex): Promise<boolean> {
-    const date = DatabaseHandler.getDatabaseDate(preferences, languageIndex);
-    return date === '' || date !== today();
+    return !DatabaseHandler.isCurrent(preferences, languageIndex);
   }
 
   /**

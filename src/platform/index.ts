@@ -16,7 +16,17 @@ import { createWebPreferences } from './preferences';
 import { createSqlite } from './sqlite';
 import { createRemoteSqlite } from './sqlite_remote';
 import { createWebTokenLibrary } from './token_library';
-import type { Platform, SqliteFacility } from './types';
+import type { DatabaseFiles, Platform, SqliteFacility } from './types';
+
+/** SQLite in a worker where the browser has them (on the page if the worker cannot run), else on the page. */
+export function createWebSqlite(databaseFiles: DatabaseFiles): SqliteFacility {
+  const onPage = () => createSqlite(databaseFiles, wasmUrl);
+  if (typeof Worker === 'undefined') return onPage();
+  return createRemoteSqlite(
+    () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+    onPage,
+  );
+}
 
 /** `sqlite`: a facility started before the platform, if any. */
 export function createWebPlatform(early: { sqlite?: SqliteFacility } = {}): Platform {
@@ -29,15 +39,7 @@ export function createWebPlatform(early: { sqlite?: SqliteFacility } = {}): Plat
     preferences: createWebPreferences(),
     encryptedStore: createWebEncryptedStore(),
     databaseFiles,
-    // In a worker where the browser has them, else on the page.
-    sqlite:
-      early.sqlite ??
-      (typeof Worker === 'undefined'
-        ? createSqlite(databaseFiles, wasmUrl)
-        : createRemoteSqlite(
-            () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
-            () => createSqlite(databaseFiles, wasmUrl),
-          )),
+    sqlite: early.sqlite ?? createWebSqlite(databaseFiles),
     http,
     geolocation: createWebGeolocation(),
     mapLauncher: createWebMapLauncher(os),
