@@ -48,8 +48,8 @@ export const AlwaysScrollBar = memo(function AlwaysScrollBar({
       first = false;
       update();
     };
-    if (typeof ResizeObserver === 'undefined') update();
     const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onResize);
+    if (!resizes) update();
     resizes?.observe(element);
     for (const child of element.children) resizes?.observe(child);
     return () => {
