@@ -8,18 +8,36 @@ import type { BenchFigure } from './run';
 
 const SHELL_BUDGET_GZIP_KB = 120;
 
+type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[] }>;
+
+function staticClosure(manifest: Manifest, roots: string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    files.add(manifest[key].file);
+    for (const imported of manifest[key].imports ?? []) visit(imported);
+  };
+  roots.forEach(visit);
+  return files;
+}
+
 export async function run(): Promise<BenchFigure[]> {
   const out = mkdtempSync(join(tmpdir(), 'kvl-build-'));
   try {
-    execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-      stdio: 'inherit',
-    });
-    const html = readFileSync(join(out, 'index.html'), 'utf8');
-    // Entry script and the chunks it preloads; lazily imported chunks are left out.
-    const files = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
+      { stdio: 'inherit' },
+    );
+    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+    // The entry starts the worker and then loads the app (src/main.tsx) at once: both belong to
+    // the first screen, with everything they import. Chunks loaded when needed are left out.
+    const files = [...staticClosure(manifest, ['index.html', 'src/main.tsx'])];
     let raw = 0;
     let gzip = 0;
-    for (const file of new Set(files)) {
+    for (const file of files) {
       const bytes = readFileSync(join(out, file));
       raw += bytes.length;
       gzip += gzipSync(bytes, { level: 9 }).length;

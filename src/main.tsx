@@ -1,6 +1,6 @@
 // Entry point and app root.
-// First, so that the database is being opened while the rest is evaluated.
-import { takeEarlySqlite } from './early_start';
+// The early facilities are started by the entry point, before this module is evaluated.
+import { takeEarlyFacilities } from './early_start';
 import { StrictMode, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app_shell';
@@ -121,8 +121,8 @@ RouteSearchApp.setLocale = (context: Pick<BuildContext, 'root'>, locale: Locale)
 export { RootContext };
 
 export function main(): void {
-  const early = takeEarlySqlite();
-  const value = createWebPlatform({ sqlite: early });
+  const early = takeEarlyFacilities();
+  const value = createWebPlatform(early);
   installPlatform(value);
   // Every start opens a database; its engine loads while the first screens are drawn (the early
   // one is loading already).

@@ -1,6 +1,15 @@
 // The routes that match the typed text. Only the entries on screen are drawn: the whole index
 // can hold thousands of routes and the list is redrawn after every key.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import {
   elementScroll,
   measureElement,
@@ -42,6 +51,20 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
   // A new scroller stands at the top; kept up to date by its scroll events.
   const atTop = useRef(true);
   const screenHeight = context.screen.height;
+  // The virtualizer reads the scroller's sizes and position as soon as it gets it, which would lay
+  // out a new screen ahead of its first frame; it gets it once that frame is drawn, when the
+  // layout is current and reading costs nothing. Until then it draws from the estimates.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAttached(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   // Declared before the virtualizer, so that on mount it starts from the restored offset.
   useLayoutEffect(() => {
@@ -53,7 +76,7 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
 
   const virtualizer = useVirtualizer({
     count: routes.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => ESTIMATED_ENTRY_HEIGHT,
     gap: ENTRY_GAP,
     paddingStart: ENTRY_GAP,

@@ -1,5 +1,4 @@
 // The web platform: one value of every facility, built once at start.
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { settings } from '../settings';
 import { createWebAddressOpener } from './address_opener';
 import { createWebAnalytics } from './analytics';
@@ -13,31 +12,22 @@ import { createWebOrientationLock } from './orientation_lock';
 import { detectOs } from './os';
 import { createWebPackageInfo } from './package_info';
 import { createWebPreferences } from './preferences';
-import { createSqlite } from './sqlite';
-import { createRemoteSqlite } from './sqlite_remote';
 import { createWebTokenLibrary } from './token_library';
-import type { DatabaseFiles, Platform, SqliteFacility } from './types';
+import type { Platform } from './types';
+import { createWebSqlite } from './web_sqlite';
 
-/** SQLite in a worker where the browser has them (on the page if the worker cannot run), else on the page. */
-export function createWebSqlite(databaseFiles: DatabaseFiles): SqliteFacility {
-  const onPage = () => createSqlite(databaseFiles, wasmUrl);
-  if (typeof Worker === 'undefined') return onPage();
-  return createRemoteSqlite(
-    () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
-    onPage,
-  );
-}
-
-/** `sqlite`: a facility started before the platform, if any. */
-export function createWebPlatform(early: { sqlite?: SqliteFacility } = {}): Platform {
+/** `early`: facilities started before the platform, if any. */
+export function createWebPlatform(
+  early: Partial<Pick<Platform, 'sqlite' | 'databaseFiles' | 'encryptedStore'>> = {},
+): Platform {
   const os = detectOs(navigator.userAgent, navigator.maxTouchPoints);
   const http = createHttp(settings.hostMap);
-  const databaseFiles = createWebDatabaseFiles();
+  const databaseFiles = early.databaseFiles ?? createWebDatabaseFiles();
   return {
     os,
     native: false,
     preferences: createWebPreferences(),
-    encryptedStore: createWebEncryptedStore(),
+    encryptedStore: early.encryptedStore ?? createWebEncryptedStore(),
     databaseFiles,
     sqlite: early.sqlite ?? createWebSqlite(databaseFiles),
     http,
