@@ -1,8 +1,32 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+
+// Chromium's V8 compiles a function only when it is first called, and its code cache keeps only
+// what was compiled by the end of the script's first run, so the functions React and the app call
+// while starting were compiled anew at every start. This comment asks V8 to compile a whole chunk
+// at once, off the page's thread while it loads, and to keep all of it in the code cache.
+function compileStartChunksEagerly(): Plugin {
+  const START_CHUNKS = new Set(['index', 'main', 'home_page']);
+  return {
+    name: 'compile-start-chunks-eagerly',
+    apply: 'build',
+    // Written into the files themselves: the comment counts only on a file's first line, and the
+    // minifier and the preload helper's prelude come after every other hook.
+    writeBundle(options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || !START_CHUNKS.has(output.name)) continue;
+        const path = join(options.dir ?? 'dist', output.fileName);
+        writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compileStartChunksEagerly()],
   base: './',
   // `npm run dev` answers the host map's paths through a sandbox run beside it (`npm run sandbox`).
   server: {
