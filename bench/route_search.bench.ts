@@ -38,9 +38,10 @@ async function typedSequence(): Promise<{ key: string; text: string }[]> {
 // In the page: each pointer-up starts a clock that stops after the first frame whose rendering
 // includes the expected text, that is, once a task runs after that frame's paint. Kept as source
 // text, so that the transpiler's helpers do not end up in the page.
+// Installed once per page: each pass only empties the list.
 const INSTRUMENT = `
   window.__latencies = [];
-  document.addEventListener('pointerup', (event) => {
+  if (!window.__instrumented) window.__instrumented = document.addEventListener('pointerup', (event) => {
     const start = event.timeStamp;
     const field = document.querySelector('[role="searchbox"]');
     const waitForFrame = () => requestAnimationFrame(() => {
@@ -50,7 +51,7 @@ const INSTRUMENT = `
       afterPaint.port2.postMessage(null);
     });
     waitForFrame();
-  }, { capture: true });
+  }, { capture: true }) ?? true;
 `;
 
 async function typeAll(page: Page, steps: { key: string; text: string }[]): Promise<number[]> {
@@ -72,7 +73,11 @@ async function typeAll(page: Page, steps: { key: string; text: string }[]): Prom
       },
     );
   }
-  return page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
+  const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies);
+  if (latencies.length !== steps.length) {
+    throw new Error(`${latencies.length} times for ${steps.length} keys`);
+  }
+  return latencies;
 }
 
 /** What any change costs here: one text node set, timed to the end of the frame that shows it. */
@@ -116,7 +121,16 @@ export async function run(): Promise<BenchFigure[]> {
     await throttle(context, page, CPU_THROTTLING);
     // One route number to warm up the code paths, back to the empty field, then the measured pass.
     await typeAll(page, steps.slice(0, steps.findIndex((s) => s.key === 'Reset') + 1));
-    const latencies = (await typeAll(page, steps)).sort((a, b) => a - b);
+    const measured = await typeAll(page, steps);
+    if (process.env.BENCH_VERBOSE) {
+      const byKind = new Map<string, number[]>();
+      steps.forEach((step, i) => {
+        const kind = step.key.length === 1 ? (/[0-9]/.test(step.key) ? 'digit' : 'letter') : step.key;
+        byKind.set(kind, [...(byKind.get(kind) ?? []), Math.round(measured[i])]);
+      });
+      console.log(Object.fromEntries([...byKind].map(([kind, times]) => [kind, times.join(' ')])));
+    }
+    const latencies = measured.slice().sort((a, b) => a - b);
     const floor = await oneTextChangeToFrame(page);
     const median = percentile(latencies, 50);
     const p95 = percentile(latencies, 95);

@@ -5,8 +5,9 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
-  useState,
+  useSyncExternalStore,
   type RefObject,
 } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -47,22 +48,44 @@ function windowSize() {
   return { width: Math.min(window.innerWidth, MAX_APP_WIDTH), height: window.innerHeight };
 }
 
-export function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(windowSize);
-  useEffect(() => {
-    const onResize = () => setSize(windowSize());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
+// One reading of the window's size for every screen piece, taken again on each resize. Reading it
+// is a layout query: each piece reading its own as it mounts would lay out the screen it is being
+// built into, ahead of its frame.
+let screenSize: { width: number; height: number } | undefined;
+const screenSizeListeners = new Set<() => void>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    const next = windowSize();
+    if (screenSize && next.width === screenSize.width && next.height === screenSize.height) return;
+    screenSize = next;
+    screenSizeListeners.forEach((listener) => listener());
+  });
 }
 
+function subscribeToScreenSize(listener: () => void): () => void {
+  screenSizeListeners.add(listener);
+  return () => screenSizeListeners.delete(listener);
+}
+
+function screenSizeNow(): { width: number; height: number } {
+  screenSize ??= windowSize();
+  return screenSize;
+}
+
+export function useScreenSize(): { width: number; height: number } {
+  return useSyncExternalStore(subscribeToScreenSize, screenSizeNow);
+}
+
+/** The same object while none of its parts changes, so that memoised pieces that take it stay put. */
 export function useBuildContext(): BuildContext {
   const { localizations, locale } = useContext(LocalizationContext);
   const navigator = useContext(NavigatorContext) ?? detachedNavigator;
   const root = useContext(RootContext);
   const screen = useScreenSize();
-  return { localizations, locale, navigator, screen, root };
+  return useMemo(
+    () => ({ localizations, locale, navigator, screen, root }),
+    [localizations, locale, navigator, screen, root],
+  );
 }
 
 /** Whether the component is still on screen, for work that awaits before it opens something. */
