@@ -80,18 +80,38 @@ async function typeAll(page: Page, steps: { key: string; text: string }[]): Prom
   return latencies;
 }
 
-/** What any change costs here: one text node set, timed to the end of the frame that shows it. */
-async function oneTextChangeToFrame(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const field = document.querySelector('[role="searchbox"]');
+/**
+ * What changes cost here without the app's own work, timed like a key to the end of the frame
+ * that shows them (median and 95th percentile): one text node set, or the screen a key press
+ * changes set directly: the field's text, four digit keys, and every drawn entry given the texts
+ * of another. Run last: the second writes behind the app's back.
+ */
+async function directChangeToFrame(page: Page, what: 'one text' | 'screen'): Promise<[number, number]> {
+  return page.evaluate(async (what) => {
+    const field = document.querySelector<HTMLInputElement>('[role="searchbox"]')!;
     const span = document.createElement('span');
-    field?.parentElement?.appendChild(span);
+    field.parentElement!.appendChild(span);
+    const leaves = [...document.querySelectorAll('[role="listitem"]')].map((entry) =>
+      [...entry.querySelectorAll('*')].filter((e) => e.childElementCount === 0),
+    );
+    const texts = leaves.map((entry) => entry.map((e) => e.textContent));
+    const digits = [...document.querySelectorAll('button')].filter((b) =>
+      /^[0-9]$/.test(b.textContent ?? ''),
+    );
     const times: number[] = [];
     for (let i = 0; i < 41; i++) {
       // Spread over the frame interval, as taps are.
       await new Promise((done) => setTimeout(done, 23 + (i % 7) * 3));
       const start = performance.now();
-      span.textContent = String(i);
+      if (what === 'one text') {
+        span.textContent = String(i);
+      } else {
+        field.value = String(i);
+        digits.slice(0, 4).forEach((key, k) => (key.disabled = (i + k) % 2 === 0));
+        leaves.forEach((entry, e) =>
+          entry.forEach((leaf, l) => (leaf.textContent = texts[(e + i + 1) % texts.length][l] ?? '')),
+        );
+      }
       await new Promise<void>((done) =>
         requestAnimationFrame(() => {
           const afterPaint = new MessageChannel();
@@ -102,8 +122,9 @@ async function oneTextChangeToFrame(page: Page): Promise<number> {
       times.push(performance.now() - start);
     }
     span.remove();
-    return times.sort((a, b) => a - b)[20];
-  });
+    times.sort((a, b) => a - b);
+    return [times[20], times[38]] as [number, number];
+  }, what);
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -131,7 +152,8 @@ export async function run(): Promise<BenchFigure[]> {
       console.log(Object.fromEntries([...byKind].map(([kind, times]) => [kind, times.join(' ')])));
     }
     const latencies = measured.slice().sort((a, b) => a - b);
-    const floor = await oneTextChangeToFrame(page);
+    const [floor] = await directChangeToFrame(page, 'one text');
+    const [screenMedian, screenP95] = await directChangeToFrame(page, 'screen');
     const median = percentile(latencies, 50);
     const p95 = percentile(latencies, 95);
     const note = `${latencies.length} keys on ${TYPED_ROUTES} route numbers, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
@@ -152,6 +174,13 @@ export async function run(): Promise<BenchFigure[]> {
         unit: 'ms',
         note: 'median, same page and throttling: the wait for the next frame and a frame of its own',
       },
+      {
+        name: "a key's changes set directly, to frame, median",
+        value: screenMedian,
+        unit: 'ms',
+        note: 'field, four keys and every drawn entry written without the app: what the screen itself costs',
+      },
+      { name: "a key's changes set directly, to frame, p95", value: screenP95, unit: 'ms' },
     ];
   } finally {
     await phone.close();
