@@ -28,7 +28,8 @@ import styles from './route_result_list.module.css';
 /** A typical entry at the normal text scale: operator label and route number, one line of destination. */
 const ESTIMATED_ENTRY_HEIGHT = 80;
 const ENTRY_GAP = 6;
-const OVERSCAN = 3;
+// Every drawn entry is laid out again after each key, so few are drawn beyond the edges.
+const OVERSCAN = 2;
 
 export interface RouteResultListProps {
   routes: readonly Route[];
