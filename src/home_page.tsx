@@ -3,6 +3,7 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
 import { BookmarkWidget } from './bookmark_widget';
+import { afterNextPaint } from './common/after_paint';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
 import type { LanguageIndex } from './common/preference_functions';
@@ -84,15 +85,11 @@ export function HomePage(props: HomePageProps) {
         databaseDownloaded.current = result;
       });
     }
-    // Per-route lookups get their indexes once the first screen is painted (a timer set now could
-    // run before that paint and hold it back); the stored file is untouched.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(
-        () => void DatabaseHandler.prepareDatabaseForQueries(database).catch(() => false),
-        0,
-      );
-    });
+    // Per-route lookups get their indexes once the first screen is painted; the stored file is
+    // untouched.
+    const cancelIndexes = afterNextPaint(
+      () => void DatabaseHandler.prepareDatabaseForQueries(database).catch(() => false),
+    );
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       if (state !== 'resumed') return;
       if (databaseDownloaded.current) {
@@ -102,8 +99,7 @@ export function HomePage(props: HomePageProps) {
       }
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelIndexes();
       unsubscribe();
     };
     // Creation work: runs once for the life of the screen.

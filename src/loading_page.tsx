@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
 import { downloadApplicationID, getApplicationID, getSysCode } from './common/application_id';
+import { afterNextPaint } from './common/after_paint';
 import { errorText } from './common/error_view';
 import type { LanguageIndex } from './common/preference_functions';
 import { DatabaseHandler } from './data/database_handler';
@@ -105,9 +106,7 @@ export function LoadingPage(props: LoadingPageProps) {
         ([{ HomePage }]) => {
           if (!mounted()) return;
           // Reported once the home page's first frame is out: the passenger does not wait for it.
-          requestAnimationFrame(() =>
-            setTimeout(() => BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page'), 0),
-          );
+          afterNextPaint(() => BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page'));
           contextRef.current.navigator.resetTo(
             <HomePage
               languageIndex={languageIndex}

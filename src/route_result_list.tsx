@@ -1,15 +1,6 @@
 // The routes that match the typed text. Only the entries on screen are drawn: the whole index
 // can hold thousands of routes and the list is redrawn after every key.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import {
   elementScroll,
   measureElement,
@@ -19,6 +10,7 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
+import { afterNextPaint } from './common/after_paint';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, type BuildContext } from './common/build_context';
 import type { Route } from './data/route';
@@ -56,16 +48,7 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
   // out a new screen ahead of its first frame; it gets it once that frame is drawn, when the
   // layout is current and reading costs nothing. Until then it draws from the estimates.
   const [attached, setAttached] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAttached(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => setAttached(true)), []);
 
   // Declared before the virtualizer, so that on mount it starts from the restored offset.
   useLayoutEffect(() => {
@@ -131,12 +114,6 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
     latestOnOpen.current = onOpen;
   });
   const open = useCallback((route: Route) => latestOnOpen.current(route), []);
-  // What the entries read of the context; it changes with the language or the screen size only.
-  const { localizations, locale, navigator, screen, root } = context;
-  const entryContext = useMemo<BuildContext>(
-    () => ({ localizations, locale, navigator, screen, root }),
-    [localizations, locale, navigator, screen, root],
-  );
 
   const items = virtualizer.getVirtualItems();
   // The drawn entries follow each other in flow below the room of those above them, so a new
@@ -167,7 +144,7 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
               aria-posinset={item.index + 1}
               className={styles.slot}
             >
-              <RouteEntry context={entryContext} route={routes[item.index]} onOpen={open} />
+              <RouteEntry context={context} route={routes[item.index]} onOpen={open} />
             </div>
           ))}
         </div>
