@@ -42,6 +42,7 @@ async function typedSequence(): Promise<{ key: string; text: string }[]> {
 const INSTRUMENT = `
   window.__latencies = [];
   if (!window.__instrumented) window.__instrumented = document.addEventListener('pointerup', (event) => {
+    if (event.target.closest('[data-floor-key]')) return;
     const start = event.timeStamp;
     const field = document.querySelector('[role="searchbox"]');
     const waitForFrame = () => requestAnimationFrame(() => {
@@ -127,6 +128,43 @@ async function directChangeToFrame(page: Page, what: 'one text' | 'screen'): Pro
   }, what);
 }
 
+/**
+ * The least a key can cost here: a stand-in key above the page, pressed and timed like the real
+ * ones, whose release changes only its own label (median and 95th percentile).
+ */
+async function pointerUpFloor(page: Page): Promise<[number, number]> {
+  await page.evaluate(() => {
+    const key = document.createElement('div');
+    key.dataset.floorKey = '';
+    key.setAttribute('role', 'button');
+    key.setAttribute('aria-label', 'floor key');
+    key.style.cssText = 'position:fixed;left:40%;top:40%;width:20%;height:48px;background:#fff;z-index:9';
+    const times: number[] = [];
+    (window as unknown as { __floor: number[] }).__floor = times;
+    key.addEventListener('pointerup', (event) => {
+      const start = event.timeStamp;
+      key.textContent = String(times.length);
+      requestAnimationFrame(() => {
+        const afterPaint = new MessageChannel();
+        afterPaint.port1.onmessage = () => times.push(performance.now() - start);
+        afterPaint.port2.postMessage(null);
+      });
+    });
+    document.body.appendChild(key);
+  });
+  const key = page.getByRole('button', { name: 'floor key', exact: true }).and(page.locator(':not([title])'));
+  for (let i = 0; i < 41; i++) {
+    await key.click({ delay: TAP_MS });
+    await page.waitForFunction((n) => (window as unknown as { __floor: number[] }).__floor.length > n, i);
+  }
+  const times = await page.evaluate(() => {
+    document.querySelector('[data-floor-key]')?.remove();
+    return (window as unknown as { __floor: number[] }).__floor;
+  });
+  times.sort((a, b) => a - b);
+  return [percentile(times, 50), percentile(times, 95)];
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -152,6 +190,7 @@ export async function run(): Promise<BenchFigure[]> {
       console.log(Object.fromEntries([...byKind].map(([kind, times]) => [kind, times.join(' ')])));
     }
     const latencies = measured.slice().sort((a, b) => a - b);
+    const [keyFloor, keyFloorP95] = await pointerUpFloor(page);
     const [floor] = await directChangeToFrame(page, 'one text');
     const [screenMedian, screenP95] = await directChangeToFrame(page, 'screen');
     const median = percentile(latencies, 50);
@@ -168,6 +207,17 @@ export async function run(): Promise<BenchFigure[]> {
       },
       { name: 'key to frame, p95', value: p95, unit: 'ms', limit: 2 * FRAME_MS, ok: p95 <= 2 * FRAME_MS },
       { name: 'key to frame, worst', value: latencies[latencies.length - 1], unit: 'ms' },
+      {
+        name: 'a stand-in key changing only its label, pointer-up to frame, median',
+        value: keyFloor,
+        unit: 'ms',
+        note: 'pressed and timed like the keys: what any key costs here before the app does anything',
+      },
+      {
+        name: 'a stand-in key changing only its label, pointer-up to frame, p95',
+        value: keyFloorP95,
+        unit: 'ms',
+      },
       {
         name: 'one text node changed, to frame (floor)',
         value: floor,
