@@ -38,22 +38,32 @@ async function typedSequence(): Promise<{ key: string; text: string }[]> {
 // In the page: each pointer-up starts a clock that stops after the first frame whose rendering
 // includes the expected text, that is, once a task runs after that frame's paint. Kept as source
 // text, so that the transpiler's helpers do not end up in the page.
-// Installed once per page: each pass only empties the list.
+// Installed once per page: each pass only empties the list. `__afterPaint`, called in a frame's
+// animation callbacks, runs its callback in the first task after that frame; the reference figures
+// below time their frames with it too.
 const INSTRUMENT = `
   window.__latencies = [];
+  window.__afterPaint = (done) => {
+    const afterPaint = new MessageChannel();
+    afterPaint.port1.onmessage = () => done();
+    afterPaint.port2.postMessage(null);
+  };
   if (!window.__instrumented) window.__instrumented = document.addEventListener('pointerup', (event) => {
     if (event.target.closest('[data-floor-key]')) return;
     const start = event.timeStamp;
     const field = document.querySelector('[role="searchbox"]');
     const waitForFrame = () => requestAnimationFrame(() => {
       if (field.value !== window.__expected) return waitForFrame();
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => window.__latencies.push(performance.now() - start);
-      afterPaint.port2.postMessage(null);
+      window.__afterPaint(() => window.__latencies.push(performance.now() - start));
     });
     waitForFrame();
   }, { capture: true }) ?? true;
 `;
+
+/** What the instrument leaves in the page. */
+interface Instrumented {
+  __afterPaint(done: () => void): void;
+}
 
 async function typeAll(page: Page, steps: { key: string; text: string }[]): Promise<number[]> {
   await page.evaluate(INSTRUMENT);
@@ -114,11 +124,7 @@ async function directChangeToFrame(page: Page, what: 'one text' | 'screen'): Pro
         );
       }
       await new Promise<void>((done) =>
-        requestAnimationFrame(() => {
-          const afterPaint = new MessageChannel();
-          afterPaint.port1.onmessage = () => done();
-          afterPaint.port2.postMessage(null);
-        }),
+        requestAnimationFrame(() => (window as unknown as Instrumented).__afterPaint(done)),
       );
       times.push(performance.now() - start);
     }
@@ -144,11 +150,9 @@ async function pointerUpFloor(page: Page): Promise<[number, number]> {
     key.addEventListener('pointerup', (event) => {
       const start = event.timeStamp;
       key.textContent = String(times.length);
-      requestAnimationFrame(() => {
-        const afterPaint = new MessageChannel();
-        afterPaint.port1.onmessage = () => times.push(performance.now() - start);
-        afterPaint.port2.postMessage(null);
-      });
+      requestAnimationFrame(() =>
+        (window as unknown as Instrumented).__afterPaint(() => times.push(performance.now() - start)),
+      );
     });
     document.body.appendChild(key);
   });
