@@ -28,7 +28,7 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { Check, GripVertical, Pencil, Plus, RotateCw, Trash2, X } from 'lucide-react';
-import { AlwaysScrollBar, hideNativeScrollBar } from './always_scroll_bar';
+import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import { BasicFunction } from './common/basic_function';
 import { applicationIDFallback } from './common/application_id';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';

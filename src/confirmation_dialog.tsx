@@ -1,12 +1,8 @@
-import { useBuildContext } from './common/build_context';
+import { useBuildContext, type MessageBoxProps } from './common/build_context';
 import { pickText } from './common/text';
 import styles from './confirmation_dialog.module.css';
 
-export interface ConfirmationDialogProps {
-  title: string;
-  message: string;
-  showCancel: boolean;
-}
+export type ConfirmationDialogProps = MessageBoxProps;
 
 /** The app's message box; closes with true (okay) or false (cancel). */
 export function ConfirmationDialog({ title, message, showCancel }: ConfirmationDialogProps) {

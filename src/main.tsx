@@ -1,9 +1,9 @@
 // Entry point and app root.
 // The early facilities are started by the entry point, before this module is evaluated.
-import { takeEarlyFacilities } from './early_start';
+import { takeEarlyFacilities } from './shell/early_start';
 import { StrictMode, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppShell } from './app_shell';
+import { AppShell } from './shell/app_shell';
 import { BasicFunction } from './common/basic_function';
 import { RootContext, type BuildContext, type RootHandle } from './common/build_context';
 import { deviceLocale, type Locale } from './common/locale';

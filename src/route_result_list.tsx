@@ -14,7 +14,7 @@ import { afterNextPaint } from './common/after_paint';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, type BuildContext } from './common/build_context';
 import type { Route } from './data/route';
-import { AlwaysScrollBar, hideNativeScrollBar } from './always_scroll_bar';
+import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import styles from './route_result_list.module.css';
 
 /** A typical entry at the normal text scale: operator label and route number, one line of destination. */

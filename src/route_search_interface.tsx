@@ -12,7 +12,7 @@ import type { Analytics, GenerateToken, Preferences, SqliteDatabase } from './pl
 import { RouteInfoPage } from './route_info_page';
 import { RouteResultList } from './route_result_list';
 import { RouteSearchKeyboard } from './route_search_keyboard';
-import { BACKSPACE_KEY, enabledLetters, keyAspectRatio, RESET_KEY, RouteSearch } from './route_search_keys';
+import { BACKSPACE_KEY, enabledLetters, keyAspectRatio, RESET_KEY, RouteSearch } from './common/route_search_keys';
 import styles from './route_search_interface.module.css';
 
 export interface RouteSearchState {

@@ -11,8 +11,8 @@ import {
 import { Delete } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext } from './common/build_context';
-import { BACKSPACE_KEY, DIGIT_KEY_ROWS, RESET_KEY } from './route_search_keys';
-import { AlwaysScrollBar, hideNativeScrollBar } from './always_scroll_bar';
+import { BACKSPACE_KEY, DIGIT_KEY_ROWS, RESET_KEY } from './common/route_search_keys';
+import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import styles from './route_search_keyboard.module.css';
 
 export interface RouteSearchKeyboardProps {

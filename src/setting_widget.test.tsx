@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { zipSync } from 'fflate';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppShell } from './app_shell';
+import { AppShell } from './shell/app_shell';
 import type { BuildContext } from './common/build_context';
 import { useBuildContext } from './common/build_context';
 import { parseLocaleTag, type Locale } from './common/locale';

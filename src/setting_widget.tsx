@@ -1,7 +1,7 @@
 // The menu tab: links to the operator's forms and pages, language, arrival time format, the
 // app's version, the manual route data update and the accessibility statement.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AlwaysScrollBar, hideNativeScrollBar } from './always_scroll_bar';
+import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useMounted, type BuildContext } from './common/build_context';
 import { deviceLocale } from './common/locale';

@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  type ComponentType,
   type RefObject,
 } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -18,6 +19,13 @@ export interface RootHandle {
   setLocale(locale: Locale): void;
 }
 
+/** What the app's message box takes; it closes with true (okay) or false (cancel). */
+export interface MessageBoxProps {
+  title: string;
+  message: string;
+  showCancel: boolean;
+}
+
 export interface BuildContext {
   localizations?: AppLocalizations;
   /** The locale the shell resolved against its supported list. */
@@ -25,12 +33,15 @@ export interface BuildContext {
   navigator: NavigatorHandle;
   screen: { width: number; height: number };
   root?: RootHandle;
+  /** The app's message box, given by the shell, so that shared functions can ask without a screen. */
+  messageBox?: ComponentType<MessageBoxProps>;
 }
 
 export const LocalizationContext = createContext<{ localizations?: AppLocalizations; locale: Locale }>({
   locale: { languageCode: 'en' },
 });
 export const RootContext = createContext<RootHandle | undefined>(undefined);
+export const MessageBoxContext = createContext<ComponentType<MessageBoxProps> | undefined>(undefined);
 
 const detachedNavigator: NavigatorHandle = {
   push: async () => undefined,
@@ -81,10 +92,11 @@ export function useBuildContext(): BuildContext {
   const { localizations, locale } = useContext(LocalizationContext);
   const navigator = useContext(NavigatorContext) ?? detachedNavigator;
   const root = useContext(RootContext);
+  const messageBox = useContext(MessageBoxContext);
   const screen = useScreenSize();
   return useMemo(
-    () => ({ localizations, locale, navigator, screen, root }),
-    [localizations, locale, navigator, screen, root],
+    () => ({ localizations, locale, navigator, screen, root, messageBox }),
+    [localizations, locale, navigator, screen, root, messageBox],
   );
 }
 

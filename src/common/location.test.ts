@@ -7,6 +7,7 @@ import { coordinateText, getPosition, positionAvailable } from './location';
 let fake: FakePlatform;
 let dialogs = 0;
 const context = {
+  messageBox: () => null,
   navigator: {
     showDialog: async () => {
       dialogs++;

@@ -1,6 +1,5 @@
 // The device position, used to mark the stop nearest to the passenger, and its stored copy.
 import { createElement } from 'react';
-import { ConfirmationDialog } from '../confirmation_dialog';
 import { platform } from '../platform/current';
 import type { Position, Preferences } from '../platform/types';
 import type { BuildContext } from './build_context';
@@ -26,10 +25,10 @@ export async function positionAvailable(context: BuildContext): Promise<boolean>
     const permission = await geolocation.checkPermission();
     if (permission === 'granted') return true;
     if (permission === 'deniedForever') return false;
-    if (platform().os === 'android') {
+    if (platform().os === 'android' && context.messageBox) {
       const answer = await displayDialog<boolean>(
         context,
-        createElement(ConfirmationDialog, {
+        createElement(context.messageBox, {
           title: pickText(context, '定位', '定位', 'Location'),
           message: pickText(
             context,

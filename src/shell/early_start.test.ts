@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { preopenCurrentDatabase } from './early_start';
-import { createFakePlatform } from './platform/fake';
+import { createFakePlatform } from '../platform/fake';
 
 describe('opening the database ahead at start', () => {
   it.each([

@@ -3,4 +3,4 @@
 // that thread busy for a good part of the start.
 import './early_start';
 
-void import('./main');
+void import('../main');

@@ -1,10 +1,10 @@
 // What the route search keyboard offers: only keys that continue at least one route number.
-import type { Route } from './data/route';
+import type { Route } from '../data/route';
+import { OWN_COMPANY_CODE } from './operator_table';
 
 /** The two fields of a route the search looks at. */
 export type SearchableRoute = Pick<Route, 'serviceNo' | 'companyCode'>;
 
-export const OWN_OPERATOR = 'KVL';
 export const RESET_KEY = 'RESET';
 export const BACKSPACE_KEY = 'BACKSPACE';
 
@@ -27,7 +27,7 @@ export function matchingRoutes<R extends SearchableRoute>(
 ): R[] {
   return allRoutes.filter(
     (route) =>
-      route.serviceNo.startsWith(searchText) && (!operatorOnly || route.companyCode === OWN_OPERATOR),
+      route.serviceNo.startsWith(searchText) && (!operatorOnly || route.companyCode === OWN_COMPANY_CODE),
   );
 }
 
@@ -42,7 +42,7 @@ export function enableKey(
   matching: readonly SearchableRoute[],
   operatorOnly: boolean,
 ): boolean {
-  const ownOperator = (route: SearchableRoute) => !operatorOnly || route.companyCode === OWN_OPERATOR;
+  const ownOperator = (route: SearchableRoute) => !operatorOnly || route.companyCode === OWN_COMPANY_CODE;
   if (searchText === '') {
     return allRoutes.some((route) => route.serviceNo.startsWith(key) && ownOperator(route));
   }
@@ -65,7 +65,7 @@ export function nextCharacters(
   const found = new Set<string>();
   const position = searchText.length;
   for (const route of searchText === '' ? allRoutes : matching) {
-    if (route.serviceNo.length > position && (!operatorOnly || route.companyCode === OWN_OPERATOR)) {
+    if (route.serviceNo.length > position && (!operatorOnly || route.companyCode === OWN_COMPANY_CODE)) {
       found.add(route.serviceNo[position]);
     }
   }

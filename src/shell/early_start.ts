@@ -3,19 +3,19 @@
 // and when today's file is in place (no start-up download will replace it) the worker opens it
 // ahead of the loading page. Both IndexedDB stores are opened too, since opening one takes several
 // trips to the browser. Nothing here runs under tests or where workers are missing.
-import { deviceLocale } from './common/locale';
+import { deviceLocale } from '../common/locale';
 import {
   EncryptedKey,
   encryptedStoreOptions,
   getAppLanguageFromPreference,
   getLanguageIndex,
-} from './common/preference_functions';
-import { DATABASE_FILE_NAMES, DatabaseHandler } from './data/database_handler';
-import { createWebDatabaseFiles, DATABASE_DIRECTORY } from './platform/database_files';
-import { createWebEncryptedStore } from './platform/encrypted_store';
-import { WebPreferences } from './platform/preferences';
-import { createWebSqlite } from './platform/web_sqlite';
-import type { DatabaseFiles, EncryptedStoreFacility, Preferences, SqliteFacility } from './platform/types';
+} from '../common/preference_functions';
+import { DATABASE_FILE_NAMES, DatabaseHandler } from '../data/database_handler';
+import { createWebDatabaseFiles, DATABASE_DIRECTORY } from '../platform/database_files';
+import { createWebEncryptedStore } from '../platform/encrypted_store';
+import { WebPreferences } from '../platform/preferences';
+import { createWebSqlite } from '../platform/web_sqlite';
+import type { DatabaseFiles, EncryptedStoreFacility, Preferences, SqliteFacility } from '../platform/types';
 
 /** The facilities the platform takes over from the early start. */
 export interface EarlyFacilities {
