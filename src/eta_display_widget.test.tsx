@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
 import { useBuildContext } from './common/build_context';
 import { ArrivalTime, BLACK } from './data/arrival_time';
+import { RouteStop } from './data/route_stop';
+import { ETA_REFRESH_INTERVAL_MS, ETADisplayWidget } from './eta_display_widget';
 import { installPlatform } from './platform/current';
 import styles from './eta_display_widget.module.css';
 import { createFakePlatform } from './platform/fake';
@@ -203,5 +206,75 @@ describe('notices', () => {
   it('shows "-" for a notice type it does not know', () => {
     renderInShell(<Row times={[notice('OTHER' as ArrivalTime['specialType'], 'x')]} />);
     expect(screen.getByTestId('row').textContent).toBe('-');
+  });
+});
+
+const stop = new RouteStop('KVL', '1', 'S1', 3, 1, '', '', 22.28, 114.16);
+const liveDeparture = (time: string) => new ArrivalTime(time, 'To Central', '', '', true, false, BLACK);
+const departure_ = liveDeparture;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function renderPanel() {
+  return renderInShell(
+    <ETADisplayWidget
+      routeStop={stop}
+      applicationID="app-id"
+      bound="1"
+      rdv="1-A-1"
+      showCountDown={false}
+      getToken={() => 'token'}
+    />,
+  );
+}
+
+describe('ETADisplayWidget', () => {
+  it('shows a dash until the first reply, then its departures, and asks again every interval', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let answer!: (times: ArrivalTime[]) => void;
+    const dispatch = vi
+      .spyOn(ArrivalTime, 'getArrivalTimes')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+      .mockResolvedValue([departure_('10:05'), departure_('10:12')]);
+    renderPanel();
+    expect(screen.getByText('-')).toBeInTheDocument();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    // The stop's own fields, the variant's bound and RDV, in the dispatch's order.
+    const [args] = dispatch.mock.calls;
+    expect(args.slice(0, 9)).toEqual(['KVL', 'S1', '1', 3, '', '', '1', '1-A-1', 'app-id']);
+    expect(args[10]).toBe(false);
+    act(() => answer([departure_('10:01')]));
+    expect(await screen.findByText('10:01')).toBeInTheDocument();
+
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS - 1));
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(dispatch).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('10:12')).toBeInTheDocument();
+  });
+
+  it('shows a failed request as the empty row', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.spyOn(ArrivalTime, 'getArrivalTimes')
+      .mockResolvedValueOnce([departure_('10:01')])
+      .mockRejectedValue(new Error('offline'));
+    renderPanel();
+    expect(await screen.findByText('10:01')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
+    await waitFor(() => expect(screen.queryByText('10:01')).toBeNull());
+    expect(screen.getByText('-')).toBeInTheDocument();
+  });
+
+  it('stops asking once it is gone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const dispatch = vi.spyOn(ArrivalTime, 'getArrivalTimes').mockResolvedValue([]);
+    const view = renderPanel();
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS * 3);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,12 +1,15 @@
-// The row of up to three departures of a stop, or the notice that replaces them. The same row
-// serves a stop's panel and every bookmark; they differ in cell colour and live-time picture.
+// The arrival panel of an opened stop, refreshed on a timer, and the row of up to three departures
+// (or the notice that replaces them) it shares with every bookmark; the two differ in cell colour and
+// live-time picture.
 import type { CSSProperties, ReactNode } from 'react';
-import { Fragment } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
-import type { BuildContext } from './common/build_context';
+import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
 import { argbToCss } from './common/colours';
 import { pickText, type TextContext } from './common/text';
-import type { ArrivalTime } from './data/arrival_time';
+import { ArrivalTime } from './data/arrival_time';
+import type { RouteStop } from './data/route_stop';
+import type { GenerateToken } from './platform/types';
 import styles from './eta_display_widget.module.css';
 
 export type EtaDisplayContext = Pick<BuildContext, 'localizations' | 'screen'>;
@@ -170,6 +173,63 @@ export function buildArrivalTimeRow(
           {buildArrivalTimeItem(context, arrivalTime, showCountDown, cellColour, bookmarkForm, index)}
         </Fragment>
       ))}
+    </div>
+  );
+}
+
+/** How often an open stop asks for its arrival times again. */
+export const ETA_REFRESH_INTERVAL_MS = 30_000;
+const WHITE = 0xffffffff;
+
+export interface ETADisplayWidgetProps {
+  routeStop: RouteStop;
+  applicationID: string;
+  bound: string;
+  rdv: string;
+  showCountDown: boolean;
+  getToken: GenerateToken;
+}
+
+export function ETADisplayWidget(props: ETADisplayWidgetProps) {
+  const { routeStop, applicationID, bound, rdv, showCountDown, getToken } = props;
+  const context = useBuildContext();
+  const contextRef = useLatest(context);
+  const [arrivalTimes, setArrivalTimes] = useState<ArrivalTime[]>([]);
+
+  // One request at once and at every tick; a tick does not cancel the requests before it, so
+  // whichever answers last is shown. Once the panel is gone, answers go unseen.
+  useEffect(() => {
+    let live = true;
+    const s = routeStop;
+    const load = () =>
+      ArrivalTime.getArrivalTimes(
+        s.companyCode,
+        s.stopId,
+        s.serviceNo,
+        s.bsaSeq,
+        s.name,
+        s.oriStopId,
+        bound,
+        rdv,
+        applicationID,
+        getToken,
+        showCountDown,
+        contextRef.current,
+      ).then(
+        (result) => live && setArrivalTimes(result),
+        () => live && setArrivalTimes([]),
+      );
+    void load();
+    const timer = setInterval(load, ETA_REFRESH_INTERVAL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [routeStop, applicationID, bound, rdv, showCountDown, getToken, contextRef]);
+
+  return (
+    <div className={styles.panel}>
+      {ArrivalTime.buildArrivalTimeRow(context, arrivalTimes, WHITE, false, showCountDown)}
     </div>
   );
 }

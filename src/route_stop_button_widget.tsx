@@ -1,71 +1,12 @@
-// The two pieces under an opened stop: its arrival panel, refreshed on a timer, and its bookmark
-// and map buttons.
-import { useEffect, useState } from 'react';
+// The bookmark and map buttons under an opened stop.
+import { useState } from 'react';
 import { BookmarkCheck, BookmarkPlus, Map as MapIcon, X } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
-import { useBuildContext, useLatest, useMounted } from './common/build_context';
-import { ArrivalTime } from './data/arrival_time';
+import { useBuildContext, useMounted } from './common/build_context';
 import type { RouteStop } from './data/route_stop';
 import { platform } from './platform/current';
-import type { GenerateToken, Preferences } from './platform/types';
+import type { Preferences } from './platform/types';
 import styles from './route_stop_button_widget.module.css';
-
-/** How often an open stop asks for its arrival times again. */
-export const ETA_REFRESH_INTERVAL_MS = 30_000;
-const WHITE = 0xffffffff;
-
-export interface ETADisplayWidgetProps {
-  routeStop: RouteStop;
-  applicationID: string;
-  bound: string;
-  rdv: string;
-  showCountDown: boolean;
-  getToken: GenerateToken;
-}
-
-export function ETADisplayWidget(props: ETADisplayWidgetProps) {
-  const { routeStop, applicationID, bound, rdv, showCountDown, getToken } = props;
-  const context = useBuildContext();
-  const contextRef = useLatest(context);
-  const [arrivalTimes, setArrivalTimes] = useState<ArrivalTime[]>([]);
-
-  // One request at once and at every tick; a tick does not cancel the requests before it, so
-  // whichever answers last is shown. Once the panel is gone, answers go unseen.
-  useEffect(() => {
-    let live = true;
-    const s = routeStop;
-    const load = () =>
-      ArrivalTime.getArrivalTimes(
-        s.companyCode,
-        s.stopId,
-        s.serviceNo,
-        s.bsaSeq,
-        s.name,
-        s.oriStopId,
-        bound,
-        rdv,
-        applicationID,
-        getToken,
-        showCountDown,
-        contextRef.current,
-      ).then(
-        (result) => live && setArrivalTimes(result),
-        () => live && setArrivalTimes([]),
-      );
-    void load();
-    const timer = setInterval(load, ETA_REFRESH_INTERVAL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [routeStop, applicationID, bound, rdv, showCountDown, getToken, contextRef]);
-
-  return (
-    <div className={styles.panel}>
-      {ArrivalTime.buildArrivalTimeRow(context, arrivalTimes, WHITE, false, showCountDown)}
-    </div>
-  );
-}
 
 export interface RouteStopButtonWidgetProps {
   routeStop: RouteStop;

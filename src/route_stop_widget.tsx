@@ -13,7 +13,8 @@ import { RouteStop } from './data/route_stop';
 import { Stop } from './data/stop';
 import { platform } from './platform/current';
 import type { GenerateToken, Preferences, SqliteDatabase } from './platform/types';
-import { ETADisplayWidget, RouteStopButtonWidget } from './route_stop_button_widget';
+import { ETADisplayWidget } from './eta_display_widget';
+import { RouteStopButtonWidget } from './route_stop_button_widget';
 import styles from './route_stop_widget.module.css';
 
 /** Pause before an opened stop is scrolled to the top, so that its panel has unfolded. */
