@@ -73,3 +73,10 @@ export function showCountDownETA(preferences: Preferences): boolean {
 export function setETADisplayFormat(preferences: Preferences, flag: boolean): void {
   void preferences.setString(PreferenceKey.ETA_DISPLAY_FORMAT, flag ? 'MINS' : 'TIME');
 }
+
+/** The short language names the operator's pages and the open-data services take, by index. */
+export const LANGUAGE_SUFFIXES: Readonly<Record<LanguageIndex, 'tc' | 'en' | 'sc'>> = {
+  0: 'tc',
+  1: 'en',
+  2: 'sc',
+};
