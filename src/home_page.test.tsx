@@ -9,7 +9,7 @@ import { installPlatform, platform } from './platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
 import type { SqliteDatabase } from './platform/types';
-import { renderInShell } from './test_utils';
+import { renderInShell, testAppContext } from './test_utils';
 import { zipSync } from 'fflate';
 
 vi.mock('./route_search_interface', () => ({
@@ -37,23 +37,18 @@ function Root({ children }: { children: React.ReactNode }) {
 }
 
 function renderHome(overrides: Partial<Parameters<typeof HomePage>[0]> = {}, localeTag = 'en') {
+  const app = testAppContext(fake, {
+    languageIndex: 0,
+    applicationID: 'A1B2C3D4E5F6G7H8',
+    database,
+    getToken: generateToken,
+  });
   return renderInShell(
     <Root>
-      <HomePage
-        languageIndex={0}
-        sysCode=""
-        applicationID="A1B2C3D4E5F6G7H8"
-        appVersion="4.4.1"
-        downloadFailed={false}
-        routes={[route('1'), route('2')]}
-        database={database}
-        preferences={fake.preferenceStore}
-        analytics={fake.analytics}
-        getToken={generateToken}
-        {...overrides}
-      />
+      <HomePage downloadFailed={false} routes={[route('1'), route('2')]} {...overrides} />
     </Root>,
     localeTag,
+    app,
   );
 }
 
@@ -137,7 +132,7 @@ describe('home page', () => {
     const newRoutes = [entry('7'), entry('8')];
     fake.http.handler = async () =>
       bytesResponse(zipSync({ 'routelist0.db': await fixtureBytes({ ROUTELIST: newRoutes }) }));
-    renderHome({ languageIndex: 0 }, 'zh-HK');
+    renderHome({}, 'zh-HK');
     fireEvent.click(screen.getByRole('tab', { name: '功能表' }));
     fireEvent.click(await screen.findByRole('button', { name: '更新資料' }));
     await screen.findByRole('button', { name: '已下載最新路線資料' });

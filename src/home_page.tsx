@@ -4,15 +4,15 @@ import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'reac
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
 import { BookmarkWidget } from './bookmark_widget';
 import { afterNextPaint } from './common/after_paint';
+import { useAppContext, useAppContextControl } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
-import type { LanguageIndex } from './common/preference_functions';
 import { Bookmark } from './data/bookmark';
 import { DatabaseHandler } from './data/database_handler';
 import { Route } from './data/route';
 import { RouteList } from './data/route_list';
 import { platform } from './platform/current';
-import type { Analytics, GenerateToken, Preferences, SqliteDatabase } from './platform/types';
+import type { SqliteDatabase } from './platform/types';
 import {
   RouteSearchInterface,
   type RouteSearchState,
@@ -25,16 +25,10 @@ import styles from './home_page.module.css';
 export const BACKGROUND_DOWNLOAD_TIME_LIMIT = 60;
 
 export interface HomePageProps {
-  languageIndex: LanguageIndex;
-  sysCode: string;
-  applicationID: string;
-  appVersion: string;
+  /** The start-up download failed: it is tried once more in the background. */
   downloadFailed: boolean;
+  /** The route-number index read at start-up. */
   routes: Route[];
-  database: SqliteDatabase;
-  preferences: Preferences;
-  analytics: Analytics;
-  getToken: GenerateToken;
 }
 
 const tabs = [
@@ -44,7 +38,9 @@ const tabs = [
 ] as const;
 
 export function HomePage(props: HomePageProps) {
-  const { preferences, analytics } = props;
+  const app = useAppContext();
+  const appControl = useAppContextControl();
+  const { preferences, analytics, database } = app;
   const context = useBuildContext();
   const contextRef = useLatest<BuildContext>(context);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -59,8 +55,6 @@ export function HomePage(props: HomePageProps) {
     keyboardHidden: false,
   });
   const [allRoutes, setAllRoutes] = useState<Route[]>(() => props.routes);
-  // Replaced after a manual update: an opened database is an in-memory copy of its file.
-  const [database, setDatabase] = useState(props.database);
   const databaseDownloaded = useRef(false);
   // One mutable record for the life of the page: the search tab keeps its scroll positions in it.
   const [scrollPositions] = useState<SearchScrollPositions>(() => ({
@@ -76,10 +70,10 @@ export function HomePage(props: HomePageProps) {
   useEffect(() => {
     if (props.downloadFailed) {
       void DatabaseHandler.downloadDatabase(
-        props.applicationID,
+        app.applicationID,
         preferences,
-        props.languageIndex,
-        props.getToken,
+        app.languageIndex,
+        app.getToken,
         BACKGROUND_DOWNLOAD_TIME_LIMIT,
       ).then((result) => {
         databaseDownloaded.current = result;
@@ -111,16 +105,17 @@ export function HomePage(props: HomePageProps) {
     let reopened: SqliteDatabase;
     let rows: RouteList[];
     try {
-      reopened = await DatabaseHandler.getDatabase(props.languageIndex);
+      reopened = await DatabaseHandler.getDatabase(app.languageIndex);
       rows = await RouteList.getAllRouteList(reopened);
     } catch {
       return;
     }
     if (rows.length === 0) return;
-    setDatabase(reopened);
+    // An opened database is an in-memory copy of its file: every screen takes the new one.
+    appControl.update({ database: reopened });
     setAllRoutes(Route.getRouteFromRouteList(rows));
     void DatabaseHandler.prepareDatabaseForQueries(reopened).catch(() => false);
-  }, [props.languageIndex]);
+  }, [app.languageIndex, appControl]);
 
   const onItemTapped = useCallback(
     (index: number) => {
@@ -144,38 +139,15 @@ export function HomePage(props: HomePageProps) {
           allRoutes={allRoutes}
           onStateChange={onSearchStateChange}
           scrollPositions={scrollPositions}
-          sysCode={props.sysCode}
-          applicationID={props.applicationID}
           bookmarks={bookmarks}
-          database={database}
-          preferences={preferences}
-          analytics={analytics}
-          getToken={props.getToken}
           onRouteInfoClosed={redraw}
         />
       );
     }
     if (selectedIndex === 1) {
-      return (
-        <BookmarkWidget
-          sysCode={props.sysCode}
-          applicationID={props.applicationID}
-          database={database}
-          preferences={preferences}
-          analytics={analytics}
-          getToken={props.getToken}
-        />
-      );
+      return <BookmarkWidget />;
     }
-    return (
-      <SettingWidget
-        appVersion={props.appVersion}
-        applicationID={props.applicationID}
-        preferences={preferences}
-        onDatabaseUpdated={() => void updateRouteListFromDatabase()}
-        getToken={props.getToken}
-      />
-    );
+    return <SettingWidget onDatabaseUpdated={() => void updateRouteListFromDatabase()} />;
   };
 
   return (

@@ -10,23 +10,25 @@ import { generateToken } from './platform/token_codes';
 import type { HttpRequest } from './platform/types';
 import { renderInShell } from './test_utils';
 
-vi.mock('./home_page', () => ({
-  HomePage: (props: {
-    downloadFailed: boolean;
-    routes: unknown[];
-    applicationID: string;
-    sysCode: string;
-  }) => (
-    <div data-testid="home">
-      {JSON.stringify({
-        downloadFailed: props.downloadFailed,
-        routes: props.routes.length,
-        applicationID: props.applicationID,
-        sysCode: props.sysCode,
-      })}
-    </div>
-  ),
-}));
+// What the home page is handed: its own data, and the app context set beside it.
+vi.mock('./home_page', async () => {
+  const { useAppContext } = await import('./common/app_context');
+  return {
+    HomePage: (props: { downloadFailed: boolean; routes: unknown[] }) => {
+      const { applicationID, sysCode } = useAppContext();
+      return (
+        <div data-testid="home">
+          {JSON.stringify({
+            downloadFailed: props.downloadFailed,
+            routes: props.routes.length,
+            applicationID,
+            sysCode,
+          })}
+        </div>
+      );
+    },
+  };
+});
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 const APP_ID = 'A1B2C3D4E5F6G7H8';

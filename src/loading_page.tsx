@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
-import { downloadApplicationID, getApplicationID, getSysCode } from './common/application_id';
+import { useAppContextControl } from './common/app_context';
+import { loadApplicationID } from './common/application_id';
 import { afterNextPaint } from './common/after_paint';
 import { errorText } from './common/error_view';
 import type { LanguageIndex } from './common/preference_functions';
@@ -49,6 +50,7 @@ export function LoadingPage(props: LoadingPageProps) {
   const context = useBuildContext();
   const contextRef = useLatest<BuildContext>(context);
   const mounted = useMounted();
+  const appContext = useAppContextControl();
   const data = useRef<PageData>({ routes: [], sysCode: '', applicationID: '', downloadResult: true });
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: 'working' });
@@ -60,11 +62,10 @@ export function LoadingPage(props: LoadingPageProps) {
     const { preferences, languageIndex, getToken, analytics } = props;
 
     const applicationIDTask = async () => {
-      page.applicationID = await getApplicationID();
-      if (page.applicationID === '') {
-        page.sysCode = await getSysCode();
-        page.applicationID = await downloadApplicationID(page.sysCode);
-      }
+      const { sysCode, applicationID } = await loadApplicationID();
+      // A stored ID leaves the system code of an earlier attempt as it was.
+      if (sysCode !== '') page.sysCode = sysCode;
+      page.applicationID = applicationID;
     };
 
     const getData = async (): Promise<SqliteDatabase> => {
@@ -107,19 +108,18 @@ export function LoadingPage(props: LoadingPageProps) {
           if (!mounted()) return;
           // Reported once the home page's first frame is out: the passenger does not wait for it.
           afterNextPaint(() => BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page'));
+          appContext.set({
+            sysCode: page.sysCode,
+            applicationID: page.applicationID,
+            languageIndex,
+            appVersion: props.packageInfo.version,
+            preferences,
+            analytics,
+            getToken,
+            database,
+          });
           contextRef.current.navigator.resetTo(
-            <HomePage
-              languageIndex={languageIndex}
-              sysCode={page.sysCode}
-              applicationID={page.applicationID}
-              appVersion={props.packageInfo.version}
-              downloadFailed={!page.downloadResult}
-              routes={page.routes}
-              database={database}
-              preferences={preferences}
-              analytics={analytics}
-              getToken={getToken}
-            />,
+            <HomePage downloadFailed={!page.downloadResult} routes={page.routes} />,
           );
         },
         (error: unknown) => mounted() && setPhase({ kind: 'failed', text: errorText(error) }),

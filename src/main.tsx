@@ -5,7 +5,7 @@ import { StrictMode, useCallback, useEffect, useMemo, useState, type ReactNode }
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './shell/app_shell';
 import { BasicFunction } from './common/basic_function';
-import { RootContext, type BuildContext, type RootHandle } from './common/build_context';
+import type { RootHandle } from './common/build_context';
 import { deviceLocale, type Locale } from './common/locale';
 import { ErrorView } from './common/error_view';
 import { InitializePage } from './initialize_page';
@@ -112,13 +112,6 @@ function ReadyHome({
     />
   );
 }
-
-/** Switches the app's locale from anywhere below the root; does nothing without one. */
-RouteSearchApp.setLocale = (context: Pick<BuildContext, 'root'>, locale: Locale): void => {
-  context.root?.setLocale(locale);
-};
-
-export { RootContext };
 
 export function main(): void {
   const early = takeEarlyFacilities();

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Route } from './data/route';
-import { createFakePlatform, FakeAnalytics, FakePreferences } from './platform/fake';
+import { createFakePlatform, FakeAnalytics, type FakePlatform } from './platform/fake';
 import { installPlatform } from './platform/current';
-import type { Analytics, SqliteDatabase } from './platform/types';
+import type { Analytics } from './platform/types';
 import {
   RouteSearchInterface,
   type RouteSearchState,
   type SearchScrollPositions,
 } from './route_search_interface';
-import { renderInShell } from './test_utils';
+import { renderInShell, testAppContext } from './test_utils';
 
 const route = (serviceNo: string, companyCode = 'KVL', routeIndex = 1) =>
   new Route(
@@ -46,7 +46,7 @@ const DIGITS = '0123456789'.split('');
 let closedCount = 0;
 
 /** Holds the search state as the home page does, and can take the tab away. */
-function Harness(props: { analytics: Analytics; positions?: SearchScrollPositions }) {
+function Harness(props: { positions?: SearchScrollPositions }) {
   const [state, setState] = useState<RouteSearchState>({
     searchText: '',
     operatorOnly: false,
@@ -67,13 +67,7 @@ function Harness(props: { analytics: Analytics; positions?: SearchScrollPosition
           allRoutes={INDEX}
           onStateChange={(patch) => setState((s) => ({ ...s, ...patch }))}
           scrollPositions={positions}
-          sysCode=""
-          applicationID="app-id"
           bookmarks={[]}
-          database={{} as SqliteDatabase}
-          preferences={new FakePreferences()}
-          analytics={props.analytics}
-          getToken={() => 'token'}
           onRouteInfoClosed={() => closedCount++}
         />
       )}
@@ -82,8 +76,10 @@ function Harness(props: { analytics: Analytics; positions?: SearchScrollPosition
 }
 
 let analytics: FakeAnalytics;
+let fake: FakePlatform;
 beforeEach(() => {
-  installPlatform(createFakePlatform());
+  fake = createFakePlatform();
+  installPlatform(fake);
   analytics = new FakeAnalytics();
   closedCount = 0;
 });
@@ -107,8 +103,9 @@ const offeredLetters = () =>
     .map((b) => b.textContent ?? '')
     .filter((t) => /^[A-Z]$/.test(t));
 
-function renderHarness(locale = 'en', positions?: SearchScrollPositions) {
-  return renderInShell(<Harness analytics={analytics} positions={positions} />, locale);
+function renderHarness(locale = 'en', positions?: SearchScrollPositions, using: Analytics = analytics) {
+  const app = testAppContext(fake, { analytics: using });
+  return renderInShell(<Harness positions={positions} />, locale, app);
 }
 
 describe('typing', () => {
@@ -306,7 +303,7 @@ describe('opening a route', () => {
 
   it('waits for the route view before opening', async () => {
     const held = new HeldAnalytics();
-    renderInShell(<Harness analytics={held} />);
+    renderHarness('en', undefined, held);
     fireEvent.click(entries()[0]);
     await act(async () => {});
     expect(screen.queryByRole('heading')).toBeNull();
@@ -325,7 +322,7 @@ describe('opening a route', () => {
 
   it('opens nothing when the tab has gone by the time the route view completes', async () => {
     const held = new HeldAnalytics();
-    renderInShell(<Harness analytics={held} />);
+    renderHarness('en', undefined, held);
     fireEvent.click(entries()[0]);
     fireEvent.click(screen.getByRole('button', { name: 'switch tab' }));
     await act(async () => held.release());

@@ -8,11 +8,16 @@ import { useBuildContext, useMounted } from './common/build_context';
 import { EntryContext } from './common/navigator';
 import type { Bookmark } from './data/bookmark';
 import type { Route } from './data/route';
-import type { Analytics, GenerateToken, Preferences, SqliteDatabase } from './platform/types';
-import { RouteInfoPage } from './route_info_page';
+import { useOpenRoutePage } from './route_info_page';
 import { RouteResultList } from './route_result_list';
 import { RouteSearchKeyboard } from './route_search_keyboard';
-import { BACKSPACE_KEY, enabledLetters, keyAspectRatio, RESET_KEY, RouteSearch } from './common/route_search_keys';
+import {
+  BACKSPACE_KEY,
+  enabledLetters,
+  keyAspectRatio,
+  RESET_KEY,
+  RouteSearch,
+} from './common/route_search_keys';
 import styles from './route_search_interface.module.css';
 
 export interface RouteSearchState {
@@ -33,13 +38,8 @@ export interface RouteSearchInterfaceProps extends RouteSearchState {
   onStateChange(patch: Partial<RouteSearchState>): void;
   /** Owned by the home page: read when the tab appears, written as the lists scroll. */
   scrollPositions: SearchScrollPositions;
-  sysCode: string;
-  applicationID: string;
+  /** The stored bookmarks, handed to the route page. */
   bookmarks: Bookmark[];
-  database: SqliteDatabase;
-  preferences: Preferences;
-  analytics: Analytics;
-  getToken: GenerateToken;
   /** The home page redraws, reading the bookmarks again. */
   onRouteInfoClosed(): void;
 }
@@ -109,34 +109,14 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
     else current.onStateChange({ searchText: current.searchText + key });
   }, []);
 
-  // Set from the push until the page closes: a second tap must not open a second page.
-  const routePageOpen = useRef(false);
-  const openRoute = useCallback(async (route: Route) => {
-    const { props: current, context: where, mounted: stillMounted } = latest.current;
-    try {
-      await route.sendAnalyticsEvent(current.analytics);
-    } catch {
-      // The view was not recorded, so the route is not opened.
-      return;
-    }
-    if (!stillMounted() || !onTop.current || routePageOpen.current) return;
-    routePageOpen.current = true;
-    await where.navigator.push(
-      <RouteInfoPage
-        sysCode={current.sysCode}
-        applicationID={current.applicationID}
-        operatorName={BasicFunction.fetchOperator(route.companyCode, where)}
-        route={route}
-        bookmarks={current.bookmarks}
-        database={current.database}
-        preferences={current.preferences}
-        getToken={current.getToken}
-      />,
-    );
-    routePageOpen.current = false;
-    latest.current.props.onRouteInfoClosed();
-  }, []);
-  const onOpen = useCallback((route: Route) => void openRoute(route), [openRoute]);
+  const openRoutePage = useOpenRoutePage();
+  const onOpen = useCallback(
+    (route: Route) =>
+      void openRoutePage(route, latest.current.props.bookmarks).then(
+        (opened) => opened && latest.current.props.onRouteInfoClosed(),
+      ),
+    [openRoutePage],
+  );
 
   const empty = searchText === '';
 

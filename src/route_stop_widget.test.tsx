@@ -9,7 +9,8 @@ import { openFixture, routeRow, routeStopRow, type Fixture } from './data/test_d
 import { installPlatform } from './platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import { RouteStopWidget, type RouteStopWidgetProps } from './route_stop_widget';
-import { renderInShell } from './test_utils';
+import { renderInShell, testAppContext } from './test_utils';
+import type { AppContextValue } from './common/app_context';
 
 // Four stops on a line of longitude, 0.01 degree (about 1.1 km) apart.
 const STOPS = ['S1', 'S2', 'S3', 'S4'];
@@ -53,10 +54,21 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function listProps(fixture: Fixture, overrides: Partial<RouteStopWidgetProps> = {}) {
-  const props: RouteStopWidgetProps = {
+let app: AppContextValue;
+
+async function listProps(
+  fixture: Fixture,
+  overrides: Partial<RouteStopWidgetProps> = {},
+  appValues: Partial<AppContextValue> = {},
+) {
+  app = testAppContext(fake, {
     sysCode: 'sys',
     applicationID: 'app-id',
+    database: await openFixture(fixture),
+    getToken: () => 'token',
+    ...appValues,
+  });
+  const props: RouteStopWidgetProps = {
     companyCode: 'KVL',
     serviceNo: '1',
     webOrigin: 'Origin',
@@ -64,18 +76,19 @@ async function listProps(fixture: Fixture, overrides: Partial<RouteStopWidgetPro
     bound: '1',
     routeIndex: 1,
     bookmarks: [],
-    database: await openFixture(fixture),
-    preferences: fake.preferenceStore,
     onRouteChanged: vi.fn<(route: Route) => void>(),
-    getToken: () => 'token',
     ...overrides,
   };
   return props;
 }
 
-async function renderList(fixture: Fixture, overrides: Partial<RouteStopWidgetProps> = {}) {
-  const props = await listProps(fixture, overrides);
-  renderInShell(<RouteStopWidget {...props} />);
+async function renderList(
+  fixture: Fixture,
+  overrides: Partial<RouteStopWidgetProps> = {},
+  appValues: Partial<AppContextValue> = {},
+) {
+  const props = await listProps(fixture, overrides, appValues);
+  renderInShell(<RouteStopWidget {...props} />, 'en', app);
   await screen.findAllByRole('listitem');
   return { onRouteChanged: props.onRouteChanged };
 }
@@ -222,7 +235,7 @@ describe('application ID', () => {
   it('downloads one when neither the page nor the store has one', async () => {
     fake.encryptedStore.values.clear();
     fake.http.handler = () => textResponse('downloaded-application-id');
-    await renderList(KVL_ROUTE, { applicationID: '' });
+    await renderList(KVL_ROUTE, {}, { applicationID: '' });
     await waitFor(() =>
       expect(fake.encryptedStore.values.get(EncryptedKey.APP_ID)).toBe('downloaded-application-id'),
     );
@@ -270,7 +283,7 @@ describe('direction handed over by the page', () => {
     ['takes the handed route index when it has fewer', [9], 9, 'Back 9'],
   ])('%s', async (_, inbound, otherIndex, shown) => {
     const props = await listProps(fixture(inbound));
-    renderInShell(<Page {...props} otherIndex={otherIndex} />);
+    renderInShell(<Page {...props} otherIndex={otherIndex} />, 'en', app);
     await screen.findByText(/^Routeing 1/);
     fireEvent.click(eastArrow());
     await screen.findByText(/^Routeing 2/);

@@ -2,17 +2,18 @@
 // stop nearest to the passenger opened with its arrival panel and buttons.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ArrowLeft, ArrowRight, ChevronDown } from 'lucide-react';
+import { useAppContext, type AppContextValue } from './common/app_context';
 import { applicationIDFallback } from './common/application_id';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
 import { argbToCss, SIGNAL_YELLOW } from './common/colours';
 import { nearestStopIndex } from './common/distance';
+import { operatorOf } from './common/operator_table';
 import { Bookmark } from './data/bookmark';
 import { Route } from './data/route';
 import { RouteStop } from './data/route_stop';
 import { Stop } from './data/stop';
 import { platform } from './platform/current';
-import type { GenerateToken, Preferences, SqliteDatabase } from './platform/types';
 import { ETADisplayWidget } from './eta_display_widget';
 import { RouteStopButtonWidget } from './route_stop_button_widget';
 import styles from './route_stop_widget.module.css';
@@ -21,8 +22,6 @@ import styles from './route_stop_widget.module.css';
 const OPENED_SCROLL_DELAY_MS = 500;
 
 export interface RouteStopWidgetProps {
-  sysCode: string;
-  applicationID: string;
   companyCode: string;
   serviceNo: string;
   webOrigin: string;
@@ -30,10 +29,7 @@ export interface RouteStopWidgetProps {
   bound: string;
   routeIndex: number;
   bookmarks: Bookmark[];
-  database: SqliteDatabase;
-  preferences: Preferences;
   onRouteChanged(route: Route): void;
-  getToken: GenerateToken;
 }
 
 interface Loaded {
@@ -49,27 +45,31 @@ interface Loaded {
 
 interface LoadInput {
   props: RouteStopWidgetProps;
+  app: AppContextValue;
   context: BuildContext;
   useLivePosition: boolean;
   ownApplicationID: { current: string };
   mounted(): boolean;
 }
 
-async function chooseVariants(p: RouteStopWidgetProps): Promise<Route[]> {
-  const variants = await Route.getRoutes(p.database, p.companyCode, p.serviceNo, p.bound);
-  if (p.companyCode === 'KVL') return Route.filterSameRankRoute(variants);
-  // Minibus and NLB variants of one number may run between quite other places.
-  if (p.companyCode === 'GMB' || p.companyCode === 'NLB')
-    return variants.filter((v) => v.webOrigin === p.webOrigin || v.webDestin === p.webDestin);
-  return variants;
+async function chooseVariants(p: RouteStopWidgetProps, database: AppContextValue['database']) {
+  const variants = await Route.getRoutes(database, p.companyCode, p.serviceNo, p.bound);
+  switch (operatorOf(p.companyCode)?.variantFilter ?? 'all') {
+    case 'sameRank':
+      return Route.filterSameRankRoute(variants);
+    case 'originOrDestination':
+      return variants.filter((v) => v.webOrigin === p.webOrigin || v.webDestin === p.webDestin);
+    case 'all':
+      return variants;
+  }
 }
 
 /** Loads on a copy of the state; a failure ends it with what was loaded so far. */
 async function getData(start: Loaded, input: LoadInput): Promise<Loaded> {
-  const { props: p } = input;
+  const { props: p, app } = input;
   const s = { ...start };
   try {
-    s.variants = await chooseVariants(p);
+    s.variants = await chooseVariants(p, app.database);
     if (s.selectedVariant === -1 || s.selectedVariant >= s.variants.length) {
       const index = s.variants.findIndex((v) => v.routeIndex === p.routeIndex);
       s.selectedVariant = index < 0 ? 0 : index;
@@ -79,7 +79,7 @@ async function getData(start: Loaded, input: LoadInput): Promise<Loaded> {
     p.onRouteChanged(chosen);
     const { routeIndex, startStopSeq, endStopSeq } = chosen;
     const stops = await RouteStop.getRouteStop(
-      p.database,
+      app.database,
       p.companyCode,
       p.serviceNo,
       routeIndex,
@@ -88,7 +88,7 @@ async function getData(start: Loaded, input: LoadInput): Promise<Loaded> {
     );
     s.routeStops = stops;
     const names = await Stop.getMultipleStops(
-      p.database,
+      app.database,
       stops.map((stop) => stop.stopId),
     );
     for (const stop of stops) {
@@ -98,10 +98,10 @@ async function getData(start: Loaded, input: LoadInput): Promise<Loaded> {
     }
     // Only makes sure an ID is stored; the panels are always given the page's own.
     if (input.ownApplicationID.current === '')
-      input.ownApplicationID.current = await applicationIDFallback(p.applicationID, p.sysCode);
+      input.ownApplicationID.current = await applicationIDFallback(app.applicationID, app.sysCode);
     if (!input.mounted()) return s;
     try {
-      const position = await BasicFunction.getPosition(input.context, p.preferences, input.useLivePosition);
+      const position = await BasicFunction.getPosition(input.context, app.preferences, input.useLivePosition);
       s.nearestStopIndex = nearestStopIndex(position, stops, s.nearestStopIndex);
     } catch {
       // No position: the earlier stop stays marked.
@@ -130,6 +130,7 @@ function isBookmarked(known: Bookmark[], stop: RouteStop): boolean {
 
 export function RouteStopWidget(props: RouteStopWidgetProps) {
   const { companyCode, serviceNo, bound, routeIndex, webOrigin, webDestin } = props;
+  const app = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
   const pick = (traditional: string, simplified: string, english: string) =>
@@ -159,7 +160,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     chosen.bound === bound &&
     chosen.routeIndex === routeIndex;
   const showContent = loaded.key === requestKey || reusable;
-  const latest = useLatest({ props, context, useLivePosition, loaded, mounted });
+  const latest = useLatest({ props, app, context, useLivePosition, loaded, mounted });
 
   useEffect(() => {
     if (showContent) return;
@@ -209,9 +210,9 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     if (!chosen) return;
     const bookmark = Bookmark.routeStopToBookmark(stop, chosen.rdv, chosen.bound, known.next);
     setKnown({ list: [...known.list, bookmark], next: known.next + 1 });
-    bookmark.appendBookmark(props.preferences);
+    bookmark.appendBookmark(app.preferences);
   };
-  const showCountDown = BasicFunction.showCountDownETA(props.preferences);
+  const showCountDown = BasicFunction.showCountDownETA(app.preferences);
   const variantTip = pick('更改行車路線', '更改行车路线', 'Change route variance');
 
   return (
@@ -247,7 +248,6 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
         {chosen &&
           loaded.routeStops.map((stop, index) => (
             <RouteStopRow
-              {...props}
               key={`${loaded.generation}-${index}`}
               listRef={listRef}
               routeStop={stop}
@@ -264,7 +264,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   );
 }
 
-interface RouteStopRowProps extends RouteStopWidgetProps {
+interface RouteStopRowProps {
   listRef: RefObject<HTMLDivElement | null>;
   routeStop: RouteStop;
   initiallyOpen: boolean;
@@ -318,15 +318,12 @@ function RouteStopRow(props: RouteStopRowProps) {
         <div className={styles.body}>
           <ETADisplayWidget
             routeStop={routeStop}
-            applicationID={props.applicationID}
             bound={variant.bound}
             rdv={variant.rdv}
             showCountDown={props.showCountDown}
-            getToken={props.getToken}
           />
           <RouteStopButtonWidget
             routeStop={routeStop}
-            preferences={props.preferences}
             rdv={variant.rdv}
             bound={variant.bound}
             nextBookmarkNumber={props.nextBookmarkNumber}

@@ -12,6 +12,7 @@ import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
 import { SettingWidget } from './setting_widget';
+import { testAppContext } from './test_utils';
 import { settings } from './settings';
 
 let fake: FakePlatform;
@@ -29,17 +30,21 @@ function FirstScreen() {
 
 /** The menu on a page above the app's first screen, as the home page sits after start-up. */
 async function renderMenu(localeTag = 'en') {
-  render(<AppShell home={<FirstScreen />} locale={parseLocaleTag(localeTag)} root={{ setLocale }} />);
+  const app = testAppContext(
+    fake,
+    { appVersion: '4.4.1', applicationID: 'A1B2C3D4E5F6G7H8', getToken: generateToken },
+    localeTag,
+  );
+  render(
+    <AppShell
+      home={<FirstScreen />}
+      locale={parseLocaleTag(localeTag)}
+      root={{ setLocale }}
+      appContext={app}
+    />,
+  );
   act(() => {
-    void captured.context!.navigator.push(
-      <SettingWidget
-        appVersion="4.4.1"
-        applicationID="A1B2C3D4E5F6G7H8"
-        preferences={fake.preferenceStore}
-        onDatabaseUpdated={onDatabaseUpdated}
-        getToken={generateToken}
-      />,
-    );
+    void captured.context!.navigator.push(<SettingWidget onDatabaseUpdated={onDatabaseUpdated} />);
   });
   await screen.findByRole('heading');
 }

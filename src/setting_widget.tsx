@@ -3,30 +3,24 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import { BasicFunction } from './common/basic_function';
+import { useAppContext } from './common/app_context';
 import { useBuildContext, useMounted, type BuildContext } from './common/build_context';
 import { deviceLocale } from './common/locale';
-import type { LanguageIndex } from './common/preference_functions';
+import { LANGUAGE_SUFFIXES, type LanguageIndex } from './common/preference_functions';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { AppLocalizations, AppLocalizationsZh } from './l10n/app_localizations';
 import { DatabaseHandler } from './data/database_handler';
-import { RouteSearchApp } from './main';
-import type { GenerateToken, Preferences } from './platform/types';
 import { settings } from './settings';
 import { UpdateDatabaseDialog } from './update_database_dialog';
 import styles from './setting_widget.module.css';
 
 export interface SettingWidgetProps {
-  appVersion: string;
-  applicationID: string;
-  preferences: Preferences;
   /** Called, not awaited, once new route data has been installed. */
   onDatabaseUpdated: () => void;
-  getToken: GenerateToken;
 }
 
 /** The same in every language, in language index order. */
 const languageNames = ['繁體中文', 'English', '简体中文'] as const;
-const languageCodes = ['tc', 'en', 'sc'] as const;
 const languageIndexes: readonly LanguageIndex[] = [0, 1, 2];
 // The hotline setting is the local number; the statement shows it with the country code.
 const HOTLINE_COUNTRY_CODE = '852';
@@ -61,11 +55,11 @@ function accessibilityStatement(context: BuildContext): string {
 }
 
 export function SettingWidget(props: SettingWidgetProps) {
-  const { preferences } = props;
+  const { preferences, appVersion } = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
   const languageIndex = BasicFunction.getLanguageIndex(context.locale);
-  const languageCode = languageCodes[languageIndex];
+  const languageCode = LANGUAGE_SUFFIXES[languageIndex];
   // Read from the store once per visit; afterwards it follows the taps.
   const [etaFormatSelection, setEtaFormatSelection] = useState<[boolean, boolean]>(() =>
     BasicFunction.showCountDownETA(preferences) ? [true, false] : [false, true],
@@ -107,10 +101,7 @@ export function SettingWidget(props: SettingWidgetProps) {
 
   const changeLanguage = (index: LanguageIndex) => {
     BasicFunction.setAppLanguage(preferences, index);
-    RouteSearchApp.setLocale(
-      context,
-      BasicFunction.getAppLanguageFromPreference(preferences, deviceLocale()),
-    );
+    context.root?.setLocale(BasicFunction.getAppLanguageFromPreference(preferences, deviceLocale()));
     context.navigator.backToRoot();
   };
 
@@ -120,15 +111,7 @@ export function SettingWidget(props: SettingWidgetProps) {
   };
 
   const updateData = async () => {
-    const dialog = (
-      <UpdateDatabaseDialog
-        preferences={preferences}
-        applicationID={props.applicationID}
-        languageIndex={languageIndex}
-        fromMenu={true}
-        getToken={props.getToken}
-      />
-    );
+    const dialog = <UpdateDatabaseDialog fromMenu={true} />;
     setDataRequest((n) => n + 1);
     const installed = (await BasicFunction.displayDialog<boolean>(context, dialog)) === true;
     await BasicFunction.setUpdatingDatabaseFlag(preferences, 'N');
@@ -241,7 +224,7 @@ export function SettingWidget(props: SettingWidgetProps) {
         {buildLanguageOption()}
         {buildETADisplayOption()}
         <div className={styles.version}>
-          {`${BasicFunction.pickText(context, '程式版本', '程式版本', 'App Version')} ${props.appVersion}`}
+          {`${BasicFunction.pickText(context, '程式版本', '程式版本', 'App Version')} ${appVersion}`}
         </div>
         <button
           type="button"

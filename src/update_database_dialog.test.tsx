@@ -9,7 +9,7 @@ import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
 import type { HttpResponse } from './platform/types';
 import { generateToken } from './platform/token_codes';
-import { renderInShell } from './test_utils';
+import { renderInShell, testAppContext } from './test_utils';
 import { UpdateDatabaseDialog } from './update_database_dialog';
 
 let fake: FakePlatform;
@@ -24,20 +24,16 @@ function Capture() {
 }
 
 function open(localeTag = 'en', beforeOpen = () => {}) {
-  renderInShell(<Capture />, localeTag);
+  const app = testAppContext(fake, {
+    applicationID: 'A1B2C3D4E5F6G7H8',
+    languageIndex: 1,
+    getToken: generateToken,
+  });
+  renderInShell(<Capture />, localeTag, app);
   act(beforeOpen);
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);
   act(() => {
-    result = BasicFunction.displayDialog<boolean>(
-      captured.context!,
-      <UpdateDatabaseDialog
-        preferences={fake.preferenceStore}
-        applicationID="A1B2C3D4E5F6G7H8"
-        languageIndex={1}
-        fromMenu
-        getToken={generateToken}
-      />,
-    );
+    result = BasicFunction.displayDialog<boolean>(captured.context!, <UpdateDatabaseDialog fromMenu />);
   });
   return result;
 }

@@ -1,22 +1,17 @@
 // The manual route data update: downloads the active language's database, offers to try again.
 import { useEffect, useRef, useState } from 'react';
 import { BasicFunction } from './common/basic_function';
+import { useAppContext } from './common/app_context';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
-import type { LanguageIndex } from './common/preference_functions';
 import { DatabaseHandler } from './data/database_handler';
-import type { GenerateToken, Preferences } from './platform/types';
 import styles from './update_database_dialog.module.css';
 
 /** Time limit of each attempt, in seconds. */
 export const UPDATE_TIME_LIMIT = 10;
 
 export interface UpdateDatabaseDialogProps {
-  preferences: Preferences;
-  applicationID: string;
-  languageIndex: LanguageIndex;
   /** The menu passes true; nothing here depends on it. */
   fromMenu: boolean;
-  getToken: GenerateToken;
 }
 
 /**
@@ -24,7 +19,8 @@ export interface UpdateDatabaseDialogProps {
  * outside dismiss it without a value, which the menu counts as false: the only time the download
  * result is true, the dialog has already closed itself with it.
  */
-export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
+export function UpdateDatabaseDialog(_props: UpdateDatabaseDialogProps) {
+  const app = useAppContext();
   const context = useBuildContext();
   const contextRef = useLatest<BuildContext>(context);
   const mounted = useMounted();
@@ -36,7 +32,7 @@ export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
   useEffect(() => {
     if (started.current === attempt) return;
     started.current = attempt;
-    const { applicationID, preferences, languageIndex, getToken } = props;
+    const { applicationID, preferences, languageIndex, getToken } = app;
     // A dismissed dialog lets its download finish (it still installs the data) but closes nothing.
     void DatabaseHandler.downloadDatabase(
       applicationID,
