@@ -1,6 +1,7 @@
 // The app's identity towards the operator's servers: a system code made once by the token library
 // and the application ID obtained with it, both kept in the encrypted store.
 import { platform } from '../platform/current';
+import { APP_VERSION } from '../platform/package_info';
 import type { EncryptedStore } from '../platform/types';
 import { settings } from '../settings';
 import { EncryptedKey, encryptedStoreOptions } from './preference_functions';
@@ -29,7 +30,7 @@ export async function getSysCode(): Promise<string> {
 export async function downloadApplicationID(sysCode: string): Promise<string> {
   const url =
     `https://${settings.mobileHost}/admin/getappid.php?&l=0&p=iPhone&syscode5=${sysCode}` +
-    `&version=4.4.1&version2=2&appid=(null)`;
+    `&version=${APP_VERSION}&version2=2&appid=(null)`;
   try {
     const { text } = await platform().http.request({ method: 'GET', url });
     if (text.length < MIN_APPLICATION_ID_LENGTH) return '';

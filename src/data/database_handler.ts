@@ -2,6 +2,7 @@
 import { format } from 'date-fns';
 import type { Unzipped } from 'fflate';
 import { platform } from '../platform/current';
+import { APP_VERSION } from '../platform/package_info';
 import type { GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
 import { settings } from '../settings';
 import { PreferenceKey, setUpdatingDatabaseFlag, type LanguageIndex } from '../common/preference_functions';
@@ -150,7 +151,7 @@ export class DatabaseHandler {
       const directory = await platform().databaseFiles.directory();
       const url =
         `https://${settings.mobileHost}/api6/getroutelist_download_v3.php?&l=${languageIndex}` +
-        `&p=iPhone&syscode5=${sysCode}&version=4.4.1&version2=2&tk=${settings.accessToken}&appid=${applicationID}`;
+        `&p=iPhone&syscode5=${sysCode}&version=${APP_VERSION}&version2=2&tk=${settings.accessToken}&appid=${applicationID}`;
       void setUpdatingDatabaseFlag(preferences, 'Y');
       const reply = await platform().http.request({ method: 'GET', url, timeoutMs: timeLimitSeconds * 1000 });
       if (reply.bytes.length === 0) return false;

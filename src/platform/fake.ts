@@ -1,4 +1,5 @@
 // In-memory platform for tests: every facility observable and steerable from the test.
+import { APP_VERSION } from './package_info';
 import { createSqlite } from './sqlite';
 import { generateToken, getSyscodeCode } from './token_codes';
 import type {
@@ -219,7 +220,7 @@ export function createFakePlatform(
         return true;
       },
     },
-    packageInfo: { load: async () => ({ version: '4.4.1' }) },
+    packageInfo: { load: async () => ({ version: APP_VERSION }) },
     openedAddresses,
     mapLaunches,
   };
