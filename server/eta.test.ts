@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getArrivalTimeServerURL } from '../src/common/arrival_time_server';
 import type { Locale } from '../src/common/locale';
+import type { LanguageIndex } from '../src/common/preference_functions';
 import { ArrivalTime, ArrivalTimeFormatError, BLACK, requestArrivalTimes } from '../src/data/arrival_time';
 import {
   AppLocalizationsEn,
@@ -34,7 +35,7 @@ interface Stop {
   dest: string[];
 }
 
-const LANGUAGES: { tag: string; localizations: AppLocalizations; locale: Locale; l: number }[] = [
+const LANGUAGES: { tag: string; localizations: AppLocalizations; locale: Locale; l: LanguageIndex }[] = [
   {
     tag: 'zh-HK',
     localizations: new AppLocalizationsZh(),
@@ -130,19 +131,10 @@ interface AskOptions {
 /** The app's own request for a stop, through the sandbox. */
 function ask(stop: Stop, options: AskOptions = {}) {
   const { language = EN, countdown = true, getToken = generateToken } = options;
+  const { stopId, serviceNo, bsaSeq, bound, rdv } = stop;
   return requestArrivalTimes(
-    'KVL',
-    stop.stopId,
-    stop.serviceNo,
-    stop.bsaSeq,
-    '',
-    stop.stopId,
-    stop.bound,
-    stop.rdv,
-    APP_ID,
-    getToken,
-    countdown,
-    language,
+    { companyCode: 'KVL', stopId, serviceNo, bsaSeq, name: '', oriStopId: stopId, bound, rdv },
+    { language: language.l, showCountDown: countdown, applicationID: APP_ID, getToken },
   );
 }
 

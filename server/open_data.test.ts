@@ -2,9 +2,9 @@
 // The open-data stand-ins answer the sample data in the services' formats, and the app's dispatch
 // reads its departures from them through the host map.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestArrivalTimes, type ArrivalTimeContext } from '../src/data/arrival_time';
+import type { LanguageIndex } from '../src/common/preference_functions';
+import { requestArrivalTimes } from '../src/data/arrival_time';
 import { RouteStop } from '../src/data/route_stop';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../src/l10n/app_localizations';
 import { installPlatform } from '../src/platform/current';
 import { createFakePlatform } from '../src/platform/fake';
 import { createHttp } from '../src/platform/http';
@@ -15,14 +15,10 @@ import { startSandbox, type RunningSandbox } from './sandbox';
 
 // 10:00:30 in Hong Kong.
 const NOW = new Date('2024-01-01T02:00:30Z');
-const ENGLISH: ArrivalTimeContext = {
-  localizations: new AppLocalizationsEn(),
-  locale: { languageCode: 'en' },
-};
-const CHINESE: ArrivalTimeContext = {
-  localizations: new AppLocalizationsZh(),
-  locale: { languageCode: 'zh' },
-};
+const ENGLISH: LanguageIndex = 1;
+const CHINESE: LanguageIndex = 0;
+// What the departure cell writes for a timetabled departure.
+const SCHEDULED_WORD: Record<LanguageIndex, string> = { 0: '未開出', 1: 'Scheduled', 2: '未开出' };
 
 let sandbox: RunningSandbox;
 let routeStops: RouteStop[];
@@ -71,22 +67,12 @@ function sampleStop(company: string, serviceNo: string, which: 'first' | 'last' 
   return which === 'first' ? stops[0] : stops[stops.length - 1];
 }
 
-async function departures(stop: RouteStop, showCountDown: boolean, context = ENGLISH) {
+async function departures(stop: RouteStop, showCountDown: boolean, language = ENGLISH) {
   const list = await requestArrivalTimes(
-    stop.companyCode,
-    stop.stopId,
-    stop.serviceNo,
-    stop.bsaSeq,
-    stop.name,
-    stop.oriStopId,
-    'O',
-    `${stop.serviceNo}-1`,
-    'APPID',
-    generateToken,
-    showCountDown,
-    context,
+    { ...stop, bound: 'O', rdv: `${stop.serviceNo}-1` },
+    { language, showCountDown, applicationID: 'APPID', getToken: generateToken },
   );
-  return list.map((a) => [a.time, a.message]);
+  return list.map((a) => [a.time, a.isScheduled ? SCHEDULED_WORD[language] : a.message]);
 }
 
 const SERVICES = [

@@ -4,13 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { useBuildContext } from './common/build_context';
+import * as arrivalTimeRequest from './data/arrival_time';
 import { ArrivalTime, BLACK } from './data/arrival_time';
 import { RouteStop } from './data/route_stop';
-import { ETA_REFRESH_INTERVAL_MS, ETADisplayWidget } from './eta_display_widget';
-import { installPlatform } from './platform/current';
+import { buildArrivalTimeRow, ETA_REFRESH_INTERVAL_MS, ETADisplayWidget } from './eta_display_widget';
 import styles from './eta_display_widget.module.css';
-import { createFakePlatform } from './platform/fake';
-import { renderInShell } from './test_utils';
+import { installPlatform } from './platform/current';
+import { createFakePlatform, type FakePlatform } from './platform/fake';
+import { renderInShell, testAppContext } from './test_utils';
 
 const WHITE = 0xffffffff;
 const GREY = 0xfff2f2f2;
@@ -18,11 +19,7 @@ const GREY = 0xfff2f2f2;
 function Row(props: { times: ArrivalTime[]; countdown?: boolean; bookmark?: boolean; colour?: number }) {
   const context = useBuildContext();
   const { times, countdown = false, bookmark = false, colour = WHITE } = props;
-  return (
-    <div data-testid="row">
-      {ArrivalTime.buildArrivalTimeRow(context, times, colour, bookmark, countdown)}
-    </div>
-  );
+  return <div data-testid="row">{buildArrivalTimeRow(context, times, colour, bookmark, countdown)}</div>;
 }
 
 const departure = (time: string, message = 'To Central', more: Partial<ArrivalTime> = {}) =>
@@ -33,8 +30,10 @@ const notice = (specialType: ArrivalTime['specialType'], message = '', remarkTex
 const cells = () => screen.queryAllByRole('group');
 const label = (cell: HTMLElement) => cell.getAttribute('aria-label');
 
+let fake: FakePlatform;
 beforeEach(() => {
-  installPlatform(createFakePlatform());
+  fake = createFakePlatform();
+  installPlatform(fake);
 });
 
 describe('departure row', () => {
@@ -177,6 +176,21 @@ describe('spoken hints', () => {
   });
 });
 
+describe('scheduled departures', () => {
+  it.each`
+    locale     | word
+    ${'en'}    | ${'Scheduled'}
+    ${'zh-HK'} | ${'未開出'}
+    ${'zh-CN'} | ${'未开出'}
+  `('show and say "$word" under the time in $locale', ({ locale, word }) => {
+    const times = [departure('10:20', '', { isScheduled: true }), departure('10:30', '')];
+    renderInShell(<Row times={times} />, locale);
+    const [scheduled, other] = cells();
+    expect([scheduled.textContent, other.textContent]).toEqual([`10:20${word}`, '10:30']);
+    expect(label(scheduled)).toMatch(new RegExp(`, 10:20, ${word}$`));
+  });
+});
+
 describe('notices', () => {
   it.each`
     locale     | text
@@ -209,44 +223,50 @@ describe('notices', () => {
   });
 });
 
-const stop = new RouteStop('KVL', '1', 'S1', 3, 1, '', '', 22.28, 114.16);
-const liveDeparture = (time: string) => new ArrivalTime(time, 'To Central', '', '', true, false, BLACK);
-const departure_ = liveDeparture;
+const stop = new RouteStop('KVL', '1', 'S1', 3, 1, 'nm-O-1', 'ORI9', 22.28, 114.16);
+const liveDeparture = (time: string) => departure(time, 'To Central', { isLive: true });
+const getToken = () => 'token';
 
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
-function renderPanel() {
+function renderPanel(localeTag = 'en') {
   return renderInShell(
-    <ETADisplayWidget
-      routeStop={stop}
-      applicationID="app-id"
-      bound="1"
-      rdv="1-A-1"
-      showCountDown={false}
-      getToken={() => 'token'}
-    />,
+    <ETADisplayWidget routeStop={stop} bound="1" rdv="1-A-1" showCountDown={false} />,
+    localeTag,
+    testAppContext(fake, { applicationID: 'app-id', getToken }),
   );
 }
+
+const spyOnDispatch = () => vi.spyOn(arrivalTimeRequest, 'requestArrivalTimes');
 
 describe('ETADisplayWidget', () => {
   it('shows a dash until the first reply, then its departures, and asks again every interval', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let answer!: (times: ArrivalTime[]) => void;
-    const dispatch = vi
-      .spyOn(ArrivalTime, 'getArrivalTimes')
+    const dispatch = spyOnDispatch()
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
-      .mockResolvedValue([departure_('10:05'), departure_('10:12')]);
+      .mockResolvedValue([liveDeparture('10:05'), liveDeparture('10:12')]);
     renderPanel();
     expect(screen.getByText('-')).toBeInTheDocument();
     expect(dispatch).toHaveBeenCalledTimes(1);
-    // The stop's own fields, the variant's bound and RDV, in the dispatch's order.
-    const [args] = dispatch.mock.calls;
-    expect(args.slice(0, 9)).toEqual(['KVL', 'S1', '1', 3, '', '', '1', '1-A-1', 'app-id']);
-    expect(args[10]).toBe(false);
-    act(() => answer([departure_('10:01')]));
+    // The stop's own fields with the variant's bound and RDV; the start-up values from the app.
+    expect(dispatch.mock.calls[0]).toEqual([
+      {
+        companyCode: 'KVL',
+        stopId: 'S1',
+        serviceNo: '1',
+        bsaSeq: 3,
+        name: 'nm-O-1',
+        oriStopId: 'ORI9',
+        bound: '1',
+        rdv: '1-A-1',
+      },
+      { language: 1, showCountDown: false, applicationID: 'app-id', getToken },
+    ]);
+    act(() => answer([liveDeparture('10:01')]));
     expect(await screen.findByText('10:01')).toBeInTheDocument();
 
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS - 1));
@@ -256,10 +276,21 @@ describe('ETADisplayWidget', () => {
     expect(await screen.findByText('10:12')).toBeInTheDocument();
   });
 
+  it.each`
+    locale     | language
+    ${'zh-HK'} | ${0}
+    ${'en'}    | ${1}
+    ${'zh-CN'} | ${2}
+  `('asks in the language of the screen, $language for $locale', ({ locale, language }) => {
+    const dispatch = spyOnDispatch().mockReturnValue(new Promise(() => {}));
+    renderPanel(locale);
+    expect(dispatch.mock.calls[0][1].language).toBe(language);
+  });
+
   it('shows a failed request as the empty row', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    vi.spyOn(ArrivalTime, 'getArrivalTimes')
-      .mockResolvedValueOnce([departure_('10:01')])
+    spyOnDispatch()
+      .mockResolvedValueOnce([liveDeparture('10:01')])
       .mockRejectedValue(new Error('offline'));
     renderPanel();
     expect(await screen.findByText('10:01')).toBeInTheDocument();
@@ -270,7 +301,7 @@ describe('ETADisplayWidget', () => {
 
   it('stops asking once it is gone', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const dispatch = vi.spyOn(ArrivalTime, 'getArrivalTimes').mockResolvedValue([]);
+    const dispatch = spyOnDispatch().mockResolvedValue([]);
     const view = renderPanel();
     view.unmount();
     await vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS * 3);

@@ -4,12 +4,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Fragment, useEffect, useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
+import { useAppContext } from './common/app_context';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
 import { argbToCss } from './common/colours';
+import { getLanguageIndex } from './common/preference_functions';
 import { pickText, type TextContext } from './common/text';
-import { ArrivalTime } from './data/arrival_time';
+import { requestArrivalTimes, type ArrivalTime, type ArrivalTimeStop } from './data/arrival_time';
 import type { RouteStop } from './data/route_stop';
-import type { GenerateToken } from './platform/types';
 import styles from './eta_display_widget.module.css';
 
 export type EtaDisplayContext = Pick<BuildContext, 'localizations' | 'screen'>;
@@ -28,6 +29,7 @@ const ordinalWord = (context: TextContext, index: number): string =>
   ][index] ?? '';
 const liveWord = (context: TextContext) => pickText(context, '實時', '实时', 'Live time');
 const unitWord = (context: TextContext) => pickText(context, '分鐘', '分钟', 'Min');
+const scheduledWord = (context: TextContext) => pickText(context, '未開出', '未开出', 'Scheduled');
 const notOfferedText = (context: TextContext) =>
   pickText(
     context,
@@ -38,6 +40,11 @@ const notOfferedText = (context: TextContext) =>
 
 const HTML_HEAD = '<head><meta name="viewport" content="width=device-width, initial-scale=1"></head>';
 
+/** The line under the time; a timetabled open-data departure says so there. */
+function messageText(context: TextContext, arrivalTime: ArrivalTime): string {
+  return arrivalTime.isScheduled ? scheduledWord(context) : arrivalTime.message;
+}
+
 /** What a screen reader says for a cell in place of its texts. */
 export function spokenHint(
   context: TextContext,
@@ -45,7 +52,8 @@ export function spokenHint(
   showCountDown: boolean,
   index: number,
 ): string {
-  const { time, isLive, remarkText, message } = arrivalTime;
+  const { time, isLive, remarkText } = arrivalTime;
+  const message = messageText(context, arrivalTime);
   if (time === '-') return '';
   const parts = [ordinalWord(context, index)];
   if (time !== '') {
@@ -80,7 +88,8 @@ export function buildArrivalTimeItem(
   bookmarkForm: boolean,
   index: number,
 ): ReactNode {
-  const { time, remarkText, message, isLive, isWarning, messageColor } = arrivalTime;
+  const { time, remarkText, isLive, isWarning, messageColor } = arrivalTime;
+  const message = messageText(context, arrivalTime);
   const first = index === 0;
   const { style, className } = cellFrame(context, index, cellColour, time === '-');
   const textSize = first ? styles.smallFirst : styles.smallOther;
@@ -158,6 +167,7 @@ export function buildArrivalTimeRow(
       isLive: false,
       isWarning: false,
       messageColor: cellColour,
+      isScheduled: false,
     };
     return (
       <div className={styles.row}>
@@ -183,39 +193,32 @@ const WHITE = 0xffffffff;
 
 export interface ETADisplayWidgetProps {
   routeStop: RouteStop;
-  applicationID: string;
   bound: string;
   rdv: string;
   showCountDown: boolean;
-  getToken: GenerateToken;
 }
 
 export function ETADisplayWidget(props: ETADisplayWidgetProps) {
-  const { routeStop, applicationID, bound, rdv, showCountDown, getToken } = props;
+  const { routeStop, bound, rdv, showCountDown } = props;
+  const { applicationID, getToken } = useAppContext();
   const context = useBuildContext();
-  const contextRef = useLatest(context);
+  // Read at each request, as a tick takes the screen's language as it is then.
+  const languageRef = useLatest(getLanguageIndex(context.locale));
   const [arrivalTimes, setArrivalTimes] = useState<ArrivalTime[]>([]);
 
   // One request at once and at every tick; a tick does not cancel the requests before it, so
   // whichever answers last is shown. Once the panel is gone, answers go unseen.
   useEffect(() => {
     let live = true;
-    const s = routeStop;
+    const { companyCode, stopId, serviceNo, bsaSeq, name, oriStopId } = routeStop;
+    const stop: ArrivalTimeStop = { companyCode, stopId, serviceNo, bsaSeq, name, oriStopId, bound, rdv };
     const load = () =>
-      ArrivalTime.getArrivalTimes(
-        s.companyCode,
-        s.stopId,
-        s.serviceNo,
-        s.bsaSeq,
-        s.name,
-        s.oriStopId,
-        bound,
-        rdv,
+      requestArrivalTimes(stop, {
+        language: languageRef.current,
+        showCountDown,
         applicationID,
         getToken,
-        showCountDown,
-        contextRef.current,
-      ).then(
+      }).then(
         (result) => live && setArrivalTimes(result),
         () => live && setArrivalTimes([]),
       );
@@ -225,11 +228,11 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
       live = false;
       clearInterval(timer);
     };
-  }, [routeStop, applicationID, bound, rdv, showCountDown, getToken, contextRef]);
+  }, [routeStop, applicationID, bound, rdv, showCountDown, getToken, languageRef]);
 
   return (
     <div className={styles.panel}>
-      {ArrivalTime.buildArrivalTimeRow(context, arrivalTimes, WHITE, false, showCountDown)}
+      {buildArrivalTimeRow(context, arrivalTimes, WHITE, false, showCountDown)}
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EncryptedKey, PreferenceKey } from './common/preference_functions';
-import { ArrivalTime } from './data/arrival_time';
+import * as arrivalTimeRequest from './data/arrival_time';
 import { Bookmark } from './data/bookmark';
 import type { Route } from './data/route';
 import { openFixture, routeRow, routeStopRow, type Fixture } from './data/test_database';
@@ -50,7 +50,7 @@ beforeEach(() => {
   installPlatform(fake);
   fake.encryptedStore.values.set(EncryptedKey.APP_ID, 'stored-app-id');
   // The panels' own tests look at their answers; here they never come.
-  vi.spyOn(ArrivalTime, 'getArrivalTimes').mockReturnValue(new Promise(() => {}));
+  vi.spyOn(arrivalTimeRequest, 'requestArrivalTimes').mockReturnValue(new Promise(() => {}));
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -45,7 +45,12 @@ describe('nearestStopIndex', () => {
     expect(nearestStopIndex('22.28,114.16', [tied[0], tied[2], tied[1]], 0)).toBe(1);
   });
 
-  it('keeps the earlier index when a stop further down is out of range', () => {
-    expect(nearestStopIndex('22.28,114.16', [...stops, { lat: 95, lon: 114 }], 2)).toBe(2);
+  it.each([
+    // The second stop is the nearest of those before the one out of range.
+    ['a stop further down is out of range', [...stops, { lat: 95, lon: 114 }], 1],
+    ['the first stop is out of range', [{ lat: 95, lon: 114 }, ...stops], 2],
+    ['a stop further down has no number', [stops[0], stops[1], { lat: Number.NaN, lon: 114 }], 1],
+  ])('keeps the nearest stop found before the search ended when %s', (_, list, expected) => {
+    expect(nearestStopIndex('22.28,114.16', list, 2)).toBe(expected);
   });
 });

@@ -38,13 +38,14 @@ function checkRange({ lat, lon }: Located): void {
 
 /**
  * Index of the stop nearest to the position text, by whole metres, the earlier stop winning a tie.
- * An empty or unreadable position, a coordinate out of range or no convergence keeps `earlier`.
+ * An empty or unreadable position keeps `earlier`; a coordinate out of range or no convergence ends
+ * the search with the nearest stop found before it (`earlier` when there is none yet).
  */
 export function nearestStopIndex(positionText: string, stops: readonly Located[], earlier: number): number {
   if (positionText === '') return earlier;
+  let nearest = earlier;
   try {
     const device = parsePosition(positionText);
-    let nearest = earlier;
     let best = Number.POSITIVE_INFINITY;
     stops.forEach((stop, index) => {
       checkRange(device);
@@ -55,8 +56,8 @@ export function nearestStopIndex(positionText: string, stops: readonly Located[]
         best = distance;
       }
     });
-    return nearest;
   } catch {
-    return earlier;
+    // The search ends here; what it found so far stands.
   }
+  return nearest;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { ArrivalTime, ArrivalTimeFormatError, BLACK } from './arrival_time';
+import { OpenDataArrivalTime } from './open_data_arrival_time';
 
 interface RecordParts {
   eta?: string;
@@ -158,14 +159,14 @@ describe('records that break the format', () => {
 });
 
 describe('getArrivalTimeFromOpenData', () => {
-  it('keeps order, moves the remark into the message, and marks nothing', () => {
+  it('keeps order, moves the remark into the message, carries the scheduled mark and marks nothing else', () => {
     const entries = [
-      { time: '3', remarkText: 'Scheduled', dir: 'O', generateTime: '', etaSeq: 1, seq: 4 },
-      { time: '<1', remarkText: '', dir: 'O', generateTime: '', etaSeq: 2, seq: 4 },
+      new OpenDataArrivalTime('3', 'Scheduled Bus', 'O', '', 1, 4),
+      new OpenDataArrivalTime('<1', '', 'O', '', 2, 4, true),
     ];
     expect(ArrivalTime.getArrivalTimeFromOpenData(entries)).toEqual([
-      new ArrivalTime('3', 'Scheduled', '', '', false, false, BLACK),
-      new ArrivalTime('<1', '', '', '', false, false, BLACK),
+      new ArrivalTime('3', 'Scheduled Bus', '', '', false, false, BLACK, false),
+      new ArrivalTime('<1', '', '', '', false, false, BLACK, true),
     ]);
   });
 });

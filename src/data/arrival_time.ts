@@ -2,27 +2,20 @@
 // query and reply format.
 import { differenceInMinutes, isValid, parse } from 'date-fns';
 import { getArrivalTimeServerURL } from '../common/arrival_time_server';
-import type { Locale } from '../common/locale';
-import { getLanguageIndex } from '../common/preference_functions';
-import { pickText, type TextContext } from '../common/text';
-import {
-  buildArrivalTimeItem,
-  buildArrivalTimeRow,
-  buildSpecialArrivalTimeItem,
-} from '../eta_display_widget';
+import { operatorOf } from '../common/operator_table';
+import type { LanguageIndex } from '../common/preference_functions';
 import { platform } from '../platform/current';
 import type { GenerateToken } from '../platform/types';
 import { settings } from '../settings';
-import { getGMB, getKMB, getMTR, getNLB, type OpenDataArrivalTime } from './open_data_arrival_time';
+import type { OpenDataArrivalTime } from './open_data_arrival_time';
+import { getGMB } from './open_data_gmb';
+import { getKMB } from './open_data_kmb';
+import { getMTR } from './open_data_mtr';
+import { getNLB } from './open_data_nlb';
 
 export const BLACK = 0xff000000;
 
 export type SpecialType = '' | 'TEXT' | 'HTML' | 'DISABLED';
-
-/** What the dispatch needs of the asking screen: its localization and resolved locale. */
-export interface ArrivalTimeContext extends TextContext {
-  locale: Locale;
-}
 
 // Markers and separators of the operator's reply, matched exactly.
 const TEXT_MARKER = '|##|TEXT||';
@@ -104,15 +97,6 @@ function after(text: string, marker: string): string {
   return text.substring(text.indexOf(marker) + marker.length);
 }
 
-/** The language digit "0", "1" or "2" of the screen's locale. */
-function languageDigit(context: ArrivalTimeContext): string {
-  return String(getLanguageIndex(context.locale));
-}
-
-function scheduledText(context: TextContext): string {
-  return pickText(context, '未開出', '未开出', 'Scheduled');
-}
-
 export class ArrivalTime {
   constructor(
     public time: string,
@@ -123,6 +107,8 @@ export class ArrivalTime {
     public isWarning: boolean,
     /** ARGB */
     public messageColor: number,
+    /** An open-data departure only timetabled; the screen adds the word for it. */
+    public isScheduled = false,
   ) {}
 
   /** The server's reply as records; throws ArrivalTimeFormatError on a broken departure record. */
@@ -181,66 +167,75 @@ export class ArrivalTime {
   }
 
   static getArrivalTimeFromOpenData(list: OpenDataArrivalTime[]): ArrivalTime[] {
-    return list.map((entry) => new ArrivalTime(entry.time, entry.remarkText, '', '', false, false, BLACK));
+    return list.map(
+      (entry) =>
+        new ArrivalTime(entry.time, entry.remarkText, '', '', false, false, BLACK, entry.isScheduled),
+    );
   }
-
-  static getArrivalTimes = requestArrivalTimes;
-  static buildArrivalTimeRow = buildArrivalTimeRow;
-  static buildArrivalTimeItem = buildArrivalTimeItem;
-  static buildSpecialArrivalTimeItem = buildSpecialArrivalTimeItem;
 }
 
 function isPlainHost(host: string): boolean {
   return /^[A-Za-z0-9.-]+(:\d+)?$/.test(host);
 }
 
+/** The route stop whose times are asked; a bookmark fits as it is. */
+export interface ArrivalTimeStop {
+  companyCode: string;
+  stopId: string;
+  serviceNo: string;
+  bsaSeq: number;
+  name: string;
+  oriStopId: string;
+  /** Of the route variant. */
+  bound: string;
+  /** Of the route variant. */
+  rdv: string;
+}
+
+export interface ArrivalTimeRequestOptions {
+  language: LanguageIndex;
+  /** Minutes to go rather than clock times. */
+  showCountDown: boolean;
+  applicationID: string;
+  getToken: GenerateToken;
+}
+
 /**
- * The arrival times of one route stop from the one source its company code names; any other
- * code gives no times and asks nobody.
+ * The arrival times of one route stop from the one source its operator names; a code outside the
+ * operator table gives no times and asks nobody.
  */
 export async function requestArrivalTimes(
-  companyCode: string,
-  stopId: string,
-  serviceNo: string,
-  bsaSeq: number,
-  name: string,
-  oriStopId: string,
-  bound: string,
-  rdv: string,
-  applicationID: string,
-  getToken: GenerateToken,
-  showCountDown: boolean,
-  context: ArrivalTimeContext,
+  stop: ArrivalTimeStop,
+  options: ArrivalTimeRequestOptions,
 ): Promise<ArrivalTime[]> {
-  const language = languageDigit(context);
+  const { language, showCountDown, applicationID, getToken } = options;
+  const { stopId, serviceNo, bsaSeq, name, oriStopId } = stop;
   const fromOpenData = ArrivalTime.getArrivalTimeFromOpenData;
-  switch (companyCode) {
-    case 'KVL': {
+  switch (operatorOf(stop.companyCode)?.arrivalTimeSource) {
+    case 'operator': {
       // The server expects a system code made for this very request.
       const systemCode = getToken(applicationID, settings.perRequestConstant);
       return ArrivalTime.getArrivalTime(
         systemCode,
         applicationID,
-        language,
+        String(language),
         stopId,
         serviceNo,
-        rdv,
-        bound,
+        stop.rdv,
+        stop.bound,
         bsaSeq,
         showCountDown,
       );
     }
-    case 'KMB':
+    case 'kmb':
       return fromOpenData(await getKMB(serviceNo, oriStopId, name, bsaSeq, language, showCountDown));
-    case 'NLB':
-      return fromOpenData(await getNLB(oriStopId, name, language, scheduledText(context), showCountDown));
-    case 'MTR':
-      return fromOpenData(
-        await getMTR(serviceNo, oriStopId, language, showCountDown, scheduledText(context)),
-      );
-    case 'GMB':
+    case 'nlb':
+      return fromOpenData(await getNLB(oriStopId, name, language, showCountDown));
+    case 'mtr':
+      return fromOpenData(await getMTR(serviceNo, oriStopId, language, showCountDown));
+    case 'gmb':
       return fromOpenData(await getGMB(bsaSeq, name, language, showCountDown));
-    default:
+    case undefined:
       return [];
   }
 }

@@ -1,24 +1,20 @@
 // @vitest-environment node
-import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHans } from '../l10n/app_localizations';
+import type { LanguageIndex } from '../common/preference_functions';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, textResponse, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { settings } from '../settings';
-import {
-  ArrivalTime,
-  ArrivalTimeFormatError,
-  BLACK,
-  requestArrivalTimes,
-  type ArrivalTimeContext,
-} from './arrival_time';
-import { getGMB, getKMB, getMTR, getNLB, OpenDataArrivalTime } from './open_data_arrival_time';
+import { ArrivalTime, ArrivalTimeFormatError, BLACK, requestArrivalTimes } from './arrival_time';
+import { Bookmark } from './bookmark';
+import { OpenDataArrivalTime } from './open_data_arrival_time';
+import { getGMB } from './open_data_gmb';
+import { getKMB } from './open_data_kmb';
+import { getMTR } from './open_data_mtr';
+import { getNLB } from './open_data_nlb';
 
-vi.mock(import('./open_data_arrival_time'), async (original) => ({
-  ...(await original()),
-  getKMB: vi.fn(),
-  getGMB: vi.fn(),
-  getNLB: vi.fn(),
-  getMTR: vi.fn(),
-}));
+vi.mock(import('./open_data_kmb'), () => ({ getKMB: vi.fn() }));
+vi.mock(import('./open_data_gmb'), () => ({ getGMB: vi.fn() }));
+vi.mock(import('./open_data_nlb'), () => ({ getNLB: vi.fn() }));
+vi.mock(import('./open_data_mtr'), () => ({ getMTR: vi.fn() }));
 
 const DIRECTORY = `https://${settings.etaDirectoryHost}/admin/getserver.php`;
 const ETA_HOST = 'eta1.korvale.com';
@@ -96,30 +92,30 @@ describe('getArrivalTime', () => {
 });
 
 describe('requestArrivalTimes', () => {
-  const en: ArrivalTimeContext = { localizations: new AppLocalizationsEn(), locale: { languageCode: 'en' } };
-  const zhHans = {
-    localizations: new AppLocalizationsZhHans(),
-    locale: { languageCode: 'zh', scriptCode: 'Hans' },
-  };
-  const zh = { localizations: new AppLocalizationsZh(), locale: { languageCode: 'zh', scriptCode: 'Hant' } };
+  const EN: LanguageIndex = 1;
+  const ZH_HANS: LanguageIndex = 2;
+  const ZH: LanguageIndex = 0;
   const getToken = vi.fn(
     (appId: string, constant: string) => `T${getToken.mock.calls.length}-${appId}-${constant.length}`,
   );
-  const request = (companyCode: string, context: ArrivalTimeContext = en, showCountDown = false) =>
-    requestArrivalTimes(
-      companyCode,
-      'S1',
-      '12A',
-      7,
-      'nm-O-1',
-      'ORI9',
-      'O',
-      '2',
-      'APPID',
-      getToken,
-      showCountDown,
-      context,
-    );
+  const stop = (companyCode: string) => ({
+    companyCode,
+    stopId: 'S1',
+    serviceNo: '12A',
+    bsaSeq: 7,
+    name: 'nm-O-1',
+    oriStopId: 'ORI9',
+    bound: 'O',
+    rdv: '2',
+  });
+  const options = (language: LanguageIndex, showCountDown: boolean) => ({
+    language,
+    showCountDown,
+    applicationID: 'APPID',
+    getToken,
+  });
+  const request = (companyCode: string, language: LanguageIndex = EN, showCountDown = false) =>
+    requestArrivalTimes(stop(companyCode), options(language, showCountDown));
 
   beforeEach(() => {
     getToken.mockClear();
@@ -128,8 +124,10 @@ describe('requestArrivalTimes', () => {
 
   it('makes a new system code for every operator request and sends it', async () => {
     serve(ETA_HOST, RECORD);
-    await request('KVL', zhHans);
-    await request('KVL', zhHans);
+    // A stored bookmark asks as it is, with its own bound and RDV.
+    const bookmark = new Bookmark('S1', 'KVL', '12A', 'O', '2', 1, 7, 1, 'nm-O-1', 'ORI9');
+    await requestArrivalTimes(bookmark, options(ZH_HANS, false));
+    await request('KVL', ZH_HANS);
     expect(getToken.mock.calls).toEqual([
       ['APPID', settings.perRequestConstant],
       ['APPID', settings.perRequestConstant],
@@ -137,29 +135,34 @@ describe('requestArrivalTimes', () => {
     const queries = fake.http.requests.map((r) => r.url).filter((u) => u !== DIRECTORY);
     expect(fake.http.requests).toHaveLength(4);
     expect(queries.map((u) => /syscode5=([^&]*)/.exec(u)?.[1])).toEqual(['T1-APPID-54', 'T2-APPID-54']);
-    expect(queries[0]).toContain('?mode=3eta&stopid=S1&service_no=12A&l=2&bound=O&stopseq=7&rdv=2&');
+    for (const query of queries)
+      expect(query).toContain('?mode=3eta&stopid=S1&service_no=12A&l=2&bound=O&stopseq=7&rdv=2&');
   });
 
   it('gives the operator records as the server sent them', async () => {
     serve(ETA_HOST, RECORD);
-    expect(await request('KVL', en, true)).toEqual([
+    expect(await request('KVL', EN, true)).toEqual([
       new ArrivalTime('5', 'To Central', 'r', '', true, false, 0xff0055b8),
     ]);
   });
 
   it.each`
-    code     | context   | fetcher   | args
-    ${'KMB'} | ${en}     | ${getKMB} | ${['12A', 'ORI9', 'nm-O-1', 7, '1', false]}
-    ${'NLB'} | ${zh}     | ${getNLB} | ${['ORI9', 'nm-O-1', '0', '未開出', false]}
-    ${'MTR'} | ${zhHans} | ${getMTR} | ${['12A', 'ORI9', '2', false, '未开出']}
-    ${'MTR'} | ${en}     | ${getMTR} | ${['12A', 'ORI9', '1', false, 'Scheduled']}
-    ${'GMB'} | ${en}     | ${getGMB} | ${[7, 'nm-O-1', '1', false]}
+    code     | language   | fetcher   | args
+    ${'KMB'} | ${EN}      | ${getKMB} | ${['12A', 'ORI9', 'nm-O-1', 7, EN, false]}
+    ${'NLB'} | ${ZH}      | ${getNLB} | ${['ORI9', 'nm-O-1', ZH, false]}
+    ${'MTR'} | ${ZH_HANS} | ${getMTR} | ${['12A', 'ORI9', ZH_HANS, false]}
+    ${'MTR'} | ${EN}      | ${getMTR} | ${['12A', 'ORI9', EN, false]}
+    ${'GMB'} | ${EN}      | ${getGMB} | ${[7, 'nm-O-1', EN, false]}
   `(
-    '$code asks its open-data service only, in $context.locale.languageCode',
-    async ({ context, fetcher, code, args }) => {
-      vi.mocked(fetcher).mockResolvedValue([new OpenDataArrivalTime('3', 'Scheduled', 'O', '', 1, 7)]);
-      const result = await request(code, context);
-      expect(result).toEqual([new ArrivalTime('3', 'Scheduled', '', '', false, false, BLACK)]);
+    '$code asks its open-data service only, in language $language',
+    async ({ language, fetcher, code, args }) => {
+      const entry = new OpenDataArrivalTime('3', 'Scheduled Bus', 'O', '', 1, 7);
+      vi.mocked(fetcher).mockResolvedValue([entry, new OpenDataArrivalTime('9', '', 'O', '', 2, 7, true)]);
+      const result = await request(code, language);
+      expect(result).toEqual([
+        new ArrivalTime('3', 'Scheduled Bus', '', '', false, false, BLACK),
+        new ArrivalTime('9', '', '', '', false, false, BLACK, true),
+      ]);
       expect(vi.mocked(fetcher).mock.calls).toEqual([args]);
       const others = [getKMB, getGMB, getNLB, getMTR].filter((f) => f !== fetcher);
       for (const other of others) expect(other).not.toHaveBeenCalled();
@@ -167,10 +170,13 @@ describe('requestArrivalTimes', () => {
     },
   );
 
-  it.each(['', 'kvl', 'CTB', 'KVL '])('company code %j gives an empty list and asks nobody', async (code) => {
-    serve(ETA_HOST, RECORD);
-    expect(await request(code)).toEqual([]);
-    expect([fake.http.requests.length, getToken.mock.calls.length]).toEqual([0, 0]);
-    for (const f of [getKMB, getGMB, getNLB, getMTR]) expect(f).not.toHaveBeenCalled();
-  });
+  it.each(['', 'kvl', 'CTB', 'KVL ', 'toString'])(
+    'company code %j gives an empty list and asks nobody',
+    async (code) => {
+      serve(ETA_HOST, RECORD);
+      expect(await request(code)).toEqual([]);
+      expect([fake.http.requests.length, getToken.mock.calls.length]).toEqual([0, 0]);
+      for (const f of [getKMB, getGMB, getNLB, getMTR]) expect(f).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -26,14 +26,22 @@ describe('bookmark storage', () => {
       ['001234', 'KVL', '20', 1, 7, 'O', '20-1', 0],
       ['001250', 'KVL', '20', 1, 8, 'O', '20-1', 1],
     ]);
-    expect(list[0]).toMatchObject({
-      name: '',
-      oriStopId: '',
-      stopName: '',
-      destination: '',
-      routeChanged: false,
-      arrivalTimes: [],
-    });
+    expect(list[0]).toMatchObject({ name: '', oriStopId: '' });
+    // What the page shows beside a bookmark is not part of the record.
+    expect(Object.keys(list[0]).sort()).toEqual(
+      [
+        'stopId',
+        'companyCode',
+        'serviceNo',
+        'routeIndex',
+        'bsaSeq',
+        'bound',
+        'rdv',
+        'bookmarkNumber',
+        'name',
+        'oriStopId',
+      ].sort(),
+    );
     const prefs = stored();
     Bookmark.setBookmark(prefs, list);
     expect(prefs.getString('bookmark')).toBe(`${first},,${second}`);

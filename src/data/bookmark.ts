@@ -19,16 +19,8 @@ function parseInteger(text: string): number | undefined {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
 }
 
+// Only the ten stored fields: what the bookmark page shows beside them lives in its own rows.
 export class Bookmark {
-  /** Filled by the bookmark page from the stop table. */
-  stopName = '';
-  /** Filled by the bookmark page from the route. */
-  destination = '';
-  /** True when the bookmarked route stop is no longer in the database. */
-  routeChanged = false;
-  /** The latest arrival times shown for it. */
-  arrivalTimes: unknown[] = [];
-
   constructor(
     public stopId: string,
     public companyCode: string,

@@ -1,12 +1,11 @@
 // @vitest-environment node
-// NLB and MTR bus, both served by the real-time open-data host.
+import type { LanguageIndex } from '../common/preference_functions';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/types';
 import { settings } from '../settings';
-import { getMTR, getNLB, type OpenDataArrivalTime } from './open_data_arrival_time';
-
-const SCHEDULED = 'Scheduled';
+import type { OpenDataArrivalTime } from './open_data_arrival_time';
+import { getMTR } from './open_data_mtr';
 
 let fake: FakePlatform;
 let reply: () => HttpResponse | Promise<HttpResponse>;
@@ -22,89 +21,8 @@ const json =
   (value: unknown, status = 200) =>
   () =>
     textResponse(JSON.stringify(value), status);
-const shown = (list: OpenDataArrivalTime[]) => list.map((e) => [e.time, e.remarkText]);
-
-describe('getNLB', () => {
-  const arrival = (over: Record<string, unknown>) => ({
-    estimatedArrivalTime: '2024-01-01 10:05:29',
-    routeVariantName: 'Normal',
-    departed: '1',
-    noGPS: '0',
-    wheelChair: 1,
-    generateTime: '2024-01-01 10:00:30',
-    ...over,
-  });
-  const fetchNLB = (showCountDown = false, language = '0', name = '3M-12') =>
-    getNLB('20000031', name, language, SCHEDULED, showCountDown);
-
-  it.each([
-    ['0', '3M-12', '12', 'tc'],
-    ['1', '3M-12', '12', 'en'],
-    ['2', 'A-B-7', '7', 'sc'],
-    ['0', 'B2', 'B2', 'tc'],
-  ])('language %s and name %s ask route %s in %s with one plain GET', async (language, name, route, code) => {
-    await fetchNLB(false, language, name);
-    expect(fake.http.requests).toEqual([
-      {
-        method: 'GET',
-        url:
-          `https://${settings.realtimeHost}/v2/transport/nlb/stop.php?action=estimatedArrivals&` +
-          `routeId=${route}&stopId=20000031&language=${code}`,
-      },
-    ]);
-  });
-
-  it.each(['3', '', '01'])('rejects the language digit %j before any request', async (language) => {
-    await expect(fetchNLB(false, language)).rejects.toThrow();
-    expect(fake.http.requests).toEqual([]);
-  });
-
-  it('keeps reply order and gives the scheduled text only to departures not yet departed', async () => {
-    reply = json({
-      estimatedArrivals: [
-        arrival({ estimatedArrivalTime: '2024-01-01 10:20:00', departed: '0' }),
-        arrival({ estimatedArrivalTime: '2024-01-01 10:05:29', departed: '1' }),
-      ],
-    });
-    expect(shown(await fetchNLB(false))).toEqual([
-      ['10:20', SCHEDULED],
-      ['10:05', ''],
-    ]);
-    expect(shown(await fetchNLB(true))).toEqual([
-      ['19', SCHEDULED],
-      ['4', ''],
-    ]);
-  });
-
-  it('reads the bytes as UTF-8 whatever the reply declares, and ignores the status', async () => {
-    const text = JSON.stringify({ estimatedArrivals: [arrival({ routeVariantName: '往大澳' })] });
-    reply = () => textResponse(text, 404, { 'content-type': 'text/html; charset=iso-8859-1' });
-    expect(shown(await fetchNLB(false))).toEqual([['10:05', '']]);
-  });
-
-  it.each<[string, boolean, typeof reply]>([
-    ['no arrivals', false, json({ estimatedArrivals: [], message: 'No estimated arrival time' })],
-    ['a missing list', false, json({ message: 'Route not found' })],
-    ['a numeric "departed"', false, json({ estimatedArrivals: [arrival({ departed: 0 })] })],
-    [
-      'a time too short to cut',
-      false,
-      json({ estimatedArrivals: [arrival({ estimatedArrivalTime: '10:05' })] }),
-    ],
-    ['a missing generateTime', true, json({ estimatedArrivals: [arrival({ generateTime: null })] })],
-    ['a reply that is not JSON', false, () => textResponse('Service Unavailable', 503)],
-    [
-      'an unreachable host',
-      false,
-      async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    ],
-  ])('gives an empty list for %s', async (_, showCountDown, answer) => {
-    reply = answer;
-    expect(await fetchNLB(showCountDown)).toEqual([]);
-  });
-});
+// The raw status never shows: a departure is marked scheduled, and its remark stays empty.
+const shown = (list: OpenDataArrivalTime[]) => list.map((e) => [e.time, e.remarkText, e.isScheduled]);
 
 describe('getMTR', () => {
   const bus = (seconds: string, over: Record<string, unknown> = {}) => ({
@@ -132,17 +50,17 @@ describe('getMTR', () => {
     status: '0',
     ...over,
   });
-  const fetchMTR = (showCountDown: boolean, language = '0') =>
-    getMTR('K12', 'K12-U020', language, showCountDown, SCHEDULED);
+  const fetchMTR = (showCountDown: boolean, language: LanguageIndex = 0) =>
+    getMTR('K12', 'K12-U020', language, showCountDown);
   const countdownOf = async (...buses: unknown[]) => {
     reply = json(body([stop('K12-U020', buses)]));
     return (await fetchMTR(true)).map((e) => e.time);
   };
 
-  it.each([
-    ['0', 'zh'],
-    ['1', 'en'],
-    ['2', 'zh'],
+  it.each<[LanguageIndex, string]>([
+    [0, 'zh'],
+    [1, 'en'],
+    [2, 'zh'],
   ])('language %s posts the route name with language %s', async (language, code) => {
     await fetchMTR(false, language);
     expect(fake.http.requests).toEqual([
@@ -195,16 +113,16 @@ describe('getMTR', () => {
       ]),
     );
     expect(shown(await fetchMTR(true))).toEqual([
-      ['-1', ''],
-      ['2', ''],
-      ['8', ''],
-      ['15', SCHEDULED],
+      ['-1', '', false],
+      ['2', '', false],
+      ['8', '', false],
+      ['15', '', true],
     ]);
     expect(shown(await fetchMTR(false))).toEqual([
-      ['09:59', ''],
-      ['10:02', ''],
-      ['10:08', ''],
-      ['10:15', SCHEDULED],
+      ['09:59', '', false],
+      ['10:02', '', false],
+      ['10:08', '', false],
+      ['10:15', '', true],
     ]);
   });
 

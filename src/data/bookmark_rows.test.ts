@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { FakePreferences } from '../platform/fake';
+import type { SqliteDatabase } from '../platform/types';
+import { ArrivalTime, BLACK } from './arrival_time';
+import { Bookmark } from './bookmark';
+import { readBookmarkRows, withArrivalTimes } from './bookmark_rows';
+import { openFixture, routeRow, routeStopRow } from './test_database';
+
+let database: SqliteDatabase;
+
+beforeAll(async () => {
+  database = await openFixture({
+    stop: [
+      { STOP_ID: 'S1', STOP_NAME: 'Central Pier' },
+      { STOP_ID: 'S2', STOP_NAME: 'Mong Kok' },
+    ],
+    route: [routeRow({ SERVICE_NO: '1', BOUND: 'O', ROUTE_INDEX: 1, RDV: '1-1', WEB_DESTIN: 'Airport' })],
+    routestop: [routeStopRow({ SERVICE_NO: '1', STOP_ID: 'S1', BSA_SEQ: 3, ROUTE_INDEX: 1 })],
+  });
+});
+
+const read = (entries: string[]) =>
+  readBookmarkRows(database, new FakePreferences({ bookmark: entries.join(',,') }));
+
+describe('readBookmarkRows', () => {
+  it.each`
+    why                                                   | entry                                  | stopName          | destination  | routeChanged
+    ${'a route stop still in the database'}               | ${'S1||KVL||1||1||3||O||1-1||0||||'}   | ${'Central Pier'} | ${'Airport'} | ${false}
+    ${'a stop sequence gone keeps the names found'}       | ${'S1||KVL||1||1||9||O||1-1||0||||'}   | ${'Central Pier'} | ${'Airport'} | ${true}
+    ${'a route gone keeps the stop name found before it'} | ${'S2||KMB||6C||2||5||I||6C-2||0||||'} | ${'Mong Kok'}     | ${''}        | ${true}
+    ${'an unknown stop'}                                  | ${'S9||KVL||1||1||3||O||1-1||0||||'}   | ${''}             | ${''}        | ${true}
+    ${'an unreadable entry'}                              | ${'garbage'}                           | ${''}             | ${''}        | ${true}
+  `('$why', async ({ entry, stopName, destination, routeChanged }) => {
+    const [row] = await read([entry]);
+    expect(row).toMatchObject({ stopName, destination, routeChanged, arrivalTimes: [] });
+  });
+
+  it('keeps the stored order and leaves the records as stored', async () => {
+    const entries = [
+      'S2||KMB||6C||2||5||I||6C-2||4||6C-I-1||AB12',
+      'garbage',
+      'S1||KVL||1||1||3||O||1-1||0||||',
+    ];
+    const rows = await read(entries);
+    expect(rows.map((r) => r.bookmark.bookmarkToData())).toEqual([
+      entries[0],
+      '||||||0||0||||||0||||',
+      entries[2],
+    ]);
+    expect(rows.map((r) => r.stopName)).toEqual(['Mong Kok', '', 'Central Pier']);
+  });
+
+  it('reads no rows from an empty store', async () => {
+    expect(await readBookmarkRows(database, new FakePreferences())).toEqual([]);
+  });
+});
+
+describe('withArrivalTimes', () => {
+  it('replaces the times of that bookmark only, and nothing for a bookmark no longer listed', async () => {
+    const rows = await read(['S1||KVL||1||1||3||O||1-1||0||||', 'S2||KMB||6C||2||5||I||6C-2||1||||']);
+    const times = [new ArrivalTime('5', 'To Airport', '', '', true, false, BLACK)];
+    const next = withArrivalTimes(rows, rows[1].bookmark, times);
+    expect(next.map((r) => r.arrivalTimes)).toEqual([[], times]);
+    expect(next[0]).toBe(rows[0]);
+    expect(rows[1].arrivalTimes).toEqual([]);
+    expect(withArrivalTimes(rows, Bookmark.empty(), times)).toEqual(rows);
+  });
+});

@@ -1,0 +1,157 @@
+// @vitest-environment node
+import type { LanguageIndex } from '../common/preference_functions';
+import { installPlatform } from '../platform/current';
+import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
+import type { HttpResponse } from '../platform/types';
+import { settings } from '../settings';
+import type { OpenDataArrivalTime } from './open_data_arrival_time';
+import { getKMB } from './open_data_kmb';
+
+let fake: FakePlatform;
+let reply: () => HttpResponse | Promise<HttpResponse>;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  reply = () => textResponse('{}');
+  fake.http.handler = () => reply();
+  installPlatform(fake);
+});
+
+const json = (value: unknown) => () => textResponse(JSON.stringify(value));
+const shown = (list: OpenDataArrivalTime[]) => list.map((e) => [e.time, e.remarkText]);
+
+describe('getKMB', () => {
+  const row = (over: Record<string, unknown>) => ({
+    co: 'KMB',
+    route: '6C',
+    dir: 'O',
+    service_type: 1,
+    seq: 3,
+    dest_tc: '九龍城碼頭',
+    dest_sc: '九龙城码头',
+    dest_en: 'KOWLOON CITY FERRY',
+    eta_seq: 1,
+    eta: '2024-01-01T10:05:01+08:00',
+    rmk_tc: '',
+    rmk_sc: '',
+    rmk_en: '',
+    data_timestamp: '2024-01-01T10:00:40+08:00',
+    ...over,
+  });
+  const body = (data: unknown[], over: Record<string, unknown> = {}) => ({
+    type: 'ETA',
+    version: '1.0',
+    generated_timestamp: '2024-01-01T10:00:59+08:00',
+    data,
+    ...over,
+  });
+  const fetchKMB = (showCountDown = false, language: LanguageIndex = 0, name = '6C-O-1') =>
+    getKMB('6C', 'A3ADFCDF8487ADB9', name, 3, language, showCountDown);
+
+  it('asks the stop, route and service type with one plain GET', async () => {
+    await fetchKMB(false, 0, '6C-O-2');
+    expect(fake.http.requests).toEqual([
+      { method: 'GET', url: `https://${settings.kmbHost}/v1/transport/kmb/eta/A3ADFCDF8487ADB9/6C/2` },
+    ]);
+  });
+
+  it.each([
+    ['6C-O-1', 'O', '1'],
+    ['6C-I-2', 'I', '2'],
+    ['6C-IX', 'I', 'IX'],
+    // Without "-" the first character is the direction and the whole name the service type.
+    ['O', 'O', 'O'],
+  ])('cuts %s into direction %s and service type %s', async (name, dir, serviceType) => {
+    reply = json(body(['O', 'I', 'X'].map((d, i) => row({ dir: d, eta_seq: i + 1 }))));
+    const list = await fetchKMB(false, 0, name);
+    expect(fake.http.requests[0].url.endsWith(`/6C/${serviceType}`)).toBe(true);
+    expect(list.map((e) => e.dir)).toEqual([dir]);
+  });
+
+  it.each(['', '6C-'])('rejects the name %j before any request', async (name) => {
+    await expect(fetchKMB(false, 0, name)).rejects.toThrow();
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it("keeps only the stop's direction and sequence, ordered by eta_seq", async () => {
+    reply = json(
+      body([
+        row({ eta_seq: 3, eta: '2024-01-01T10:25:00+08:00' }),
+        row({ dir: 'I', eta_seq: 1, eta: '2024-01-01T10:01:00+08:00' }),
+        row({ seq: 4, eta_seq: 1, eta: '2024-01-01T10:02:00+08:00' }),
+        row({ eta_seq: 1, eta: '2024-01-01T10:05:00+08:00', rmk_tc: '原定班次' }),
+        row({ eta_seq: 2, eta: '2024-01-01T10:15:00+08:00' }),
+      ]),
+    );
+    const list = await fetchKMB();
+    expect(list.map((e) => [e.etaSeq, e.seq, e.dir])).toEqual([
+      [1, 3, 'O'],
+      [2, 3, 'O'],
+      [3, 3, 'O'],
+    ]);
+    expect(shown(list)).toEqual([
+      ['10:05', '原定班次'],
+      ['10:15', ''],
+      ['10:25', ''],
+    ]);
+  });
+
+  it.each([
+    ['a later minute', '2024-01-01T10:05:01+08:00', '5'],
+    ['the generation minute', '2024-01-01T10:00:10+08:00', '<1'],
+    ['an earlier minute', '2024-01-01T09:59:59+08:00', '<1'],
+  ])('counts down whole minutes from generated 10:00:59 to %s', async (_, eta, expected) => {
+    reply = json(body([row({ eta })]));
+    expect((await fetchKMB(true)).map((e) => e.time)).toEqual([expected]);
+  });
+
+  it.each<[LanguageIndex, string]>([
+    [0, 'rmk_tc'],
+    [1, 'rmk_en'],
+    [2, 'rmk_sc'],
+  ])('language %s reads %s', async (language, key) => {
+    reply = json(body([row({ rmk_tc: 'rmk_tc', rmk_en: 'rmk_en', rmk_sc: 'rmk_sc' })]));
+    expect((await fetchKMB(false, language)).map((e) => e.remarkText)).toEqual([key]);
+  });
+
+  it('reads the bytes as UTF-8 whatever the reply declares, and ignores the status', async () => {
+    const text = JSON.stringify(body([row({ rmk_tc: '原定班次' })]));
+    reply = () => textResponse(text, 500, { 'content-type': 'application/json; charset=iso-8859-1' });
+    expect(shown(await fetchKMB())).toEqual([['10:05', '原定班次']]);
+  });
+
+  it('empties the result when a kept row has no time, but not for a row it drops', async () => {
+    const noBus = { eta: null, rmk_en: 'The final bus has departed from this stop' };
+    reply = json(body([row({}), row({ ...noBus, dir: 'I' })]));
+    expect(await fetchKMB()).toHaveLength(1);
+    reply = json(body([row({}), row({ ...noBus, eta_seq: 2 })]));
+    expect(await fetchKMB()).toEqual([]);
+  });
+
+  it('needs generated_timestamp only for the countdown', async () => {
+    reply = json(body([row({})], { generated_timestamp: undefined }));
+    expect(shown(await fetchKMB(false))).toEqual([['10:05', '']]);
+    expect(await fetchKMB(true)).toEqual([]);
+  });
+
+  it.each<[string, typeof reply]>([
+    ['a reply that is not JSON', () => textResponse('<html>busy</html>')],
+    ['a reply that is not UTF-8', () => bytesResponse(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]))],
+    ['a JSON array', json([])],
+    ['a missing list', json({ generated_timestamp: '2024-01-01T10:00:59+08:00' })],
+    ['a numeric time', json(body([row({ eta: 1704074701 })]))],
+    ['a textual sequence', json(body([row({ seq: '3' })]))],
+    ['a time too short to cut', json(body([row({ eta: '2024-01-01T10' })]))],
+  ])('gives an empty list for %s', async (_, answer) => {
+    reply = answer;
+    expect(await fetchKMB(true)).toEqual([]);
+    expect(await fetchKMB(false)).toEqual([]);
+  });
+
+  it('gives an empty list when the network is down or the language is unknown', async () => {
+    reply = json(body([row({})]));
+    expect(await fetchKMB(false, 3 as LanguageIndex)).toEqual([]);
+    fake.http.handler = undefined;
+    expect(await fetchKMB()).toEqual([]);
+  });
+});

@@ -1,0 +1,46 @@
+// KMB's open-data ETA service: one route and service type at one stop, filtered to the stop's
+// direction and sequence.
+import type { LanguageIndex } from '../common/preference_functions';
+import { settings } from '../settings';
+import { cut, jsonTextRequired } from './json_reading';
+import {
+  getJsonObject,
+  languageSuffix,
+  minuteTimeText,
+  OpenDataArrivalTimeList,
+  type OpenDataArrivalTime,
+} from './open_data_arrival_time';
+
+export async function getKMB(
+  serviceNo: string,
+  oriStopId: string,
+  name: string,
+  bsaSeq: number,
+  language: LanguageIndex,
+  showCountDown: boolean,
+): Promise<OpenDataArrivalTime[]> {
+  // `name` is "<anything>-<direction>...-<service type>"; without "-" both come from its start.
+  const firstDash = name.indexOf('-');
+  const dir = cut(name, firstDash + 1, firstDash + 2);
+  const serviceType = name.substring(name.lastIndexOf('-') + 1);
+  const url = `https://${settings.kmbHost}/v1/transport/kmb/eta/${oriStopId}/${serviceNo}/${serviceType}`;
+  try {
+    const reply = await getJsonObject(url);
+    const suffix = languageSuffix(language);
+    const entries = OpenDataArrivalTimeList.fromJson(
+      reply,
+      'data',
+      'eta',
+      `rmk_${suffix}`,
+      'eta_seq',
+      'seq',
+    ).arrivalTimes;
+    const kept = entries.filter((e) => e.dir === dir && e.seq === bsaSeq);
+    // Only the countdown needs the reply's own time.
+    const generated = () => cut(jsonTextRequired(reply, 'generated_timestamp'), 0, 16);
+    for (const entry of kept) entry.time = minuteTimeText(entry.time, generated, showCountDown);
+    return kept.sort((a, b) => a.etaSeq - b.etaSeq);
+  } catch {
+    return [];
+  }
+}

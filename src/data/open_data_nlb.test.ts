@@ -1,0 +1,107 @@
+// @vitest-environment node
+import type { LanguageIndex } from '../common/preference_functions';
+import { installPlatform } from '../platform/current';
+import { createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
+import type { HttpResponse } from '../platform/types';
+import { settings } from '../settings';
+import type { OpenDataArrivalTime } from './open_data_arrival_time';
+import { getNLB } from './open_data_nlb';
+
+let fake: FakePlatform;
+let reply: () => HttpResponse | Promise<HttpResponse>;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  reply = () => textResponse('{}');
+  fake.http.handler = () => reply();
+  installPlatform(fake);
+});
+
+const json =
+  (value: unknown, status = 200) =>
+  () =>
+    textResponse(JSON.stringify(value), status);
+// The raw status never shows: a departure is marked scheduled, and its remark stays empty.
+const shown = (list: OpenDataArrivalTime[]) => list.map((e) => [e.time, e.remarkText, e.isScheduled]);
+
+describe('getNLB', () => {
+  const arrival = (over: Record<string, unknown>) => ({
+    estimatedArrivalTime: '2024-01-01 10:05:29',
+    routeVariantName: 'Normal',
+    departed: '1',
+    noGPS: '0',
+    wheelChair: 1,
+    generateTime: '2024-01-01 10:00:30',
+    ...over,
+  });
+  const fetchNLB = (showCountDown = false, language: LanguageIndex = 0, name = '3M-12') =>
+    getNLB('20000031', name, language, showCountDown);
+
+  it.each<[LanguageIndex, string, string, string]>([
+    [0, '3M-12', '12', 'tc'],
+    [1, '3M-12', '12', 'en'],
+    [2, 'A-B-7', '7', 'sc'],
+    [0, 'B2', 'B2', 'tc'],
+  ])('language %s and name %s ask route %s in %s with one plain GET', async (language, name, route, code) => {
+    await fetchNLB(false, language, name);
+    expect(fake.http.requests).toEqual([
+      {
+        method: 'GET',
+        url:
+          `https://${settings.realtimeHost}/v2/transport/nlb/stop.php?action=estimatedArrivals&` +
+          `routeId=${route}&stopId=20000031&language=${code}`,
+      },
+    ]);
+  });
+
+  it.each([3, -1, 0.5])('rejects the language %j before any request', async (language) => {
+    await expect(fetchNLB(false, language as LanguageIndex)).rejects.toThrow();
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it('keeps reply order and marks only the departures not yet departed as scheduled', async () => {
+    reply = json({
+      estimatedArrivals: [
+        arrival({ estimatedArrivalTime: '2024-01-01 10:20:00', departed: '0' }),
+        arrival({ estimatedArrivalTime: '2024-01-01 10:05:29', departed: '1' }),
+      ],
+    });
+    expect(shown(await fetchNLB(false))).toEqual([
+      ['10:20', '', true],
+      ['10:05', '', false],
+    ]);
+    expect(shown(await fetchNLB(true))).toEqual([
+      ['19', '', true],
+      ['4', '', false],
+    ]);
+  });
+
+  it('reads the bytes as UTF-8 whatever the reply declares, and ignores the status', async () => {
+    const text = JSON.stringify({ estimatedArrivals: [arrival({ routeVariantName: '往大澳' })] });
+    reply = () => textResponse(text, 404, { 'content-type': 'text/html; charset=iso-8859-1' });
+    expect(shown(await fetchNLB(false))).toEqual([['10:05', '', false]]);
+  });
+
+  it.each<[string, boolean, typeof reply]>([
+    ['no arrivals', false, json({ estimatedArrivals: [], message: 'No estimated arrival time' })],
+    ['a missing list', false, json({ message: 'Route not found' })],
+    ['a numeric "departed"', false, json({ estimatedArrivals: [arrival({ departed: 0 })] })],
+    [
+      'a time too short to cut',
+      false,
+      json({ estimatedArrivals: [arrival({ estimatedArrivalTime: '10:05' })] }),
+    ],
+    ['a missing generateTime', true, json({ estimatedArrivals: [arrival({ generateTime: null })] })],
+    ['a reply that is not JSON', false, () => textResponse('Service Unavailable', 503)],
+    [
+      'an unreachable host',
+      false,
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('gives an empty list for %s', async (_, showCountDown, answer) => {
+    reply = answer;
+    expect(await fetchNLB(showCountDown)).toEqual([]);
+  });
+});
