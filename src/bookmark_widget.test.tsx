@@ -1,42 +1,26 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOOKMARK_REFRESH_INTERVAL_MS, BookmarkWidget } from './bookmark_widget';
-import { NavigatorContext } from './common/navigator';
-import { ArrivalTime, BLACK } from './data/arrival_time';
+import { BookmarkWidget } from './bookmark_widget';
+import { ArrivalTime, BLACK, requestArrivalTimes } from './data/arrival_time';
+import type { Bookmark } from './data/bookmark';
+import type { Route } from './data/route';
 import { openFixture, routeRow, routeStopRow } from './data/test_database';
 import { LIVE_TIME_GREY_ASSET } from './eta_display_widget';
 import { installPlatform } from './platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import type { SqliteDatabase } from './platform/types';
-import type { RouteInfoPageProps } from './route_info_page';
-import { renderInShell } from './test_utils';
+import { renderInShell, testAppContext } from './test_utils';
 
-// The route page is someone else's screen: a stand-in shows what it was given and can add a bookmark.
-const opened: { props: RouteInfoPageProps; eventsBefore: number }[] = [];
-let eventsLogged = () => 0;
-vi.mock('./route_info_page', () => ({
-  RouteInfoPage: (props: RouteInfoPageProps) => {
-    const navigator = useContext(NavigatorContext);
-    if (!opened.some((o) => o.props.route === props.route))
-      opened.push({ props, eventsBefore: eventsLogged() });
-    return (
-      <div>
-        route page {props.route.serviceNo}
-        <button
-          type="button"
-          onClick={() => {
-            const stored = props.preferences.getString('bookmark') ?? '';
-            void props.preferences.setString('bookmark', `${stored},,${KMB}`);
-            navigator?.pop();
-          }}
-        >
-          add and close
-        </button>
-      </div>
-    );
-  },
+vi.mock(import('./data/arrival_time'), async (original) => ({
+  ...(await original()),
+  requestArrivalTimes: vi.fn(),
 }));
+
+// The route page is someone else's screen: its opener stands in, closing when the test says.
+const routePage = vi.hoisted(() => ({
+  open: vi.fn<(route: Route, bookmarks: Bookmark[]) => Promise<boolean>>(),
+}));
+vi.mock(import('./route_info_page'), () => ({ useOpenRoutePage: () => routePage.open }));
 
 const KVL = 'S1||KVL||1||1||3||O||1-1||3||||';
 const KMB = 'S2||KMB||6C||2||5||I||6C-2||5||6C-I-1||AB12';
@@ -46,12 +30,14 @@ const UNREADABLE = 'garbage';
 
 let fake: FakePlatform;
 let database: SqliteDatabase;
+const request = vi.mocked(requestArrivalTimes);
+const getToken = () => 'token';
 
 beforeEach(async () => {
   fake = createFakePlatform();
   installPlatform(fake);
-  eventsLogged = () => fake.analytics.events.length;
-  opened.length = 0;
+  routePage.open.mockReset();
+  request.mockReset();
   database = await openFixture({
     stop: [
       { STOP_ID: 'S1', STOP_NAME: 'Central Pier' },
@@ -84,7 +70,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -93,24 +78,13 @@ const departure = (time: string) => new ArrivalTime(time, 'To somewhere', '', ''
 /** Answers each company with one departure, its minutes counting the calls made so far. */
 function stubDispatch() {
   let calls = 0;
-  return vi
-    .spyOn(ArrivalTime, 'getArrivalTimes')
-    .mockImplementation(async (companyCode) => [departure(`${companyCode}${++calls}`)]);
+  request.mockImplementation(async (bookmark) => [departure(`${bookmark.companyCode}${++calls}`)]);
 }
 
 function renderWidget(entries: string[], { applicationID = 'APPID-HANDED-OVER', locale = 'en' } = {}) {
   fake.preferenceStore.values.set('bookmark', entries.join(',,'));
-  return renderInShell(
-    <BookmarkWidget
-      sysCode="SYS"
-      applicationID={applicationID}
-      database={database}
-      preferences={fake.preferenceStore}
-      analytics={fake.analytics}
-      getToken={() => 'token'}
-    />,
-    locale,
-  );
+  const app = testAppContext(fake, { sysCode: 'SYS', applicationID, database, getToken }, locale);
+  return renderInShell(<BookmarkWidget />, locale, app);
 }
 
 const items = () => screen.getAllByRole('listitem');
@@ -121,7 +95,7 @@ const stored = () => fake.preferenceStore.values.get('bookmark');
 
 describe('the list', () => {
   it('fills names and destinations, marks unreadable and vanished bookmarks, and shows departures', async () => {
-    const dispatch = stubDispatch();
+    stubDispatch();
     renderWidget([KVL, UNREADABLE, KMB, VANISHED]);
     expect(screen.getByText('Loading data...')).toBeInTheDocument();
     await screen.findByText('KMB2');
@@ -142,9 +116,10 @@ describe('the list', () => {
     expect(cell.querySelector('img')).toHaveAttribute('src', LIVE_TIME_GREY_ASSET);
 
     // Changed bookmarks are not asked for; the operator's own gets the handed-over ID.
-    expect(dispatch.mock.calls.map((c) => c.slice(0, 11))).toEqual([
-      ['KVL', 'S1', '1', 3, '', '', 'O', '1-1', 'APPID-HANDED-OVER', expect.any(Function), false],
-      ['KMB', 'S2', '6C', 5, '6C-I-1', 'AB12', 'I', '6C-2', 'APPID-HANDED-OVER', expect.any(Function), false],
+    const asked = { language: 1, showCountDown: false, applicationID: 'APPID-HANDED-OVER', getToken };
+    expect(request.mock.calls.map(([b, options]) => [b.bookmarkToData(), options])).toEqual([
+      [KVL, asked],
+      [KMB, asked],
     ]);
     expect(button('Edit Bookmarks')).toBeInTheDocument();
     expect(button('Refresh')).toBeInTheDocument();
@@ -152,17 +127,15 @@ describe('the list', () => {
 
   it('asks one bookmark at a time, hiding edit and refresh meanwhile', async () => {
     const pending: ((times: ArrivalTime[]) => void)[] = [];
-    const dispatch = vi
-      .spyOn(ArrivalTime, 'getArrivalTimes')
-      .mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    request.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
     renderWidget([KVL, KMB]);
-    await waitFor(() => expect(dispatch).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('progressbar', { name: 'Linear progress indicator' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Edit Bookmarks' })).toBeNull();
 
     await act(async () => pending[0]([departure('7')]));
-    expect(dispatch).toHaveBeenCalledTimes(2);
+    expect(request).toHaveBeenCalledTimes(2);
     // Shown only once the whole pass is over.
     expect(screen.queryByText('7')).toBeNull();
     await act(async () => pending[1]([]));
@@ -171,26 +144,12 @@ describe('the list', () => {
     expect(button('Refresh')).toBeInTheDocument();
   });
 
-  it('asks again every interval until it is gone', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const dispatch = stubDispatch();
-    const { unmount } = renderWidget([KVL, KMB]);
-    await screen.findByText('KMB2');
-    await act(async () => vi.advanceTimersByTime(BOOKMARK_REFRESH_INTERVAL_MS - 1));
-    expect(dispatch).toHaveBeenCalledTimes(2);
-    await act(async () => vi.advanceTimersByTime(1));
-    await screen.findByText('KMB4');
-    unmount();
-    await act(async () => vi.advanceTimersByTime(BOOKMARK_REFRESH_INTERVAL_MS * 3));
-    expect(dispatch).toHaveBeenCalledTimes(4);
-  });
-
   it('shows the invitation and no buttons without bookmarks', async () => {
-    const dispatch = stubDispatch();
+    stubDispatch();
     renderWidget([]);
     expect(await screen.findByText('Search route and add bookmark')).toBeInTheDocument();
     expect(screen.queryAllByRole('button')).toEqual([]);
-    expect(dispatch).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -201,65 +160,67 @@ describe('the list', () => {
     expect(await screen.findByText(invitation)).toBeInTheDocument();
     expect(screen.getByRole('heading')).toHaveTextContent(title);
   });
+
+  it.each([
+    [
+      'uses a stored one without asking',
+      () => fake.encryptedStore.values.set('APP_ID', 'APPID-FROM-STORE'),
+      [],
+      'APPID-FROM-STORE',
+    ],
+    [
+      'downloads one with the system code and stores it',
+      () => (fake.http.handler = () => textResponse('APPID-DOWNLOADED')),
+      [expect.stringContaining('getappid.php?&l=0&p=iPhone&syscode5=SYS&')],
+      'APPID-DOWNLOADED',
+    ],
+  ])('without a handed-over ID it %s', async (_, arrange, requests, kept) => {
+    stubDispatch();
+    arrange();
+    renderWidget([KVL], { applicationID: '' });
+    await screen.findByText('KVL1');
+    expect(fake.http.requests.map((r) => r.url)).toEqual(requests);
+    expect(fake.encryptedStore.values.get('APP_ID')).toBe(kept);
+  });
 });
 
 describe('opening a bookmark', () => {
-  it('sends the route view first, opens the route, and reads the store again on return', async () => {
+  let close: (opened: boolean) => void;
+  beforeEach(() => {
     stubDispatch();
+    routePage.open.mockImplementation(() => new Promise((resolve) => (close = resolve)));
+  });
+
+  it('opens the route with the shown bookmarks, and reads the store again once it closed', async () => {
     renderWidget([KVL]);
     fireEvent.click(await screen.findByText('Central Pier'));
-    await screen.findByText('route page 1');
-    expect(fake.analytics.events).toEqual([
-      { name: 'view_route', parameters: { view_route_operator: 'KVL', view_route_detail: 'KVL-1-1-1' } },
-    ]);
-    const [{ props, eventsBefore }] = opened;
-    expect(eventsBefore).toBe(1);
-    expect(props).toMatchObject({
-      sysCode: 'SYS',
-      applicationID: 'APPID-HANDED-OVER',
-      operatorName: 'Korvale',
-      database,
-      preferences: fake.preferenceStore,
-    });
-    expect(props.route).toMatchObject({ companyCode: 'KVL', serviceNo: '1', bound: 'O', routeIndex: 1 });
-    expect(props.bookmarks.map((b) => b.bookmarkToData())).toEqual([KVL]);
+    await waitFor(() => expect(routePage.open).toHaveBeenCalledTimes(1));
+    const [[route, bookmarks]] = routePage.open.mock.calls;
+    expect(route).toMatchObject({ companyCode: 'KVL', serviceNo: '1', bound: 'O', routeIndex: 1 });
+    expect(bookmarks.map((b) => b.bookmarkToData())).toEqual([KVL]);
 
-    fireEvent.click(button('add and close'));
+    // A bookmark added on the route page.
+    fake.preferenceStore.values.set('bookmark', `${KVL},,${KMB}`);
+    await act(async () => close(true));
     await screen.findByText('Mong Kok');
     expect(items()).toHaveLength(2);
   });
 
-  it.each([
-    ['the route view fails', KVL, () => (fake.analytics.failEvents = true)],
-    ['the route has changed', VANISHED, () => {}],
-  ])('opens nothing when %s', async (_, entry, arrange) => {
-    stubDispatch();
-    arrange();
-    renderWidget([entry]);
+  it('keeps the list when the opener opened nothing', async () => {
+    renderWidget([KVL]);
     fireEvent.click(await screen.findByText('Central Pier'));
-    await act(async () => {});
-    expect(opened).toEqual([]);
-    expect(screen.queryByText(/route page/)).toBeNull();
+    await waitFor(() => expect(routePage.open).toHaveBeenCalledTimes(1));
+    fake.preferenceStore.values.set('bookmark', `${KVL},,${KMB}`);
+    await act(async () => close(false));
+    expect(items()).toHaveLength(1);
+    expect(screen.queryByText('Loading data...')).toBeNull();
   });
 
-  it.each([
-    [
-      'the stored one',
-      (f: FakePlatform) => f.encryptedStore.values.set('APP_ID', 'APPID-FROM-STORE'),
-      'APPID-FROM-STORE',
-    ],
-    [
-      'one downloaded',
-      (f: FakePlatform) => (f.http.handler = () => textResponse('APPID-DOWNLOADED')),
-      'APPID-DOWNLOADED',
-    ],
-  ])('hands the route page %s when no ID was handed over', async (_, arrange, expected) => {
-    stubDispatch();
-    arrange(fake);
-    renderWidget([KVL], { applicationID: '' });
+  it('does not open a changed route', async () => {
+    renderWidget([VANISHED]);
     fireEvent.click(await screen.findByText('Central Pier'));
-    await screen.findByText('route page 1');
-    expect(opened[0].props.applicationID).toBe(expected);
+    await act(async () => {});
+    expect(routePage.open).not.toHaveBeenCalled();
   });
 });
 

@@ -1,240 +1,88 @@
-// The bookmark tab: every stored bookmark with its stop and live departures, refreshed on a
-// timer, opening the bookmark's route on a tap, and an edit mode to remove and reorder them.
-import {
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  MouseSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import {
-  arrayMove,
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
-import { Check, GripVertical, Pencil, Plus, RotateCw, Trash2, X } from 'lucide-react';
+// The bookmark tab: every stored bookmark with its stop and live departures, opening the bookmark's
+// route on a tap, and an edit mode to remove and reorder them.
+import { useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { arrayMove } from '@dnd-kit/sortable';
+import { Check, Pencil, Plus, RotateCw, X } from 'lucide-react';
+import { useAppContext } from './common/app_context';
+import { applicationIDFallback } from './common/application_id';
 import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import { BasicFunction } from './common/basic_function';
-import { applicationIDFallback } from './common/application_id';
-import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
-import { EntryContext } from './common/navigator';
-import { ArrivalTime } from './data/arrival_time';
+import { useBuildContext, useMounted } from './common/build_context';
 import { Bookmark } from './data/bookmark';
+import { readBookmarkRows, type BookmarkRow } from './data/bookmark_rows';
 import { Route } from './data/route';
-import { RouteStop } from './data/route_stop';
-import { Stop } from './data/stop';
-import type { Analytics, GenerateToken, Preferences, SqliteDatabase } from './platform/types';
-import { RouteInfoPage } from './route_info_page';
+import { BookmarkEditList } from './bookmark/bookmark_edit_list';
+import { bookmarkRouteRow, routeChangedText } from './bookmark/bookmark_pieces';
+import { useBookmarkRefresh } from './bookmark/use_bookmark_refresh';
+import { buildArrivalTimeRow } from './eta_display_widget';
+import { useOpenRoutePage } from './route_info_page';
 import styles from './bookmark_widget.module.css';
 
-/** How often the shown departures are asked again. */
-export const BOOKMARK_REFRESH_INTERVAL_MS = 30_000;
 /** Light grey cells, so the bookmark rows stand apart from a stop's own panel. */
 const BOOKMARK_CELL_COLOUR = 0xfff2f2f2;
 
-export interface BookmarkWidgetProps {
-  sysCode: string;
-  applicationID: string;
-  database: SqliteDatabase;
-  preferences: Preferences;
-  analytics: Analytics;
-  getToken: GenerateToken;
-}
-
-type Pick3 = (traditional: string, simplified: string, english: string) => string;
-
-/** The stored bookmarks with their names; any lookup that fails marks the bookmark as changed. */
-async function readBookmarks(database: SqliteDatabase, preferences: Preferences): Promise<Bookmark[]> {
-  const bookmarks = Bookmark.getBookmark(preferences);
-  for (const b of bookmarks) {
-    try {
-      b.stopName = (await Stop.getStop(database, b.stopId)).stopName;
-      const route = await Route.getRouteByIndex(database, b.companyCode, b.serviceNo, b.bound, b.routeIndex);
-      b.destination = route.webDestin;
-      b.routeChanged = !(await RouteStop.routeStopExist(
-        database,
-        b.companyCode,
-        b.serviceNo,
-        b.stopId,
-        b.routeIndex,
-        b.bsaSeq,
-      ));
-    } catch {
-      b.routeChanged = true;
-    }
-  }
-  return bookmarks;
-}
-
-export function BookmarkWidget(props: BookmarkWidgetProps) {
+export function BookmarkWidget() {
+  const app = useAppContext();
   const context = useBuildContext();
-  const pick: Pick3 = (traditional, simplified, english) =>
+  const pick = (traditional: string, simplified: string, english: string) =>
     BasicFunction.pickText(context, traditional, simplified, english);
   const mounted = useMounted();
-  const { isTop } = useContext(EntryContext);
-  const latest = useLatest({ props, context, isTop });
+  const openRoutePage = useOpenRoutePage();
 
-  // The list and the mode live in refs as well, so the timer and awaited work see them as they are.
-  const bookmarks = useRef<Bookmark[]>([]);
-  const editModeRef = useRef(false);
-  const resolvedApplicationID = useRef('');
   const [editMode, setEditMode] = useState(false);
-  const [listReady, setListReady] = useState(false);
-  const [runningPasses, setRunningPasses] = useState(0);
-  const showCountDown = BasicFunction.showCountDownETA(props.preferences);
-
-  const [list, setList] = useState<Bookmark[]>([]);
-  const setBookmarks = (next: Bookmark[]) => {
-    bookmarks.current = next;
-    setList(next);
-  };
-
-  /** One request after another; a bookmark's times are replaced whole when its reply is in. */
-  const getArrivalTime = async (shown: Bookmark[]) => {
-    const { props: p, context: c } = latest.current;
-    const countDown = BasicFunction.showCountDownETA(p.preferences);
-    for (const b of shown) {
-      if (!mounted()) return;
-      if (b.routeChanged) continue;
-      const times = await ArrivalTime.getArrivalTimes(
-        b.companyCode,
-        b.stopId,
-        b.serviceNo,
-        b.bsaSeq,
-        b.name,
-        b.oriStopId,
-        b.bound,
-        b.rdv,
-        p.applicationID,
-        p.getToken,
-        countDown,
-        c,
-      );
-      b.arrivalTimes.splice(0, b.arrivalTimes.length, ...times);
+  // Looked for once per page; an empty result tries again at the next load. Finding it here stores
+  // a downloaded ID before a route page opened from this list needs it.
+  const applicationIDFound = useRef(false);
+  const read = async () => {
+    const rows = await readBookmarkRows(app.database, app.preferences);
+    if (!applicationIDFound.current) {
+      const found = await applicationIDFallback(app.applicationID, app.sysCode).catch(() => '');
+      applicationIDFound.current = found !== '';
     }
+    return rows;
   };
+  const { rows, listReady, fetching, setRows, redraw, reload } = useBookmarkRefresh({ editMode, read });
+  const showCountDown = BasicFunction.showCountDownETA(app.preferences);
 
-  // A reply that cannot be read ends the pass; the bookmarks after it keep their earlier times.
-  const runPass = async (shown: Bookmark[]) => {
-    setRunningPasses((n) => n + 1);
-    try {
-      await getArrivalTime(shown);
-    } catch {
-      // The row keeps what it showed; the next tick asks again.
-    } finally {
-      setRunningPasses((n) => n - 1);
-    }
-  };
-
-  const getData = async () => {
-    const { props: p } = latest.current;
-    const list = await readBookmarks(p.database, p.preferences);
-    if (resolvedApplicationID.current === '') {
-      resolvedApplicationID.current = await applicationIDFallback(p.applicationID, p.sysCode).catch(() => '');
-    }
-    return list;
-  };
-
-  const load = async () => {
-    setBookmarks([]);
-    setListReady(false);
-    const loaded = await getData();
-    if (!mounted()) return;
-    setBookmarks(loaded);
-    setListReady(true);
-    await runPass(loaded);
-  };
-
-  /** A shown list only refreshes its times; an empty one reads the store again. */
-  const redraw = () => {
-    if (editModeRef.current) return;
-    if (bookmarks.current.length > 0) void runPass(bookmarks.current);
-    else void load();
-  };
-  const redrawRef = useLatest(redraw);
-
-  useEffect(() => {
-    redrawRef.current();
-    const timer = setInterval(() => {
-      if (!editModeRef.current) redrawRef.current();
-    }, BOOKMARK_REFRESH_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [redrawRef]);
-
-  const setMode = (on: boolean) => {
-    editModeRef.current = on;
-    setEditMode(on);
-  };
-
-  // Set from the push until the page closes: a second tap must not open a second page.
-  const routePageOpen = useRef(false);
-  const openBookmark = async (b: Bookmark) => {
-    const { props: p } = latest.current;
+  const openBookmark = async ({ bookmark: b }: BookmarkRow) => {
     let route: Route;
     try {
-      route = await Route.getRouteByIndex(p.database, b.companyCode, b.serviceNo, b.bound, b.routeIndex);
-      await route.sendAnalyticsEvent(p.analytics);
+      route = await Route.getRouteByIndex(app.database, b.companyCode, b.serviceNo, b.bound, b.routeIndex);
     } catch {
-      // No route, or the view was not recorded: nothing opens.
       return;
     }
-    if (!mounted() || !latest.current.isTop || routePageOpen.current) return;
-    routePageOpen.current = true;
-    const { context: c } = latest.current;
-    await c.navigator.push(
-      <RouteInfoPage
-        sysCode={p.sysCode}
-        applicationID={resolvedApplicationID.current}
-        operatorName={BasicFunction.fetchOperator(route.companyCode, c)}
-        route={route}
-        bookmarks={bookmarks.current}
-        database={p.database}
-        preferences={p.preferences}
-        getToken={p.getToken}
-      />,
+    const opened = await openRoutePage(
+      route,
+      rows.map((row) => row.bookmark),
     );
-    routePageOpen.current = false;
     // Bookmarks added on the route page show at the end of the list.
-    if (mounted()) void load();
+    if (opened && mounted()) await reload();
   };
 
   const confirmBookmarkEdit = () => {
-    bookmarks.current.forEach((b, index) => {
-      b.bookmarkNumber = index;
+    rows.forEach((row, index) => {
+      row.bookmark.bookmarkNumber = index;
     });
-    Bookmark.setBookmark(props.preferences, bookmarks.current);
-    setMode(false);
+    Bookmark.setBookmark(
+      app.preferences,
+      rows.map((row) => row.bookmark),
+    );
+    setEditMode(false);
     redraw();
   };
 
   const cancelEdit = () => {
-    setMode(false);
+    setEditMode(false);
     redraw();
   };
 
-  const fetching = runningPasses > 0;
   const title = editMode
     ? pick('修改書籤', '修改书签', 'Edit Bookmarks')
     : pick('我的書籤', '我的书签', 'My Bookmarks');
 
   let body;
   if (!listReady) body = BasicFunction.buildLoading(context);
-  else if (!editMode && list.length === 0)
+  else if (!editMode && rows.length === 0)
     body = (
       <div className={styles.empty}>
         <Plus size={28} aria-hidden="true" />
@@ -245,24 +93,16 @@ export function BookmarkWidget(props: BookmarkWidgetProps) {
     body = (
       <BookmarkScroller>
         {editMode ? (
-          <EditList
-            context={context}
-            pick={pick}
-            bookmarks={list}
-            onRemove={(index) => setBookmarks(list.filter((_, i) => i !== index))}
-            onMove={(from, to) => setBookmarks(arrayMove(list, from, to))}
+          <BookmarkEditList
+            rows={rows}
+            onRemove={(index) => setRows(rows.filter((_, i) => i !== index))}
+            onMove={(from, to) => setRows(arrayMove(rows, from, to))}
           />
         ) : (
           <ul className={styles.list}>
-            {list.map((b, index) => (
+            {rows.map((row, index) => (
               <li key={index} className={styles.divided}>
-                <BookmarkItem
-                  context={context}
-                  pick={pick}
-                  bookmark={b}
-                  showCountDown={showCountDown}
-                  onOpen={() => void openBookmark(b)}
-                />
+                <BookmarkItem row={row} showCountDown={showCountDown} onOpen={() => void openBookmark(row)} />
               </li>
             ))}
           </ul>
@@ -280,12 +120,12 @@ export function BookmarkWidget(props: BookmarkWidgetProps) {
             <IconButton label={pick('完成', '完成', 'Done')} onClick={confirmBookmarkEdit} icon={<Check />} />
           </>
         ) : (
-          list.length > 0 &&
+          rows.length > 0 &&
           !fetching && (
             <>
               <IconButton
                 label={pick('修改書籤', '修改书签', 'Edit Bookmarks')}
-                onClick={() => setMode(true)}
+                onClick={() => setEditMode(true)}
                 icon={<Pencil />}
               />
               <IconButton label={pick('更新', '更新', 'Refresh')} onClick={redraw} icon={<RotateCw />} />
@@ -328,35 +168,14 @@ function BookmarkScroller({ children }: { children: ReactNode }) {
   );
 }
 
-function changedText(pick: Pick3) {
-  return (
-    <div className={styles.changed}>
-      {pick(
-        '此路線已更改，請重新加入書籤',
-        '此路线已更改，请重新加入书签',
-        'This route had been changed, please bookmark again',
-      )}
-    </div>
-  );
-}
-
-function routeRow(context: BuildContext, b: Bookmark) {
-  return BasicFunction.buildHomePageDataItem(context, b.companyCode, b.serviceNo, b.destination, b.stopName);
-}
-
-function BookmarkItem(props: {
-  context: BuildContext;
-  pick: Pick3;
-  bookmark: Bookmark;
-  showCountDown: boolean;
-  onOpen(): void;
-}) {
-  const { context, pick, bookmark: b } = props;
-  if (b.routeChanged)
+function BookmarkItem(props: { row: BookmarkRow; showCountDown: boolean; onOpen(): void }) {
+  const { row } = props;
+  const context = useBuildContext();
+  if (row.routeChanged)
     return (
       <div className={styles.item}>
-        {routeRow(context, b)}
-        {changedText(pick)}
+        {bookmarkRouteRow(context, row)}
+        {routeChangedText(context)}
       </div>
     );
   const onKeyDown = (e: KeyboardEvent) => {
@@ -372,89 +191,9 @@ function BookmarkItem(props: {
       onClick={props.onOpen}
       onKeyDown={onKeyDown}
     >
-      {routeRow(context, b)}
-      {BasicFunction.buildInvisibleText(pick('按鈕', '按钮', 'Button'))}
-      {ArrivalTime.buildArrivalTimeRow(
-        context,
-        b.arrivalTimes as ArrivalTime[],
-        BOOKMARK_CELL_COLOUR,
-        true,
-        props.showCountDown,
-      )}
+      {bookmarkRouteRow(context, row)}
+      {BasicFunction.buildInvisibleText(BasicFunction.pickText(context, '按鈕', '按钮', 'Button'))}
+      {buildArrivalTimeRow(context, row.arrivalTimes, BOOKMARK_CELL_COLOUR, true, props.showCountDown)}
     </div>
-  );
-}
-
-function EditList(props: {
-  context: BuildContext;
-  pick: Pick3;
-  bookmarks: Bookmark[];
-  onRemove(index: number): void;
-  onMove(from: number, to: number): void;
-}) {
-  const sensors = useSensors(
-    useSensor(MouseSensor),
-    useSensor(TouchSensor),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-  // Items are known by their place in the list.
-  const ids = props.bookmarks.map((_, index) => String(index));
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (over === null || active.id === over.id) return;
-    props.onMove(Number(active.id), Number(over.id));
-  };
-  return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <ul className={styles.list}>
-          {props.bookmarks.map((b, index) => (
-            <EditItem key={ids[index]} id={ids[index]} {...props} bookmark={b} index={index} />
-          ))}
-        </ul>
-      </SortableContext>
-    </DndContext>
-  );
-}
-
-function EditItem(props: {
-  id: string;
-  index: number;
-  context: BuildContext;
-  pick: Pick3;
-  bookmark: Bookmark;
-  onRemove(index: number): void;
-}) {
-  const { context, pick, bookmark: b } = props;
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id: props.id });
-  return (
-    <li
-      ref={setNodeRef}
-      className={`${styles.divided} ${isDragging ? styles.dragging : ''}`}
-      style={{ transform: CSS.Transform.toString(transform), transition }}
-    >
-      <div className={styles.editRow}>
-        <button
-          type="button"
-          className={styles.remove}
-          aria-label={pick('刪除', '刪除', 'Remove')}
-          onClick={() => props.onRemove(props.index)}
-        >
-          <Trash2 aria-hidden="true" />
-        </button>
-        <div className={styles.editRoute}>{routeRow(context, b)}</div>
-        <button
-          type="button"
-          ref={setActivatorNodeRef}
-          className={styles.handle}
-          {...attributes}
-          {...listeners}
-          aria-label={pick('移動', '移动', 'Move')}
-        >
-          <GripVertical aria-hidden="true" />
-        </button>
-      </div>
-      {b.routeChanged && changedText(pick)}
-    </li>
   );
 }

@@ -1,0 +1,169 @@
+import { act, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ArrivalTime, BLACK, requestArrivalTimes } from '../data/arrival_time';
+import { Bookmark } from '../data/bookmark';
+import type { BookmarkRow } from '../data/bookmark_rows';
+import { installPlatform } from '../platform/current';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { renderInShell, testAppContext } from '../test_utils';
+import {
+  BOOKMARK_REFRESH_INTERVAL_MS,
+  useBookmarkRefresh,
+  type BookmarkRefresh,
+} from './use_bookmark_refresh';
+
+vi.mock(import('../data/arrival_time'), async (original) => ({
+  ...(await original()),
+  requestArrivalTimes: vi.fn(),
+}));
+
+const request = vi.mocked(requestArrivalTimes);
+const getToken = () => 'token';
+let fake: FakePlatform;
+
+const row = (stopId: string, routeChanged = false): BookmarkRow => ({
+  bookmark: new Bookmark(stopId, 'KVL', '1', 'O', '1-1', 1, 3, 0, '', ''),
+  stopName: '',
+  destination: '',
+  routeChanged,
+  arrivalTimes: [],
+});
+const departure = (time: string) => new ArrivalTime(time, '', '', '', true, false, BLACK);
+
+interface Probe extends BookmarkRefresh {
+  setEditMode(on: boolean): void;
+}
+
+function ProbeScreen({ read, onRender }: { read(): Promise<BookmarkRow[]>; onRender(probe: Probe): void }) {
+  const [editMode, setEditMode] = useState(false);
+  onRender({ ...useBookmarkRefresh({ editMode, read }), setEditMode });
+  return null;
+}
+
+/** Renders the hook over a store that reads as `lists`, one after another, the last one for good. */
+function renderRefresh(lists: BookmarkRow[][], { locale = 'en' } = {}) {
+  const read = vi.fn(async () => lists[Math.min(read.mock.calls.length - 1, lists.length - 1)]);
+  const probe = { current: undefined as unknown as Probe };
+  const app = testAppContext(fake, { applicationID: 'APPID', getToken }, locale);
+  const view = renderInShell(<ProbeScreen read={read} onRender={(p) => (probe.current = p)} />, locale, app);
+  return { probe, read, ...view };
+}
+const shownTimes = (probe: Probe) => probe.rows.map((r) => r.arrivalTimes.map((t) => t.time).join('/'));
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  request.mockReset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a pass', () => {
+  it.each`
+    locale          | format       | language | showCountDown
+    ${'zh-Hant-HK'} | ${'MINS'}    | ${0}     | ${true}
+    ${'en'}         | ${undefined} | ${1}     | ${false}
+    ${'zh-Hans-CN'} | ${'TIME'}    | ${2}     | ${false}
+  `(
+    'asks in the screen language ($locale), skipping changed routes',
+    async ({ locale, format, language, showCountDown }) => {
+      if (format) fake.preferenceStore.values.set('ETA_DISPLAY_FORMAT', format);
+      request.mockImplementation(async (bookmark) => [departure(bookmark.stopId)]);
+      const { probe } = renderRefresh([[row('S1'), row('S2', true), row('S3')]], { locale });
+      await waitFor(() => expect(probe.current.fetching).toBe(false));
+      expect(request.mock.calls.map(([b, options]) => [b.stopId, options])).toEqual(
+        ['S1', 'S3'].map((stopId) => [stopId, { language, showCountDown, applicationID: 'APPID', getToken }]),
+      );
+      expect(shownTimes(probe.current)).toEqual(['S1', '', 'S3']);
+    },
+  );
+
+  it('ends at a reply that cannot be read: the bookmarks after it keep their earlier times', async () => {
+    request.mockResolvedValue([departure('old')]);
+    const { probe } = renderRefresh([[row('S1'), row('S2'), row('S3')]]);
+    await waitFor(() => expect(shownTimes(probe.current)).toEqual(['old', 'old', 'old']));
+    request.mockReset();
+    request.mockResolvedValueOnce([departure('new')]).mockRejectedValueOnce(new Error('broken reply'));
+    act(() => probe.current.redraw());
+    await waitFor(() => expect(probe.current.fetching).toBe(false));
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(shownTimes(probe.current)).toEqual(['new', 'old', 'old']);
+  });
+
+  it('stops asking once the screen is gone', async () => {
+    const pending: ((times: ArrivalTime[]) => void)[] = [];
+    request.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    const { unmount } = renderRefresh([[row('S1'), row('S2')]]);
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    unmount();
+    await act(async () => pending[0]([]));
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a list read meanwhile as it was read', async () => {
+    const pending: ((times: ArrivalTime[]) => void)[] = [];
+    request.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    const { probe } = renderRefresh([[row('S1')], [row('S2')]]);
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    await act(async () => void probe.current.reload());
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+    await act(async () => pending[0]([departure('late')]));
+    expect(probe.current.rows.map((r) => [r.bookmark.stopId, r.arrivalTimes])).toEqual([['S2', []]]);
+    await act(async () => pending[1]([departure('fresh')]));
+    expect(shownTimes(probe.current)).toEqual(['fresh']);
+  });
+});
+
+describe('the timer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    request.mockResolvedValue([]);
+  });
+  // waitFor polls on an interval, which is faked here: let the awaited reads and replies run instead.
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await act(async () => {});
+  };
+  const tick = async () => {
+    await act(async () => vi.advanceTimersByTime(BOOKMARK_REFRESH_INTERVAL_MS));
+    await settle();
+  };
+
+  it('asks again every interval, not while editing, and not once the screen is gone', async () => {
+    const { probe, read, unmount } = renderRefresh([[row('S1'), row('S2')]]);
+    await settle();
+    expect(request).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTime(BOOKMARK_REFRESH_INTERVAL_MS - 1));
+    await settle();
+    expect(request).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTime(1));
+    await settle();
+    expect(request).toHaveBeenCalledTimes(4);
+
+    act(() => probe.current.setEditMode(true));
+    await tick();
+    expect(request).toHaveBeenCalledTimes(4);
+    act(() => probe.current.setEditMode(false));
+    await tick();
+    expect(request).toHaveBeenCalledTimes(6);
+    // A shown list is not read again.
+    expect(read).toHaveBeenCalledTimes(1);
+
+    unmount();
+    await tick();
+    await tick();
+    expect(request).toHaveBeenCalledTimes(6);
+  });
+
+  it('reads the store again at every tick while the list is empty', async () => {
+    const { probe, read } = renderRefresh([[], [row('S1')]]);
+    await settle();
+    expect(probe.current).toMatchObject({ listReady: true, rows: [] });
+    await tick();
+    expect(probe.current.rows).toHaveLength(1);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+});
