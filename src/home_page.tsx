@@ -18,6 +18,7 @@ import {
   type RouteSearchState,
   type SearchScrollPositions,
 } from './route_search_interface';
+import { useOpenRouteFromAddress } from './route_info_page';
 import { SettingWidget } from './setting_widget';
 import styles from './home_page.module.css';
 
@@ -66,6 +67,7 @@ export function HomePage(props: HomePageProps) {
   useEffect(() => {
     void platform().orientationLock.lockPortrait();
   }, []);
+  useOpenRouteFromAddress();
 
   useEffect(() => {
     if (props.downloadFailed) {

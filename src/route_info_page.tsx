@@ -1,14 +1,29 @@
-// The detail screen of one route. For now it names the route and leads back; its tabs, stop list
-// and status note come with the route information screens.
-import { useCallback, useContext, useRef } from 'react';
-import { ArrowLeft } from 'lucide-react';
+// The detail screen of one route: operator, number and destination above its stop list, with a
+// button that turns to the other direction. The operator's own routes also get their timetable,
+// notice and remark tabs, and their service status note when there is one.
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ArrowLeft, ArrowRightLeft, Clock, Newspaper, Route as RouteIcon, TriangleAlert } from 'lucide-react';
+import { afterNextPaint } from './common/after_paint';
 import { useAppContext } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
-import { useBuildContext, useLatest, useMounted } from './common/build_context';
+import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
 import { EntryContext } from './common/navigator';
-import type { Bookmark } from './data/bookmark';
-import type { Route } from './data/route';
+import { OWN_COMPANY_CODE } from './common/operator_table';
+import { parseRouteAddress, routeAddress } from './common/route_address';
+import { Bookmark } from './data/bookmark';
+import { Route } from './data/route';
+import { NoticeWidget } from './notice_widget';
+import { platform } from './platform/current';
+import { RouteStopWidget } from './route_stop_widget';
+import { settings } from './settings';
+import { SpecialNoteDialog } from './special_note_dialog';
+import { WebPageWidget } from './web_page_widget';
 import styles from './route_info_page.module.css';
+
+/** How long the service status note may take before it counts as absent. */
+export const SPECIAL_NOTE_TIME_LIMIT_MS = 3_000;
+/** Only a note that names a route's service is shown. */
+const QUALIFYING_NOTE_TEXT = '路線 Route';
 
 export interface RouteInfoPageProps {
   operatorName: string;
@@ -16,12 +31,225 @@ export interface RouteInfoPageProps {
   bookmarks: Bookmark[];
 }
 
+export type InfoType = 'timeTable' | 'notice' | 'remark' | 'specialNote';
+
+/**
+ * The address of one kind of information for the page's route. The pieces are joined as they
+ * are: the server reads "KVL||<RDV>" as one value.
+ */
+export function getRouteInfoURL(
+  infoType: InfoType,
+  route: Route,
+  currentRoute: Route,
+  languageIndex: number,
+): string {
+  const base = `https://${settings.mobileHost}/nwp3/`;
+  const language = `l=${languageIndex}`;
+  switch (infoType) {
+    case 'timeTable':
+      return `${base}gettimetable.php?info=${route.companyCode}||${currentRoute.rdv}&bound=${currentRoute.bound}&${language}`;
+    case 'notice':
+      return `${base}getnotice.php?id=${route.serviceNo}&${language}`;
+    case 'remark':
+      return `${base}getremark.php?info=${route.companyCode}||${currentRoute.rdv}&${language}`;
+    case 'specialNote':
+      return `${base}specialNote.php?r=${route.serviceNo}`;
+  }
+}
+
+/** The note's text, or "" when there is none or it did not arrive in time. */
+export async function getSpecialNote(route: Route): Promise<string> {
+  try {
+    const { text } = await platform().http.request({
+      method: 'GET',
+      url: getRouteInfoURL('specialNote', route, route, 0),
+      timeoutMs: SPECIAL_NOTE_TIME_LIMIT_MS,
+    });
+    return text;
+  } catch {
+    return '';
+  }
+}
+
+const tabs = [
+  { icon: RouteIcon, texts: ['巴士站', '巴士站', 'Bus Stop'] },
+  { icon: Clock, texts: ['時間表', '时间表', 'Timetable'] },
+  { icon: Newspaper, texts: ['通告', '通告', 'Notice'] },
+  { icon: TriangleAlert, texts: ['備註', '备注', 'Remark'] },
+] as const;
+/** Tabs whose showing looks up the status note again: the stop list and the notices. */
+const NOTE_TABS = new Set([0, 2]);
+
+export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageProps) {
+  const { database } = useAppContext();
+  const context = useBuildContext();
+  const mounted = useMounted();
+  const pick = (traditional: string, simplified: string, english: string) =>
+    BasicFunction.pickText(context, traditional, simplified, english);
+  const ownRoute = route.companyCode === OWN_COMPANY_CODE;
+
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [reversed, setReversed] = useState(false);
+  // What this drawing shows; `currentRoute` follows the variant the stop list reports without a
+  // new drawing, and is what the reverse button turns from.
+  const [shownRoute, setShownRoute] = useState(route);
+  const currentRoute = useRef(route);
+  const [, setSpecialNoteText] = useState('');
+  const [noteChecks, setNoteChecks] = useState(0);
+  const latest = useLatest({ context, route, mounted });
+
+  const showSpecialNoteDialog = useCallback(async () => {
+    const note = await getSpecialNote(latest.current.route);
+    const { mounted: stillMounted, context: where } = latest.current;
+    if (!stillMounted()) return;
+    setSpecialNoteText(note);
+    if (note !== '' && note.includes(QUALIFYING_NOTE_TEXT))
+      void BasicFunction.displayDialog(where, <SpecialNoteDialog noteHtml={note} />);
+  }, [latest]);
+
+  // Once after the first frame, and again after every tap on the stop or notice tab.
+  useEffect(() => {
+    if (!ownRoute) return;
+    return afterNextPaint(() => void showSpecialNoteDialog());
+  }, [ownRoute, noteChecks, showSpecialNoteDialog]);
+
+  const onItemTapped = (index: number) => {
+    if (!reversed) currentRoute.current = route;
+    setShownRoute(currentRoute.current);
+    setSelectedIndex(index);
+    if (NOTE_TABS.has(index)) setNoteChecks((n) => n + 1);
+  };
+
+  const onRouteChanged = useCallback((variant: Route) => {
+    currentRoute.current = variant;
+  }, []);
+
+  const reverseDirection = async () => {
+    const from = currentRoute.current;
+    const r = from.reverseRdv;
+    if (r <= 0) return;
+    setReversed(true);
+    let next: Route | null;
+    try {
+      next =
+        r === from.routeIndex
+          ? await Route.getReverseRouteByBound(database, from.companyCode, from.serviceNo, from.bound)
+          : await Route.getReverseRouteByIndex(database, from.companyCode, from.serviceNo, from.bound, r);
+    } catch {
+      next = null;
+    }
+    if (!next || !mounted()) return;
+    currentRoute.current = next;
+    setShownRoute(next);
+  };
+
+  const languageIndex = BasicFunction.getLanguageIndex(context.locale);
+  const stopList = (
+    <RouteStopWidget
+      companyCode={shownRoute.companyCode}
+      serviceNo={shownRoute.serviceNo}
+      webOrigin={shownRoute.webOrigin}
+      webDestin={shownRoute.webDestin}
+      bound={shownRoute.bound}
+      routeIndex={shownRoute.routeIndex}
+      bookmarks={bookmarks}
+      onRouteChanged={onRouteChanged}
+    />
+  );
+  const tabPage = () => {
+    const url = (infoType: InfoType) => getRouteInfoURL(infoType, route, shownRoute, languageIndex);
+    switch (selectedIndex) {
+      case 1:
+        return <WebPageWidget key="timetable" url={url('timeTable')} />;
+      case 2:
+        return <NoticeWidget key="notice" url={url('notice')} />;
+      case 3:
+        return <WebPageWidget key="remark" url={url('remark')} />;
+      default:
+        return stopList;
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={pick('返回', '返回', 'Back')}
+          onClick={() => context.navigator.pop()}
+        >
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>
+          <span className={styles.routeLine}>
+            {`${operatorName} ${pick('路線', '路线', 'Route')} ${route.serviceNo}`}
+          </span>
+          <span className={styles.destination}>{`${pick('往', '往', 'To')} ${shownRoute.webDestin}`}</span>
+        </h1>
+        <ReverseButton
+          context={context}
+          visible={selectedIndex === 0}
+          onPress={() => void reverseDirection()}
+        />
+      </header>
+      <main className={styles.body} id={ownRoute ? `route-tab-${selectedIndex}` : undefined}>
+        {ownRoute ? tabPage() : stopList}
+      </main>
+      {ownRoute && (
+        <nav className={styles.bottomBar} role="tablist">
+          {tabs.map((tab, index) => {
+            const Icon = tab.icon;
+            const label = pick(tab.texts[0], tab.texts[1], tab.texts[2]);
+            const selected = index === selectedIndex;
+            return (
+              <button
+                key={tab.texts[2]}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                aria-controls={selected ? `route-tab-${index}` : undefined}
+                className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+                onClick={() => onItemTapped(index)}
+              >
+                <Icon size={24} aria-hidden="true" />
+                <span>{label}</span>
+              </button>
+            );
+          })}
+        </nav>
+      )}
+    </div>
+  );
+}
+
+function ReverseButton(props: { context: BuildContext; visible: boolean; onPress(): void }) {
+  const tip = BasicFunction.pickText(props.context, '更改方向', '更改方向', 'Reverse direction');
+  return (
+    <button
+      type="button"
+      className={styles.reverse}
+      title={tip}
+      aria-label={tip}
+      // Its space stays while another tab is shown, so the header does not shift.
+      style={{ visibility: props.visible ? 'visible' : 'hidden' }}
+      onClick={props.onPress}
+    >
+      <ArrowRightLeft size={24} aria-hidden="true" />
+    </button>
+  );
+}
+
 /**
  * Opens a route's page from a list: the route view is reported first (a route whose view was not
  * recorded does not open), and a second tap while a page is open opens nothing. The promise ends
  * once the page has closed, with whether one was opened.
  */
-export function useOpenRoutePage(): (route: Route, bookmarks: Bookmark[]) => Promise<boolean> {
+export function useOpenRoutePage(): (
+  route: Route,
+  bookmarks: Bookmark[],
+  options?: { fromAddress?: boolean },
+) => Promise<boolean> {
   const { analytics } = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
@@ -29,7 +257,7 @@ export function useOpenRoutePage(): (route: Route, bookmarks: Bookmark[]) => Pro
   const latest = useLatest({ analytics, context, isTop });
   const open = useRef(false);
   return useCallback(
-    async (route: Route, bookmarks: Bookmark[]) => {
+    async (route: Route, bookmarks: Bookmark[], options: { fromAddress?: boolean } = {}) => {
       try {
         await route.sendAnalyticsEvent(latest.current.analytics);
       } catch {
@@ -45,6 +273,7 @@ export function useOpenRoutePage(): (route: Route, bookmarks: Bookmark[]) => Pro
             route={route}
             bookmarks={bookmarks}
           />,
+          { address: routeAddress(route), fromAddress: options.fromAddress },
         );
       } finally {
         open.current = false;
@@ -57,26 +286,23 @@ export function useOpenRoutePage(): (route: Route, bookmarks: Bookmark[]) => Pro
   );
 }
 
-export function RouteInfoPage({ operatorName, route }: RouteInfoPageProps) {
-  const context = useBuildContext();
-  const prefix = BasicFunction.pickText(context, '往', '往', 'To');
-  return (
-    <div className={styles.page}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={BasicFunction.pickText(context, '返回', '返回', 'Back')}
-          onClick={() => context.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>
-          <span className={styles.operator}>{operatorName}</span>
-          <span className={styles.routeNo}>{route.serviceNo}</span>
-          <span className={styles.destination}>{`${prefix}  ${route.webDestin}`}</span>
-        </h1>
-      </header>
-    </div>
-  );
+/**
+ * On the home page's creation: when the app was started on a route page's address (a reload, or
+ * an address from another phone), that route opens above it.
+ */
+export function useOpenRouteFromAddress(): void {
+  const { database, preferences } = useAppContext();
+  const openRoutePage = useOpenRoutePage();
+  useEffect(() => {
+    const address = parseRouteAddress(window.location.hash);
+    if (!address) return;
+    const { companyCode, serviceNo, bound, routeIndex } = address;
+    void Route.getRouteByIndex(database, companyCode, serviceNo, bound, routeIndex).then(
+      (route) => openRoutePage(route, Bookmark.getBookmark(preferences), { fromAddress: true }),
+      // A route that is no longer in the data leaves the home page as it is.
+      () => {},
+    );
+    // Creation work: the address is read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
