@@ -1,35 +1,66 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BasicFunction } from './common/basic_function';
+import { PreferenceKey } from './common/preference_functions';
 import { RouteStop } from './data/route_stop';
 import { installPlatform } from './platform/current';
-import { createFakePlatform, FakePreferences, type FakePlatform } from './platform/fake';
+import { createFakePlatform, type FakePlatform } from './platform/fake';
+import type { MapApp } from './platform/types';
 import { RouteStopButtonWidget } from './route_stop_button_widget';
-import { renderInShell } from './test_utils';
+import { renderInShell, testAppContext } from './test_utils';
+
+vi.mock('./map/embedded_map', () => ({ EmbeddedMap: () => null }));
 
 const stop = new RouteStop('KVL', '1', 'S1', 3, 1, '', '', 22.28, 114.16);
+stop.stopName = 'Central Pier';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = createFakePlatform();
+  fake = createFakePlatform({ os: 'ios' });
   installPlatform(fake);
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The row under an opened stop, with a way to close that stop. */
+function Row({ isBookmarked, onAddBookmark }: { isBookmarked: boolean; onAddBookmark(): void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(false)}>
+        Close stop
+      </button>
+      {open && (
+        <RouteStopButtonWidget
+          routeStop={stop}
+          rdv="1-A-1"
+          bound="1"
+          nextBookmarkNumber={4}
+          isBookmarked={isBookmarked}
+          onAddBookmark={onAddBookmark}
+        />
+      )}
+    </>
+  );
+}
+
 function renderButtons(isBookmarked: boolean, onAddBookmark = vi.fn()) {
   renderInShell(
-    <RouteStopButtonWidget
-      routeStop={stop}
-      preferences={new FakePreferences()}
-      rdv="1-A-1"
-      bound="1"
-      nextBookmarkNumber={4}
-      isBookmarked={isBookmarked}
-      onAddBookmark={onAddBookmark}
-    />,
+    <Row isBookmarked={isBookmarked} onAddBookmark={onAddBookmark} />,
+    'en',
+    testAppContext(fake),
   );
   return onAddBookmark;
+}
+
+const installed = (...ids: MapApp['id'][]) =>
+  vi.spyOn(fake.mapLauncher, 'installedMaps').mockResolvedValue(ids.map((id) => ({ id, name: id })));
+
+async function openMap() {
+  fireEvent.click(screen.getByRole('button', { name: 'Map' }));
+  return screen.findByRole('dialog', { name: '3 Central Pier' });
 }
 
 describe('RouteStopButtonWidget', () => {
@@ -46,13 +77,65 @@ describe('RouteStopButtonWidget', () => {
   });
 
   it('opens the map after asking which navigation apps are installed, also when there are none', async () => {
-    const installed = vi.spyOn(fake.mapLauncher, 'installedMaps').mockResolvedValue([]);
+    const asked = installed();
     renderButtons(false);
-    fireEvent.click(screen.getByRole('button', { name: 'Map' }));
-    expect(await screen.findByRole('dialog')).toHaveTextContent('3');
-    expect(installed).toHaveBeenCalledTimes(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    const dialog = await openMap();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(within(dialog).queryByRole('button', { name: 'Navigation' })).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('button', { name: 'Bookmark' })).toBeEnabled();
+  });
+
+  it.each([
+    [['apple'], 'apple'],
+    [['petal'], 'petal'],
+    [['apple', 'google'], 'google'],
+  ] as const)('hands the dialog the installed apps %j, so that navigation opens %s', async (ids, app) => {
+    installed(...ids);
+    renderButtons(false);
+    const dialog = await openMap();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Navigation' }));
+    expect(fake.mapLaunches.map((launch) => launch.app.id)).toEqual([app]);
+  });
+
+  it('gives the dialog the row bookmark, so that the stop cannot be added there again', async () => {
+    renderButtons(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Bookmark' }));
+    const dialog = await openMap();
+    expect(within(dialog).getByRole('button', { name: 'Bookmarked' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+  });
+
+  it('disables its own button after a bookmark was added in the dialog, without adding one itself', async () => {
+    const onAdd = renderButtons(false);
+    const dialog = await openMap();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Bookmark' }));
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(await screen.findByRole('button', { name: 'Bookmarked' })).toBeDisabled();
+    expect(onAdd).not.toHaveBeenCalled();
+    expect(fake.preferenceStore.getString(PreferenceKey.bookmark)).toContain('S1||KVL||1||1||3||1||1-A-1||4');
+  });
+
+  it('counts a dialog closed without a result as no bookmark', async () => {
+    vi.spyOn(BasicFunction, 'displayDialog').mockResolvedValue(undefined);
+    renderButtons(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Map' }));
+    await waitFor(() => expect(BasicFunction.displayDialog).toHaveBeenCalled());
+    expect(screen.getByRole('button', { name: 'Bookmark' })).toBeEnabled();
+  });
+
+  it('does not open the dialog when its stop was closed while the apps were asked for', async () => {
+    let answer: (apps: MapApp[]) => void = () => {};
+    vi.spyOn(fake.mapLauncher, 'installedMaps').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const shown = vi.spyOn(BasicFunction, 'displayDialog');
+    renderButtons(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Map' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close stop' }));
+    await act(async () => answer([]));
+    expect(shown).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

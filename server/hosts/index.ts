@@ -10,6 +10,7 @@ import { gmbHost } from './gmb';
 import { kmbHost } from './kmb';
 import { mobileHost } from './mobile';
 import { realtimeHost } from './realtime';
+import { tilesHost } from './tiles';
 import { webSiteHost } from './web_site';
 
 export type HostEndpoints = (app: Hono<SandboxEnv>, ctx: HostContext) => void;
@@ -23,6 +24,7 @@ export const HOST_ENDPOINTS: Record<string, HostEndpoints> = {
   [settings.etaDirectoryHost]: etaDirectoryHost,
   [SANDBOX_ETA_HOSTS[0]]: etaServerHost,
   [new URL(settings.webSiteAddress).host]: webSiteHost,
+  [new URL(settings.mapTileAddress).host]: tilesHost,
 };
 
 export const SANDBOX_HOSTS: readonly string[] = Object.keys(settings.hostMap);

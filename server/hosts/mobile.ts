@@ -1,4 +1,4 @@
-// The operator's mobile web server: route database download and application IDs.
+// The operator's mobile web server: route database download, application IDs, status notes.
 import { randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { generateToken, getSyscodeCode } from '../../src/platform/token_codes';
@@ -7,6 +7,7 @@ import { badRowZip, traversalZip } from '../broken_zips';
 import type { HostContext, SandboxEnv } from '../env';
 import { forbidden } from '../error_page';
 import { looseQuery } from '../query';
+import { specialNoteEndpoint } from './special_note';
 
 const APP_VERSION = '4.4.1';
 const APP_VERSION2 = '2';
@@ -76,4 +77,6 @@ export function mobileHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
     const length = c.get('fault')?.kind === 'shortid' ? SHORT_ID_LENGTH : ID_LENGTH;
     return c.text(newApplicationId(length), 200, { 'content-type': 'text/plain; charset=utf-8' });
   });
+
+  specialNoteEndpoint(app);
 }

@@ -1,14 +1,19 @@
 // Navigation apps on the web: their map sites, opened in a new tab.
 import type { MapApp, MapLauncher, OperatingSystem, Position } from './types';
 
-const GOOGLE: MapApp = { id: 'google', name: 'Google Maps' };
-const APPLE: MapApp = { id: 'apple', name: 'Apple Maps' };
+export const MAP_APPS: Record<MapApp['id'], MapApp> = {
+  google: { id: 'google', name: 'Google Maps' },
+  apple: { id: 'apple', name: 'Apple Maps' },
+  petal: { id: 'petal', name: 'Petal Maps' },
+};
 
 export function markerAddress(app: MapApp, position: Position, title: string): string {
   const at = `${position.latitude},${position.longitude}`;
   if (app.id === 'apple') {
     return `https://maps.apple.com/?ll=${at}&q=${encodeURIComponent(title)}`;
   }
+  // Google's map addresses take a place by its coordinates or by a search text, not both, and
+  // the coordinates are what must not be lost. Petal Maps is never offered on the web.
   return `https://www.google.com/maps/search/?api=1&query=${at}`;
 }
 
@@ -16,7 +21,7 @@ export function createWebMapLauncher(os: OperatingSystem, win: Window = window):
   return {
     async installedMaps() {
       // Apple's map site only hands over to an app on Apple devices.
-      return os === 'ios' ? [GOOGLE, APPLE] : [GOOGLE];
+      return os === 'ios' ? [MAP_APPS.google, MAP_APPS.apple] : [MAP_APPS.google];
     },
     async showMarker(app, position, title) {
       win.open(markerAddress(app, position, title), '_blank', 'noopener');

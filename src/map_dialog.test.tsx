@@ -1,0 +1,190 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext } from './common/build_context';
+import { PreferenceKey } from './common/preference_functions';
+import { Bookmark } from './data/bookmark';
+import { RouteStop } from './data/route_stop';
+import type { EmbeddedMapProps } from './map/embedded_map';
+import { MapDialog, type MapDialogProps } from './map_dialog';
+import { installPlatform } from './platform/current';
+import { createFakePlatform, type FakePlatform } from './platform/fake';
+import { renderInShell, testAppContext } from './test_utils';
+
+// Leaflet is left out: the map stands in as a list of the markers it is given.
+const map = vi.hoisted(() => ({ props: undefined as EmbeddedMapProps | undefined }));
+vi.mock('./map/embedded_map', () => ({
+  EmbeddedMap(props: EmbeddedMapProps) {
+    map.props = props;
+    return (
+      <ul aria-label="Embedded map">
+        {[...props.markers].map(([id, m]) => (
+          <li key={id}>{`${id}: ${m.title} at ${m.position.latitude},${m.position.longitude}`}</li>
+        ))}
+      </ul>
+    );
+  },
+}));
+
+const stop = new RouteStop('KVL', '1', 'S3', 3, 1, 'N1', 'O3', 22.28, 114.16);
+stop.stopName = 'Central Pier';
+const EARLIER = new Bookmark('S1', 'KVL', '1', 'O', '1-A-1', 1, 1, 0, '', '').bookmarkToData();
+
+let fake: FakePlatform;
+function setUp(os: 'android' | 'ios' = 'android') {
+  fake = createFakePlatform({ os, preferences: { [PreferenceKey.bookmark]: EARLIER } });
+  installPlatform(fake);
+}
+beforeEach(() => {
+  map.props = undefined;
+  setUp();
+});
+
+const FLAGS = { hasGoogleMaps: true, hasAppleMaps: false, hasPetalMaps: false };
+
+/** Opens the dialog as the stop buttons do; gives the promise of its result. */
+async function openDialog(props: Partial<MapDialogProps> = {}, localeTag = 'en') {
+  const dialogProps: MapDialogProps = {
+    bound: 'O',
+    rdv: '1-A-1',
+    routeStop: stop,
+    nextBookmarkNumber: 5,
+    isBookmarked: false,
+    ...FLAGS,
+    ...props,
+  };
+  const opened: { result?: Promise<boolean | undefined> } = {};
+  function Opener() {
+    const context = useBuildContext();
+    return (
+      <button
+        type="button"
+        onClick={() =>
+          (opened.result = BasicFunction.displayDialog<boolean>(context, <MapDialog {...dialogProps} />))
+        }
+      >
+        Open
+      </button>
+    );
+  }
+  renderInShell(<Opener />, localeTag, testAppContext(fake, {}, localeTag));
+  fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+  const dialog = await screen.findByRole('dialog');
+  // The map comes by dynamic import.
+  await waitFor(() => expect(map.props).toBeDefined());
+  return { dialog, result: opened };
+}
+
+const storedEntries = () => fake.preferenceStore.getString(PreferenceKey.bookmark)!.split(',,');
+const button = (name: string) => within(screen.getByRole('dialog')).getByRole('button', { name });
+
+describe('MapDialog', () => {
+  it.each([
+    ['en', 'Bookmark', 'Navigation', 'Close'],
+    ['zh-HK', '加至書籤', '導航', '關閉'],
+    ['zh-CN', '加至书签', ' 导航', '关闭'],
+  ])('is named by its title and labels its buttons in %s', async (localeTag, ...labels) => {
+    const { dialog } = await openDialog({}, localeTag);
+    expect(screen.getByRole('dialog', { name: '3 Central Pier' })).toBe(dialog);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(labels);
+  });
+
+  it.each([
+    // os, flags, whether the map shows, the app navigation opens (none: no button)
+    ['android', [true, true, true], true, 'google'],
+    ['android', [false, false, true], false, 'petal'],
+    ['android', [false, false, false], false, undefined],
+    ['ios', [false, false, false], true, undefined],
+    ['ios', [false, true, false], true, 'apple'],
+    ['ios', [true, true, false], true, 'google'],
+  ] as const)(
+    'on %s with Google, Apple, Petal %j: map shown %s, navigation to %s',
+    async (os, flags, mapShown, app) => {
+      setUp(os);
+      const [hasGoogleMaps, hasAppleMaps, hasPetalMaps] = flags;
+      const { dialog } = await openDialog({ hasGoogleMaps, hasAppleMaps, hasPetalMaps });
+      const mapView = within(dialog).getByRole('list', { hidden: true });
+      if (mapShown) expect(mapView).toBeVisible();
+      else expect(mapView).not.toBeVisible();
+      const navigation = within(dialog).queryByRole('button', { name: 'Navigation' });
+      if (app === undefined) return expect(navigation).toBeNull();
+      fireEvent.click(navigation!);
+      expect(fake.mapLaunches).toEqual([
+        {
+          app: expect.objectContaining({ id: app }),
+          position: { latitude: 22.28, longitude: 114.16 },
+          title: '3 Central Pier',
+        },
+      ]);
+      expect(screen.getByRole('dialog')).toBe(dialog);
+    },
+  );
+
+  it('stays open and unchanged when the map launcher fails', async () => {
+    fake.mapLauncher.showMarker = () => Promise.reject(new Error('no map app'));
+    const { dialog } = await openDialog();
+    const before = dialog.innerHTML;
+    await act(async () => fireEvent.click(button('Navigation')));
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(dialog.innerHTML).toBe(before);
+  });
+
+  it('starts the map on the stop and draws its marker only once the map is ready', async () => {
+    const { dialog } = await openDialog();
+    expect(map.props).toMatchObject({ center: { latitude: 22.28, longitude: 114.16 }, zoom: 16.5 });
+    expect(within(dialog).queryAllByRole('listitem')).toEqual([]);
+    act(() => map.props!.onReady({} as never));
+    act(() => map.props!.onReady({} as never));
+    expect(
+      within(dialog)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['place_name: Central Pier at 22.28,114.16']);
+  });
+
+  it('adds the bookmark once, then shows it as done and keeps the button focusable', async () => {
+    await openDialog();
+    const bookmark = button('Bookmark');
+    bookmark.focus();
+    fireEvent.click(bookmark);
+    fireEvent.click(button('Bookmarked'));
+    expect(storedEntries()).toEqual([
+      EARLIER,
+      Bookmark.routeStopToBookmark(stop, '1-A-1', 'O', 5).bookmarkToData(),
+    ]);
+    expect(button('Bookmarked')).toHaveAttribute('aria-disabled', 'true');
+    expect(button('Bookmarked')).toHaveFocus();
+  });
+
+  it('cannot add a stop that is already bookmarked', async () => {
+    await openDialog({ isBookmarked: true });
+    fireEvent.click(button('Bookmarked'));
+    expect(button('Bookmarked')).toHaveAttribute('aria-disabled', 'true');
+    expect(storedEntries()).toEqual([EARLIER]);
+  });
+
+  const closers = {
+    'the close button': () => fireEvent.click(button('Close')),
+    'the back action': () => act(() => void window.dispatchEvent(new PopStateEvent('popstate'))),
+    'a tap outside': () => fireEvent.click(screen.getByRole('dialog').parentElement!),
+  };
+  it.each([
+    ['the close button', true],
+    ['the back action', true],
+    ['a tap outside', true],
+    ['the close button', false],
+    ['the back action', false],
+    ['a tap outside', false],
+  ] as const)('closed by %s, gives whether a bookmark was added (%s)', async (way, add) => {
+    const { result } = await openDialog();
+    if (add) fireEvent.click(button('Bookmark'));
+    closers[way]();
+    await expect(result.result).resolves.toBe(add);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(storedEntries()).toHaveLength(add ? 2 : 1);
+  });
+});

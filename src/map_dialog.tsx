@@ -1,0 +1,137 @@
+// One stop of a route on a map, in a dialog: bookmark it for this route variant, or hand it to a
+// navigation app. It closes with whether a bookmark was added, however it is closed.
+import { lazy, Suspense, useMemo, useState, type ComponentType } from 'react';
+import { BookmarkCheck, BookmarkPlus, Navigation, X } from 'lucide-react';
+import { useAppContext } from './common/app_context';
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext } from './common/build_context';
+import { useDialogCloseValue, useDialogTitleId } from './common/navigator';
+import { Bookmark } from './data/bookmark';
+import type { RouteStop } from './data/route_stop';
+import type { EmbeddedMapProps, MapMarker } from './map/embedded_map';
+import { platform } from './platform/current';
+import { MAP_APPS } from './platform/map_launcher';
+import type { MapApp } from './platform/types';
+import styles from './map_dialog.module.css';
+
+// Leaflet and its styles come with this chunk, on the first opening. If it cannot be loaded, the
+// map area stays empty and the rest of the dialog works.
+const EmbeddedMap = lazy<ComponentType<EmbeddedMapProps>>(() =>
+  import('./map/embedded_map').then(
+    (module) => ({ default: module.EmbeddedMap }),
+    () => ({ default: () => null }),
+  ),
+);
+
+export const MAP_ZOOM = 16.5;
+const PLACE_MARKER = 'place_name';
+
+export interface MapDialogProps {
+  bound: string;
+  rdv: string;
+  routeStop: RouteStop;
+  nextBookmarkNumber: number;
+  isBookmarked: boolean;
+  hasGoogleMaps: boolean;
+  hasAppleMaps: boolean;
+  hasPetalMaps: boolean;
+}
+
+/** The app that navigation opens: Google Maps before Apple Maps before Petal Maps. */
+export function getMapType(flags: Pick<MapDialogProps, 'hasGoogleMaps' | 'hasAppleMaps'>): MapApp {
+  if (flags.hasGoogleMaps) return MAP_APPS.google;
+  if (flags.hasAppleMaps) return MAP_APPS.apple;
+  return MAP_APPS.petal;
+}
+
+export function MapDialog(props: MapDialogProps) {
+  const { bound, rdv, routeStop, nextBookmarkNumber, isBookmarked } = props;
+  const { hasGoogleMaps, hasAppleMaps, hasPetalMaps } = props;
+  const { preferences } = useAppContext();
+  const context = useBuildContext();
+  const [bookmarkAdded, setBookmarkAdded] = useState(false);
+  const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(() => new Map());
+  useDialogCloseValue(bookmarkAdded);
+  const titleId = useDialogTitleId();
+  const pick = (traditional: string, simplified: string, english: string) =>
+    BasicFunction.pickText(context, traditional, simplified, english);
+
+  const title = `${routeStop.bsaSeq} ${routeStop.stopName}`;
+  const position = useMemo(
+    () => ({ latitude: routeStop.lat, longitude: routeStop.lon }),
+    [routeStop.lat, routeStop.lon],
+  );
+  const showMap = platform().os === 'ios' || hasGoogleMaps;
+  const showNavigation = hasGoogleMaps || hasAppleMaps || hasPetalMaps;
+  const bookmarked = isBookmarked || bookmarkAdded;
+
+  const addBookmark = () => {
+    // Stays focusable once done (aria-disabled), so a press must be ignored here.
+    if (bookmarked) return;
+    Bookmark.routeStopToBookmark(routeStop, rdv, bound, nextBookmarkNumber).appendBookmark(preferences);
+    setBookmarkAdded(true);
+  };
+
+  const navigate = () => {
+    // A launcher that fails leaves the dialog as it is.
+    try {
+      void platform()
+        .mapLauncher.showMarker(getMapType(props), position, title)
+        .catch(() => {});
+    } catch {
+      // as above
+    }
+  };
+
+  const onMapReady = () => {
+    setMarkers(new Map([[PLACE_MARKER, { position, title: routeStop.stopName }]]));
+  };
+
+  const button = `${BasicFunction.getButtonStyle()} ${styles.button}`;
+  return (
+    <div
+      className={styles.panel}
+      style={{ height: context.screen.height * 0.85, width: context.screen.width }}
+    >
+      <h2 id={titleId} className={styles.title}>
+        {title}
+      </h2>
+      {/* Hidden rather than left out, so that the map keeps its state. */}
+      <div className={styles.mapArea} style={showMap ? undefined : { visibility: 'hidden' }}>
+        <Suspense fallback={BasicFunction.buildLoading(context)}>
+          <EmbeddedMap
+            center={position}
+            zoom={MAP_ZOOM}
+            markers={markers}
+            label={pick('地圖', '地图', 'Map')}
+            zoomInLabel={pick('放大', '放大', 'Zoom in')}
+            zoomOutLabel={pick('縮小', '缩小', 'Zoom out')}
+            onReady={onMapReady}
+          />
+        </Suspense>
+      </div>
+      <div className={styles.buttons}>
+        <button type="button" className={button} aria-disabled={bookmarked} onClick={addBookmark}>
+          {bookmarked ? (
+            <BookmarkCheck className={styles.icon} aria-hidden="true" />
+          ) : (
+            <BookmarkPlus className={styles.icon} aria-hidden="true" />
+          )}
+          <span className={styles.label}>
+            {bookmarked ? pick('已書籤', '已书签', 'Bookmarked') : pick('加至書籤', '加至书签', 'Bookmark')}
+          </span>
+        </button>
+        {showNavigation && (
+          <button type="button" className={button} onClick={navigate}>
+            <Navigation className={styles.icon} aria-hidden="true" />
+            <span className={styles.label}>{pick('導航', ' 导航', 'Navigation')}</span>
+          </button>
+        )}
+        <button type="button" className={button} onClick={() => context.navigator.pop(bookmarkAdded)}>
+          <X className={styles.icon} aria-hidden="true" />
+          <span className={styles.label}>{pick('關閉', '关闭', 'Close')}</span>
+        </button>
+      </div>
+    </div>
+  );
+}
