@@ -36,6 +36,8 @@ describe('app root', () => {
     const store = fake.preferenceStore;
     fake.preferences = { load: () => new Promise((resolve) => (release = () => resolve(store))) };
     store.values.set('LANGUAGE_CODE', 'en');
+    // Held, so that the loading page stays until the test has seen it.
+    fake.http.handler = () => new Promise(() => {});
     renderRoot();
     expect(screen.getByRole('progressbar', { name: 'Linear progress indicator' })).toBeInTheDocument();
     expect(screen.queryByText('Downloading data...')).toBeNull();

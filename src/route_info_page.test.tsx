@@ -57,7 +57,7 @@ const FIXTURE: Fixture = {
     variant({ ROUTE_INDEX: 1, REVERSE_RDV: 1 }),
     variant({ BOUND: '2', ROUTE_INDEX: 7, WEB_DESTIN: 'Harbour', RDV: '1-H-2' }),
     variant({ SERVICE_NO: '2', ROUTE_INDEX: 3, REVERSE_RDV: 5 }),
-    variant({ SERVICE_NO: '2', BOUND: '2', ROUTE_INDEX: 4, WEB_DESTIN: 'Not this one' }),
+    variant({ SERVICE_NO: '2', BOUND: '2', ROUTE_INDEX: 4, RANK: 2, WEB_DESTIN: 'Not this one' }),
     variant({ SERVICE_NO: '2', BOUND: '2', ROUTE_INDEX: 5, WEB_DESTIN: 'Peak' }),
     variant({ COMPANY_CODE: 'KMB', ROUTE_INDEX: 1, WEB_DESTIN: 'Mong Kok' }),
   ],
@@ -102,7 +102,8 @@ async function renderPage(route: Route, localeTag = 'en', operatorName = 'Korval
 }
 const noteRequests = () => fake.http.requests.filter((r) => r.url.includes('specialNote.php'));
 const headerLines = () => [...screen.getByRole('heading').children].map((line) => line.textContent);
-const reverseButton = () => screen.getByRole('button', { name: /Reverse direction|更改方向/ });
+// Unseen while another tab is shown, so found by its tooltip.
+const reverseButton = () => screen.getByTitle(/Reverse direction|更改方向/);
 const loaded = () => screen.findByRole('button', { name: /^2: Second Street/ });
 
 describe('header', () => {

@@ -95,8 +95,8 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
   const [shownRoute, setShownRoute] = useState(route);
   const currentRoute = useRef(route);
   const [, setSpecialNoteText] = useState('');
-  const [noteChecks, setNoteChecks] = useState(0);
   const latest = useLatest({ context, route, mounted });
+  const pendingChecks = useRef(new Set<() => void>());
 
   const showSpecialNoteDialog = useCallback(async () => {
     const note = await getSpecialNote(latest.current.route);
@@ -107,17 +107,30 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
       void BasicFunction.displayDialog(where, <SpecialNoteDialog noteHtml={note} />);
   }, [latest]);
 
-  // Once after the first frame, and again after every tap on the stop or notice tab.
+  /** Looks the note up once the frame being prepared has been shown; every check runs. */
+  const checkAfterNextPaint = useCallback(() => {
+    const cancel = afterNextPaint(() => {
+      pendingChecks.current.delete(cancel);
+      void showSpecialNoteDialog();
+    });
+    pendingChecks.current.add(cancel);
+  }, [showSpecialNoteDialog]);
+
+  // Once after the first frame; the tabs ask again (below).
   useEffect(() => {
-    if (!ownRoute) return;
-    return afterNextPaint(() => void showSpecialNoteDialog());
-  }, [ownRoute, noteChecks, showSpecialNoteDialog]);
+    const pending = pendingChecks.current;
+    if (ownRoute) checkAfterNextPaint();
+    return () => {
+      pending.forEach((cancel) => cancel());
+      pending.clear();
+    };
+  }, [ownRoute, checkAfterNextPaint]);
 
   const onItemTapped = (index: number) => {
     if (!reversed) currentRoute.current = route;
     setShownRoute(currentRoute.current);
     setSelectedIndex(index);
-    if (NOTE_TABS.has(index)) setNoteChecks((n) => n + 1);
+    if (NOTE_TABS.has(index)) checkAfterNextPaint();
   };
 
   const onRouteChanged = useCallback((variant: Route) => {

@@ -292,7 +292,7 @@ describe('opening a route', () => {
     ]);
     expect(heading).toHaveTextContent('KMB/LWB');
     expect(heading).toHaveTextContent('101');
-    expect(heading.textContent).toContain('To  D101');
+    expect(heading.textContent).toContain('To D101');
     expect(closedCount).toBe(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));

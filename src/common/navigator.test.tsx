@@ -92,3 +92,106 @@ describe('AppNavigator', () => {
     expect(await screen.findByRole('dialog')).not.toHaveAttribute('aria-labelledby');
   });
 });
+
+describe('history', () => {
+  /** Lets the browser's asynchronous history moves arrive. */
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  const depth = () => (window.history.state as { kvlDepth?: number } | null)?.kvlDepth;
+
+  it('gives each pushed page one history entry, which a close on screen takes with it', async () => {
+    renderInShell(<Home />);
+    act(() => void navigator.push(<p>Route</p>, { address: '#/route/KVL/1/1/1' }));
+    expect(window.location.hash).toBe('#/route/KVL/1/1/1');
+    act(() => void navigator.showDialog(<PlainDialog />));
+    // A dialog keeps the page's address.
+    expect(window.location.hash).toBe('#/route/KVL/1/1/1');
+    expect(depth()).toBe(2);
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    await settle();
+    expect(screen.getByText('Home')).toBeVisible();
+    expect(depth()).toBe(0);
+    expect(window.location.hash).toBe('');
+  });
+
+  it('pops as many entries as the browser stepped back over', async () => {
+    renderInShell(<Home />);
+    act(() => void navigator.push(<p>First</p>));
+    act(() => void navigator.push(<p>Second</p>));
+    await settle();
+    act(() => window.history.go(-2));
+    await settle();
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.queryByText('Second')).toBeNull();
+    expect(screen.getByText('Home')).toBeVisible();
+  });
+
+  it('clears its history entries with the stack', async () => {
+    renderInShell(<Home />);
+    act(() => void navigator.push(<p>First</p>, { address: '#/route/KVL/2/1/1' }));
+    act(() => void navigator.push(<p>Second</p>));
+    act(() => navigator.backToRoot());
+    await settle();
+    expect(depth()).toBe(0);
+    expect(window.location.hash).toBe('');
+  });
+
+  it('keeps a history entry for a dialog that refuses the back action', async () => {
+    await open(<CountingDialog />, { dismissible: false });
+    act(() => window.history.back());
+    await settle();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(depth()).toBe(1);
+  });
+
+  it('closes only the entry that asks, also when another is above it', async () => {
+    let below!: NavigatorHandle;
+    function Below() {
+      const handle = useBuildContext().navigator;
+      useEffect(() => {
+        below = handle;
+      }, [handle]);
+      return <p>Below</p>;
+    }
+    const { result } = await open(<Below />);
+    act(() => void navigator.showDialog(<PlainDialog />));
+    act(() => below.pop('late'));
+    await expect(result).resolves.toBe('late');
+    expect(screen.getByText('Plain')).toBeInTheDocument();
+    expect(screen.queryByText('Below')).toBeNull();
+  });
+});
+
+describe('focus', () => {
+  function Opener() {
+    const handle = useBuildContext().navigator;
+    return (
+      <button type="button" onClick={() => void handle.showDialog(<CountingDialog />)}>
+        Open
+      </button>
+    );
+  }
+
+  it('moves into a dialog, goes round inside it, closes on Escape and returns to the opener', async () => {
+    renderInShell(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = await screen.findByRole('dialog', { name: 'Counter' });
+    const add = screen.getByRole('button', { name: 'Add' });
+    await waitFor(() => expect(add).toHaveFocus());
+    // The screen below cannot be reached meanwhile.
+    expect(opener.closest('[inert]')).not.toBeNull();
+    fireEvent.keyDown(add, { key: 'Tab' });
+    expect(add).toHaveFocus();
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(opener).toHaveFocus());
+  });
+
+  it('leaves a dialog that may not be dismissed open on Escape', async () => {
+    await open(<CountingDialog />, { dismissible: false });
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
