@@ -66,14 +66,19 @@ async function openMap() {
 describe('RouteStopButtonWidget', () => {
   it('shows a stop bookmarked before as a disabled "Bookmarked" button', () => {
     renderButtons(true);
-    expect(screen.getByRole('button', { name: 'Bookmarked' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Bookmarked' })).toHaveAttribute('aria-disabled', 'true');
   });
 
-  it('bookmarks once and disables the button at once', () => {
+  it('bookmarks once and disables the button at once, keeping focus on it', () => {
     const onAdd = renderButtons(false);
-    fireEvent.click(screen.getByRole('button', { name: 'Bookmark' }));
+    const button = screen.getByRole('button', { name: 'Bookmark' });
+    button.focus();
+    fireEvent.click(button);
     expect(onAdd).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Bookmarked' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Bookmarked' })).toHaveAttribute('aria-disabled', 'true');
+    expect(button).toHaveFocus();
+    fireEvent.click(button);
+    expect(onAdd).toHaveBeenCalledTimes(1);
   });
 
   it('opens the map after asking which navigation apps are installed, also when there are none', async () => {
@@ -84,7 +89,7 @@ describe('RouteStopButtonWidget', () => {
     expect(within(dialog).queryByRole('button', { name: 'Navigation' })).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Bookmark' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-disabled', 'false');
   });
 
   it.each([
@@ -114,7 +119,10 @@ describe('RouteStopButtonWidget', () => {
     const dialog = await openMap();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Bookmark' }));
     act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
-    expect(await screen.findByRole('button', { name: 'Bookmarked' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Bookmarked' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     expect(onAdd).not.toHaveBeenCalled();
     expect(fake.preferenceStore.getString(PreferenceKey.bookmark)).toContain('S1||KVL||1||1||3||1||1-A-1||4');
   });
@@ -124,7 +132,7 @@ describe('RouteStopButtonWidget', () => {
     renderButtons(false);
     fireEvent.click(screen.getByRole('button', { name: 'Map' }));
     await waitFor(() => expect(BasicFunction.displayDialog).toHaveBeenCalled());
-    expect(screen.getByRole('button', { name: 'Bookmark' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-disabled', 'false');
   });
 
   it('does not open the dialog when its stop was closed while the apps were asked for', async () => {

@@ -53,8 +53,10 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
         type="button"
         className={`${BasicFunction.getButtonStyle()} ${styles.button}`}
         style={width}
-        disabled={done}
+        // Stays focusable once done, so focus does not fall to the page; a press is then ignored.
+        aria-disabled={done}
         onClick={() => {
+          if (done) return;
           onAddBookmark();
           setBookmarked(true);
         }}

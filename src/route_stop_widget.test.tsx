@@ -206,11 +206,11 @@ describe('bookmarks', () => {
     await renderList(KVL_ROUTE, { bookmarks: [stored(4, 1, 'S1'), stored(2, 7, 'S2')] });
     expect(
       within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'Bookmarked' }),
-    ).toBeDisabled();
+    ).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(rowButton(2));
     expect(
       within(screen.getAllByRole('listitem')[1]).getByRole('button', { name: 'Bookmark' }),
-    ).toBeEnabled();
+    ).toHaveAttribute('aria-disabled', 'false');
   });
 
   it('numbers each added bookmark one above the one before and appends it to the stored list', async () => {
@@ -220,7 +220,10 @@ describe('bookmarks', () => {
       fireEvent.click(rowButton(seq));
       const row = screen.getAllByRole('listitem')[seq - 1];
       fireEvent.click(within(row).getByRole('button', { name: 'Bookmark' }));
-      expect(within(row).getByRole('button', { name: 'Bookmarked' })).toBeDisabled();
+      expect(within(row).getByRole('button', { name: 'Bookmarked' })).toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
     }
     const list = Bookmark.getBookmark(fake.preferenceStore);
     expect(list.map((b) => [b.stopId, b.bsaSeq, b.bookmarkNumber, b.rdv, b.bound])).toEqual([
