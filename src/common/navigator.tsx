@@ -113,7 +113,10 @@ function DialogFrame(props: {
   const frame = useRef<HTMLDivElement>(null);
   // Focus moves into the dialog as it opens; the rest of the app is inert meanwhile.
   useEffect(() => {
-    const first = frame.current?.querySelector<HTMLElement>(FOCUSABLE);
+    // Not into an embedded page: its keys (Escape among them) would never reach the dialog.
+    const first = [...(frame.current?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].find(
+      (e) => e.tagName !== 'IFRAME',
+    );
     (first ?? frame.current)?.focus({ preventScroll: true });
   }, []);
   const onKeyDown = (e: KeyboardEvent) => {

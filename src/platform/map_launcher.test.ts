@@ -6,7 +6,7 @@ const STOP = { latitude: 22.28, longitude: 114.16 };
 describe('web map launcher', () => {
   it.each([
     ['android', ['google']],
-    ['ios', ['google', 'apple']],
+    ['ios', ['apple']],
   ] as const)('offers on %s the map sites that open an app there: %j', async (os, ids) => {
     const installed = await createWebMapLauncher(os, {} as Window).installedMaps();
     expect(installed.map((app) => app.id)).toEqual(ids);

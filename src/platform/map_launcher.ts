@@ -20,8 +20,9 @@ export function markerAddress(app: MapApp, position: Position, title: string): s
 export function createWebMapLauncher(os: OperatingSystem, win: Window = window): MapLauncher {
   return {
     async installedMaps() {
-      // Apple's map site only hands over to an app on Apple devices.
-      return os === 'ios' ? [MAP_APPS.google, MAP_APPS.apple] : [MAP_APPS.google];
+      // A web page cannot see which apps a phone has: it offers the map every phone of its kind
+      // comes with. Apple's map site only hands over to an app on Apple devices.
+      return os === 'ios' ? [MAP_APPS.apple] : [MAP_APPS.google];
     },
     async showMarker(app, position, title) {
       win.open(markerAddress(app, position, title), '_blank', 'noopener');
