@@ -1,14 +1,15 @@
 // The main screen: route search, bookmarks and menu above a bottom bar. It finishes a failed
 // start-up download in the background and reacts when the app returns to the foreground.
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
 import { BookmarkWidget } from './bookmark_widget';
 import { afterNextPaint } from './common/after_paint';
 import { useAppContext, useAppContextControl } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
+import { TabBar } from './common/tab_bar';
 import { Bookmark } from './data/bookmark';
-import { DatabaseHandler } from './data/database_handler';
+import { DatabaseHandler, prepareDatabaseForQueries } from './data/database_handler';
 import { Route } from './data/route';
 import { RouteList } from './data/route_list';
 import { platform } from './platform/current';
@@ -83,9 +84,7 @@ export function HomePage(props: HomePageProps) {
     }
     // Per-route lookups get their indexes once the first screen is painted; the stored file is
     // untouched.
-    const cancelIndexes = afterNextPaint(
-      () => void DatabaseHandler.prepareDatabaseForQueries(database).catch(() => false),
-    );
+    const cancelIndexes = afterNextPaint(() => void prepareDatabaseForQueries(database).catch(() => false));
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       if (state !== 'resumed') return;
       if (databaseDownloaded.current) {
@@ -116,7 +115,7 @@ export function HomePage(props: HomePageProps) {
     // An opened database is an in-memory copy of its file: every screen takes the new one.
     appControl.update({ database: reopened });
     setAllRoutes(Route.getRouteFromRouteList(rows));
-    void DatabaseHandler.prepareDatabaseForQueries(reopened).catch(() => false);
+    void prepareDatabaseForQueries(reopened).catch(() => false);
   }, [app.languageIndex, appControl]);
 
   const onItemTapped = useCallback(
@@ -154,41 +153,16 @@ export function HomePage(props: HomePageProps) {
 
   return (
     <div className={styles.home}>
-      <main className={styles.body}>{tabBody()}</main>
-      <BottomBar context={context} selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
+      <main className={styles.body} id="home-tab">
+        {tabBody()}
+      </main>
+      <TabBar
+        context={context}
+        tabs={tabs}
+        selectedIndex={selectedIndex}
+        onItemTapped={onItemTapped}
+        panelId="home-tab"
+      />
     </div>
   );
 }
-
-interface BottomBarProps {
-  context: BuildContext;
-  selectedIndex: number;
-  onItemTapped(index: number): void;
-}
-
-// Drawn again only when the tab or the language changes, not with every key of the search tab.
-const BottomBar = memo(function BottomBar({ context, selectedIndex, onItemTapped }: BottomBarProps) {
-  return (
-    <nav className={styles.bottomBar} role="tablist">
-      {tabs.map((tab, index) => {
-        const Icon = tab.icon;
-        const label = BasicFunction.pickText(context, tab.texts[0], tab.texts[1], tab.texts[2]);
-        const selected = index === selectedIndex;
-        return (
-          <button
-            key={tab.screenName}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            aria-label={label}
-            className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
-            onClick={() => onItemTapped(index)}
-          >
-            <Icon size={24} aria-hidden="true" />
-            <span>{label}</span>
-          </button>
-        );
-      })}
-    </nav>
-  );
-});

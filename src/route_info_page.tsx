@@ -9,6 +9,7 @@ import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
 import { EntryContext } from './common/navigator';
 import { OWN_COMPANY_CODE } from './common/operator_table';
+import { TabBar } from './common/tab_bar';
 import { parseRouteAddress, routeAddress } from './common/route_address';
 import { Bookmark } from './data/bookmark';
 import { Route } from './data/route';
@@ -206,31 +207,17 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
           onPress={() => void reverseDirection()}
         />
       </header>
-      <main className={styles.body} id={ownRoute ? `route-tab-${selectedIndex}` : undefined}>
+      <main className={styles.body} id="route-tab">
         {ownRoute ? tabPage() : stopList}
       </main>
       {ownRoute && (
-        <nav className={styles.bottomBar} role="tablist">
-          {tabs.map((tab, index) => {
-            const Icon = tab.icon;
-            const label = pick(tab.texts[0], tab.texts[1], tab.texts[2]);
-            const selected = index === selectedIndex;
-            return (
-              <button
-                key={tab.texts[2]}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                aria-controls={selected ? `route-tab-${index}` : undefined}
-                className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
-                onClick={() => onItemTapped(index)}
-              >
-                <Icon size={24} aria-hidden="true" />
-                <span>{label}</span>
-              </button>
-            );
-          })}
-        </nav>
+        <TabBar
+          context={context}
+          tabs={tabs}
+          selectedIndex={selectedIndex}
+          onItemTapped={onItemTapped}
+          panelId="route-tab"
+        />
       )}
     </div>
   );

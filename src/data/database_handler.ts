@@ -165,6 +165,4 @@ export class DatabaseHandler {
     }
   }
 
-  static unzipDatabase = unzipDatabase;
-  static prepareDatabaseForQueries = prepareDatabaseForQueries;
 }

@@ -1,22 +1,11 @@
 // @vitest-environment node
 import type { LanguageIndex } from '../common/preference_functions';
-import { installPlatform } from '../platform/current';
-import { createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
-import type { HttpResponse } from '../platform/types';
+import { textResponse } from '../platform/fake';
 import { settings } from '../settings';
 import { getGMB } from './open_data_gmb';
+import { fakeReplies, type Replies, json, unreachable } from './open_data_test_replies';
 
-let fake: FakePlatform;
-let reply: () => HttpResponse | Promise<HttpResponse>;
-
-beforeEach(() => {
-  fake = createFakePlatform();
-  reply = () => textResponse('{}');
-  fake.http.handler = () => reply();
-  installPlatform(fake);
-});
-
-const json = (value: unknown) => () => textResponse(JSON.stringify(value));
+const replies = fakeReplies();
 
 describe('getGMB', () => {
   const entry = (over: Record<string, unknown>) => ({
@@ -47,18 +36,18 @@ describe('getGMB', () => {
     ['2-9', '9/2'],
   ])('cuts %s into route and sequence %s for one plain GET', async (name, path) => {
     await fetchGMB(false, 0, name);
-    expect(fake.http.requests).toEqual([
+    expect(replies.fake.http.requests).toEqual([
       { method: 'GET', url: `https://${settings.gmbHost}/eta/route-stop/${path}/4` },
     ]);
   });
 
   it.each(['2004000', '', 'HKI-1_2'])('rejects the name %j before any request', async (name) => {
     await expect(fetchGMB(false, 0, name)).rejects.toThrow();
-    expect(fake.http.requests).toEqual([]);
+    expect(replies.fake.http.requests).toEqual([]);
   });
 
   it('keeps every entry in reply order whatever eta_seq says', async () => {
-    reply = json(
+    replies.reply = json(
       body([
         entry({ eta_seq: 3, timestamp: '2024-01-01T10:20:00.000+08:00' }),
         entry({ eta_seq: 1, timestamp: '2024-01-01T10:05:30.000+08:00' }),
@@ -78,7 +67,7 @@ describe('getGMB', () => {
     [1, 'remarks_en'],
     [2, 'remarks_sc'],
   ])('language %s reads %s', async (language, key) => {
-    reply = json(
+    replies.reply = json(
       body([entry({ remarks_tc: 'remarks_tc', remarks_en: 'remarks_en', remarks_sc: 'remarks_sc' })]),
     );
     expect((await fetchGMB(false, language)).map((e) => e.remarkText)).toEqual([key]);
@@ -88,7 +77,7 @@ describe('getGMB', () => {
     ...body(undefined),
     data: { stop_id: 20000012, enabled: false, description_en: 'Service suspended' },
   };
-  it.each<[string, typeof reply]>([
+  it.each<[string, Replies['reply']]>([
     ['a disabled stop', json(disabled)],
     ['a missing generated_timestamp', json(body([entry({})], { generated_timestamp: undefined }))],
     ['a numeric generated_timestamp', json(body([entry({})], { generated_timestamp: 1704074459 }))],
@@ -96,20 +85,15 @@ describe('getGMB', () => {
     ['any entry without a time', json(body([entry({}), entry({ timestamp: null })]))],
     ['a textual eta_seq', json(body([entry({ eta_seq: '1' })]))],
     ['a reply that is not JSON', () => textResponse('')],
-    [
-      'an unreachable host',
-      async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    ],
+    ['an unreachable host', unreachable],
   ])('gives an empty list in both formats for %s', async (_, answer) => {
-    reply = answer;
+    replies.reply = answer;
     expect(await fetchGMB(false)).toEqual([]);
     expect(await fetchGMB(true)).toEqual([]);
   });
 
   it('gives an empty list for an unknown language', async () => {
-    reply = json(body([entry({})]));
+    replies.reply = json(body([entry({})]));
     expect(await fetchGMB(false, -1 as LanguageIndex)).toEqual([]);
   });
 });

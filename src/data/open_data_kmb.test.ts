@@ -1,23 +1,13 @@
 // @vitest-environment node
 import type { LanguageIndex } from '../common/preference_functions';
-import { installPlatform } from '../platform/current';
-import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
-import type { HttpResponse } from '../platform/types';
+import { bytesResponse, textResponse } from '../platform/fake';
 import { settings } from '../settings';
 import type { OpenDataArrivalTime } from './open_data_arrival_time';
 import { getKMB } from './open_data_kmb';
+import { fakeReplies, type Replies, json } from './open_data_test_replies';
 
-let fake: FakePlatform;
-let reply: () => HttpResponse | Promise<HttpResponse>;
+const replies = fakeReplies();
 
-beforeEach(() => {
-  fake = createFakePlatform();
-  reply = () => textResponse('{}');
-  fake.http.handler = () => reply();
-  installPlatform(fake);
-});
-
-const json = (value: unknown) => () => textResponse(JSON.stringify(value));
 const shown = (list: OpenDataArrivalTime[]) => list.map((e) => [e.time, e.remarkText]);
 
 describe('getKMB', () => {
@@ -50,7 +40,7 @@ describe('getKMB', () => {
 
   it('asks the stop, route and service type with one plain GET', async () => {
     await fetchKMB(false, 0, '6C-O-2');
-    expect(fake.http.requests).toEqual([
+    expect(replies.fake.http.requests).toEqual([
       { method: 'GET', url: `https://${settings.kmbHost}/v1/transport/kmb/eta/A3ADFCDF8487ADB9/6C/2` },
     ]);
   });
@@ -62,19 +52,19 @@ describe('getKMB', () => {
     // Without "-" the first character is the direction and the whole name the service type.
     ['O', 'O', 'O'],
   ])('cuts %s into direction %s and service type %s', async (name, dir, serviceType) => {
-    reply = json(body(['O', 'I', 'X'].map((d, i) => row({ dir: d, eta_seq: i + 1 }))));
+    replies.reply = json(body(['O', 'I', 'X'].map((d, i) => row({ dir: d, eta_seq: i + 1 }))));
     const list = await fetchKMB(false, 0, name);
-    expect(fake.http.requests[0].url.endsWith(`/6C/${serviceType}`)).toBe(true);
+    expect(replies.fake.http.requests[0].url.endsWith(`/6C/${serviceType}`)).toBe(true);
     expect(list.map((e) => e.dir)).toEqual([dir]);
   });
 
   it.each(['', '6C-'])('rejects the name %j before any request', async (name) => {
     await expect(fetchKMB(false, 0, name)).rejects.toThrow();
-    expect(fake.http.requests).toEqual([]);
+    expect(replies.fake.http.requests).toEqual([]);
   });
 
   it("keeps only the stop's direction and sequence, ordered by eta_seq", async () => {
-    reply = json(
+    replies.reply = json(
       body([
         row({ eta_seq: 3, eta: '2024-01-01T10:25:00+08:00' }),
         row({ dir: 'I', eta_seq: 1, eta: '2024-01-01T10:01:00+08:00' }),
@@ -101,7 +91,7 @@ describe('getKMB', () => {
     ['the generation minute', '2024-01-01T10:00:10+08:00', '<1'],
     ['an earlier minute', '2024-01-01T09:59:59+08:00', '<1'],
   ])('counts down whole minutes from generated 10:00:59 to %s', async (_, eta, expected) => {
-    reply = json(body([row({ eta })]));
+    replies.reply = json(body([row({ eta })]));
     expect((await fetchKMB(true)).map((e) => e.time)).toEqual([expected]);
   });
 
@@ -110,31 +100,31 @@ describe('getKMB', () => {
     [1, 'rmk_en'],
     [2, 'rmk_sc'],
   ])('language %s reads %s', async (language, key) => {
-    reply = json(body([row({ rmk_tc: 'rmk_tc', rmk_en: 'rmk_en', rmk_sc: 'rmk_sc' })]));
+    replies.reply = json(body([row({ rmk_tc: 'rmk_tc', rmk_en: 'rmk_en', rmk_sc: 'rmk_sc' })]));
     expect((await fetchKMB(false, language)).map((e) => e.remarkText)).toEqual([key]);
   });
 
   it('reads the bytes as UTF-8 whatever the reply declares, and ignores the status', async () => {
     const text = JSON.stringify(body([row({ rmk_tc: '原定班次' })]));
-    reply = () => textResponse(text, 500, { 'content-type': 'application/json; charset=iso-8859-1' });
+    replies.reply = () => textResponse(text, 500, { 'content-type': 'application/json; charset=iso-8859-1' });
     expect(shown(await fetchKMB())).toEqual([['10:05', '原定班次']]);
   });
 
   it('empties the result when a kept row has no time, but not for a row it drops', async () => {
     const noBus = { eta: null, rmk_en: 'The final bus has departed from this stop' };
-    reply = json(body([row({}), row({ ...noBus, dir: 'I' })]));
+    replies.reply = json(body([row({}), row({ ...noBus, dir: 'I' })]));
     expect(await fetchKMB()).toHaveLength(1);
-    reply = json(body([row({}), row({ ...noBus, eta_seq: 2 })]));
+    replies.reply = json(body([row({}), row({ ...noBus, eta_seq: 2 })]));
     expect(await fetchKMB()).toEqual([]);
   });
 
   it('needs generated_timestamp only for the countdown', async () => {
-    reply = json(body([row({})], { generated_timestamp: undefined }));
+    replies.reply = json(body([row({})], { generated_timestamp: undefined }));
     expect(shown(await fetchKMB(false))).toEqual([['10:05', '']]);
     expect(await fetchKMB(true)).toEqual([]);
   });
 
-  it.each<[string, typeof reply]>([
+  it.each<[string, Replies['reply']]>([
     ['a reply that is not JSON', () => textResponse('<html>busy</html>')],
     ['a reply that is not UTF-8', () => bytesResponse(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]))],
     ['a JSON array', json([])],
@@ -143,15 +133,15 @@ describe('getKMB', () => {
     ['a textual sequence', json(body([row({ seq: '3' })]))],
     ['a time too short to cut', json(body([row({ eta: '2024-01-01T10' })]))],
   ])('gives an empty list for %s', async (_, answer) => {
-    reply = answer;
+    replies.reply = answer;
     expect(await fetchKMB(true)).toEqual([]);
     expect(await fetchKMB(false)).toEqual([]);
   });
 
   it('gives an empty list when the network is down or the language is unknown', async () => {
-    reply = json(body([row({})]));
+    replies.reply = json(body([row({})]));
     expect(await fetchKMB(false, 3 as LanguageIndex)).toEqual([]);
-    fake.http.handler = undefined;
+    replies.fake.http.handler = undefined;
     expect(await fetchKMB()).toEqual([]);
   });
 });

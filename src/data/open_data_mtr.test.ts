@@ -1,26 +1,13 @@
 // @vitest-environment node
 import type { LanguageIndex } from '../common/preference_functions';
-import { installPlatform } from '../platform/current';
-import { createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
-import type { HttpResponse } from '../platform/types';
+import { textResponse } from '../platform/fake';
 import { settings } from '../settings';
 import type { OpenDataArrivalTime } from './open_data_arrival_time';
 import { getMTR } from './open_data_mtr';
+import { fakeReplies, type Replies, json, unreachable } from './open_data_test_replies';
 
-let fake: FakePlatform;
-let reply: () => HttpResponse | Promise<HttpResponse>;
+const replies = fakeReplies();
 
-beforeEach(() => {
-  fake = createFakePlatform();
-  reply = () => textResponse('{}');
-  fake.http.handler = () => reply();
-  installPlatform(fake);
-});
-
-const json =
-  (value: unknown, status = 200) =>
-  () =>
-    textResponse(JSON.stringify(value), status);
 // The raw status never shows: a departure is marked scheduled, and its remark stays empty.
 const shown = (list: OpenDataArrivalTime[]) => list.map((e) => [e.time, e.remarkText, e.isScheduled]);
 
@@ -53,7 +40,7 @@ describe('getMTR', () => {
   const fetchMTR = (showCountDown: boolean, language: LanguageIndex = 0) =>
     getMTR('K12', 'K12-U020', language, showCountDown);
   const countdownOf = async (...buses: unknown[]) => {
-    reply = json(body([stop('K12-U020', buses)]));
+    replies.reply = json(body([stop('K12-U020', buses)]));
     return (await fetchMTR(true)).map((e) => e.time);
   };
 
@@ -63,7 +50,7 @@ describe('getMTR', () => {
     [2, 'zh'],
   ])('language %s posts the route name with language %s', async (language, code) => {
     await fetchMTR(false, language);
-    expect(fake.http.requests).toEqual([
+    expect(replies.fake.http.requests).toEqual([
       {
         method: 'POST',
         url: `https://${settings.realtimeHost}/v1/transport/mtr/bus/getSchedule`,
@@ -99,12 +86,12 @@ describe('getMTR', () => {
     ['2024/01/01 10:00', '-90', '09:58'],
     ['2024/01/01 23:58', '180', '00:01'],
   ])('from status time %s, %s seconds is %s', async (routeStatusTime, seconds, expected) => {
-    reply = json(body([stop('K12-U020', [bus(seconds)])], { routeStatusTime }));
+    replies.reply = json(body([stop('K12-U020', [bus(seconds)])], { routeStatusTime }));
     expect((await fetchMTR(false)).map((e) => e.time)).toEqual([expected]);
   });
 
   it('gathers the buses of every stop with the id, sorted by seconds, marking scheduled ones', async () => {
-    reply = json(
+    replies.reply = json(
       body([
         stop('K12-U010', [bus('30')]),
         stop('K12-U020', [bus('900', { isScheduled: '1' }), bus('120')]),
@@ -127,12 +114,12 @@ describe('getMTR', () => {
   });
 
   it('gives an empty list outside service hours, when the reply has no stops', async () => {
-    reply = json(body([]));
+    replies.reply = json(body([]));
     expect(await fetchMTR(true)).toEqual([]);
   });
 
   const oneBus = (over: Record<string, unknown>) => body([stop('K12-U020', [bus('120', over)])]);
-  it.each<[string, typeof reply]>([
+  it.each<[string, Replies['reply']]>([
     ['a status other than 200', json(body([stop('K12-U020', [bus('120')])]), 500)],
     ['a missing routeStatusTime', json(body([stop('K12-U020', [bus('120')])], { routeStatusTime: null }))],
     [
@@ -148,14 +135,9 @@ describe('getMTR', () => {
     ['seconds that are not a whole number', json(oneBus({ arrivalTimeInSecond: '12.5' }))],
     ['a missing stop list', json(body([], { busStop: undefined }))],
     ['a reply that is not JSON', () => textResponse('<html></html>')],
-    [
-      'an unreachable host',
-      async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    ],
+    ['an unreachable host', unreachable],
   ])('gives an empty list in both formats for %s', async (_, answer) => {
-    reply = answer;
+    replies.reply = answer;
     expect(await fetchMTR(true)).toEqual([]);
     expect(await fetchMTR(false)).toEqual([]);
   });

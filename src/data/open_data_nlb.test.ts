@@ -1,26 +1,13 @@
 // @vitest-environment node
 import type { LanguageIndex } from '../common/preference_functions';
-import { installPlatform } from '../platform/current';
-import { createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
-import type { HttpResponse } from '../platform/types';
+import { textResponse } from '../platform/fake';
 import { settings } from '../settings';
 import type { OpenDataArrivalTime } from './open_data_arrival_time';
 import { getNLB } from './open_data_nlb';
+import { fakeReplies, type Replies, json, unreachable } from './open_data_test_replies';
 
-let fake: FakePlatform;
-let reply: () => HttpResponse | Promise<HttpResponse>;
+const replies = fakeReplies();
 
-beforeEach(() => {
-  fake = createFakePlatform();
-  reply = () => textResponse('{}');
-  fake.http.handler = () => reply();
-  installPlatform(fake);
-});
-
-const json =
-  (value: unknown, status = 200) =>
-  () =>
-    textResponse(JSON.stringify(value), status);
 // The raw status never shows: a departure is marked scheduled, and its remark stays empty.
 const shown = (list: OpenDataArrivalTime[]) => list.map((e) => [e.time, e.remarkText, e.isScheduled]);
 
@@ -44,7 +31,7 @@ describe('getNLB', () => {
     [0, 'B2', 'B2', 'tc'],
   ])('language %s and name %s ask route %s in %s with one plain GET', async (language, name, route, code) => {
     await fetchNLB(false, language, name);
-    expect(fake.http.requests).toEqual([
+    expect(replies.fake.http.requests).toEqual([
       {
         method: 'GET',
         url:
@@ -56,11 +43,11 @@ describe('getNLB', () => {
 
   it.each([3, -1, 0.5])('rejects the language %j before any request', async (language) => {
     await expect(fetchNLB(false, language as LanguageIndex)).rejects.toThrow();
-    expect(fake.http.requests).toEqual([]);
+    expect(replies.fake.http.requests).toEqual([]);
   });
 
   it('keeps reply order and marks only the departures not yet departed as scheduled', async () => {
-    reply = json({
+    replies.reply = json({
       estimatedArrivals: [
         arrival({ estimatedArrivalTime: '2024-01-01 10:20:00', departed: '0' }),
         arrival({ estimatedArrivalTime: '2024-01-01 10:05:29', departed: '1' }),
@@ -78,11 +65,11 @@ describe('getNLB', () => {
 
   it('reads the bytes as UTF-8 whatever the reply declares, and ignores the status', async () => {
     const text = JSON.stringify({ estimatedArrivals: [arrival({ routeVariantName: '往大澳' })] });
-    reply = () => textResponse(text, 404, { 'content-type': 'text/html; charset=iso-8859-1' });
+    replies.reply = () => textResponse(text, 404, { 'content-type': 'text/html; charset=iso-8859-1' });
     expect(shown(await fetchNLB(false))).toEqual([['10:05', '', false]]);
   });
 
-  it.each<[string, boolean, typeof reply]>([
+  it.each<[string, boolean, Replies['reply']]>([
     ['no arrivals', false, json({ estimatedArrivals: [], message: 'No estimated arrival time' })],
     ['a missing list', false, json({ message: 'Route not found' })],
     ['a numeric "departed"', false, json({ estimatedArrivals: [arrival({ departed: 0 })] })],
@@ -93,15 +80,9 @@ describe('getNLB', () => {
     ],
     ['a missing generateTime', true, json({ estimatedArrivals: [arrival({ generateTime: null })] })],
     ['a reply that is not JSON', false, () => textResponse('Service Unavailable', 503)],
-    [
-      'an unreachable host',
-      false,
-      async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    ],
+    ['an unreachable host', false, unreachable],
   ])('gives an empty list for %s', async (_, showCountDown, answer) => {
-    reply = answer;
+    replies.reply = answer;
     expect(await fetchNLB(showCountDown)).toEqual([]);
   });
 });
