@@ -117,7 +117,8 @@ describe('the list', () => {
 
     // Changed bookmarks are not asked for; the operator's own gets the handed-over ID.
     const asked = { language: 1, showCountDown: false, applicationID: 'APPID-HANDED-OVER', getToken };
-    expect(request.mock.calls.map(([b, options]) => [b.bookmarkToData(), options])).toEqual([
+    // The stored records themselves are asked for.
+    expect(request.mock.calls.map(([b, options]) => [(b as Bookmark).bookmarkToData(), options])).toEqual([
       [KVL, asked],
       [KMB, asked],
     ]);

@@ -103,12 +103,7 @@ export function useDialogTitleId(): string {
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
 
-function DialogFrame(props: {
-  children: ReactNode;
-  inert: boolean;
-  onBarrierTap(): void;
-  onEscape(): void;
-}) {
+function DialogFrame(props: { children: ReactNode; inert: boolean; onBarrierTap(): void; onEscape(): void }) {
   const [titleId, setTitleId] = useState<string | undefined>(undefined);
   const frame = useRef<HTMLDivElement>(null);
   // Focus moves into the dialog as it opens; the rest of the app is inert meanwhile.
@@ -277,6 +272,27 @@ class HistoryKeeper {
   }
 }
 
+/** Each entry's own handle closes that entry, so a screen finishing late never closes another. */
+function EntryScope(props: {
+  handle: NavigatorHandle;
+  entryKey: number;
+  first: boolean;
+  closeEntry(key: number, value: unknown): void;
+  children: ReactNode;
+}) {
+  const { handle, entryKey, first, closeEntry } = props;
+  const own = useMemo<NavigatorHandle>(
+    () =>
+      first
+        ? handle
+        : (Object.create(handle, {
+            pop: { value: (value?: unknown) => closeEntry(entryKey, value) },
+          }) as NavigatorHandle),
+    [handle, entryKey, first, closeEntry],
+  );
+  return <NavigatorContext.Provider value={own}>{props.children}</NavigatorContext.Provider>;
+}
+
 let nextKey = 1;
 
 export function AppNavigator({ home }: { home: ReactNode }) {
@@ -345,8 +361,8 @@ export function AppNavigator({ home }: { home: ReactNode }) {
     [history],
   );
 
-  const makeHandle = useCallback(
-    (ownKey?: number): NavigatorHandle => ({
+  const handle = useMemo<NavigatorHandle>(
+    () => ({
       push: <T,>(page: ReactNode, options?: PushOptions) =>
         new Promise<T | undefined>((resolve) =>
           pushEntry({ kind: 'page', content: page, resolve: resolve as Resolver }, options),
@@ -360,7 +376,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
             dismissible: options?.dismissible ?? true,
           }),
         ),
-      pop: (value?: unknown) => closeEntry(ownKey, value),
+      pop: (value?: unknown) => closeEntry(undefined, value),
       resetTo: (page: ReactNode) =>
         update(() => dropAll({ key: nextKey++, kind: 'page', content: page, closeValue: closeBox() })),
       backToRoot: () =>
@@ -371,22 +387,6 @@ export function AppNavigator({ home }: { home: ReactNode }) {
     }),
     [closeEntry, pushEntry, update, dropAll],
   );
-  const handle = useMemo(() => makeHandle(), [makeHandle]);
-  // Each entry's own handle closes that entry, so a screen finishing late never closes another.
-  const entryHandles = useRef(new Map<number, NavigatorHandle>());
-  const entryHandle = (key: number, isHome: boolean) => {
-    if (isHome) return handle;
-    let own = entryHandles.current.get(key);
-    if (!own) {
-      own = makeHandle(key);
-      entryHandles.current.set(key, own);
-    }
-    return own;
-  };
-  useEffect(() => {
-    const live = new Set(entries.map((e) => e.key));
-    for (const key of entryHandles.current.keys()) if (!live.has(key)) entryHandles.current.delete(key);
-  }, [entries]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
@@ -417,13 +417,13 @@ export function AppNavigator({ home }: { home: ReactNode }) {
         const isTop = index === entries.length - 1;
         const content = entry.kind === 'home' ? home : entry.content;
         const body = (
-          <NavigatorContext.Provider value={entryHandle(entry.key, entry.kind === 'home')}>
+          <EntryScope handle={handle} entryKey={entry.key} first={index === 0} closeEntry={closeEntry}>
             <EntryContext.Provider value={{ key: entry.key, isTop }}>
               <CloseValueContext.Provider value={entry.closeValue.set}>
                 <ErrorView>{content}</ErrorView>
               </CloseValueContext.Provider>
             </EntryContext.Provider>
-          </NavigatorContext.Provider>
+          </EntryScope>
         );
         if (entry.kind === 'dialog') {
           return (
