@@ -172,13 +172,15 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
   );
   const tabPage = () => {
     const url = (infoType: InfoType) => getRouteInfoURL(infoType, route, shownRoute, languageIndex);
+    // The embedded pages are named by their tab.
+    const title = BasicFunction.pickText(context, ...tabs[selectedIndex].texts);
     switch (selectedIndex) {
       case 1:
-        return <WebPageWidget key="timetable" url={url('timeTable')} />;
+        return <WebPageWidget key="timetable" url={url('timeTable')} title={title} />;
       case 2:
-        return <NoticeWidget key="notice" url={url('notice')} />;
+        return <NoticeWidget key="notice" url={url('notice')} title={title} />;
       case 3:
-        return <WebPageWidget key="remark" url={url('remark')} />;
+        return <WebPageWidget key="remark" url={url('remark')} title={title} />;
       default:
         return stopList;
     }

@@ -1,5 +1,6 @@
 // The operator's mobile web server: route database download, application IDs, status notes.
 import { randomInt } from 'node:crypto';
+import { version } from '../../package.json';
 import type { Context, Hono } from 'hono';
 import { generateToken, getSyscodeCode } from '../../src/platform/token_codes';
 import { settings } from '../../src/settings';
@@ -7,9 +8,11 @@ import { badRowZip, traversalZip } from '../broken_zips';
 import type { HostContext, SandboxEnv } from '../env';
 import { forbidden } from '../error_page';
 import { looseQuery } from '../query';
+import { routePagesHost } from './route_pages';
 import { specialNoteEndpoint } from './special_note';
 
-const APP_VERSION = '4.4.1';
+// The version this build of the app sends.
+const APP_VERSION = version;
 const APP_VERSION2 = '2';
 const PLATFORM = 'iPhone';
 const ID_LENGTH = 20;
@@ -79,4 +82,5 @@ export function mobileHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
   });
 
   specialNoteEndpoint(app);
+  routePagesHost(app, ctx);
 }

@@ -1,0 +1,94 @@
+// A notice document in the app's own viewer: a title bar with the way back, and the document's
+// pages below it. The download starts at once, beside the viewer's code (pdf.js), which is
+// fetched only when a viewer first opens.
+import { useEffect, useState, type ComponentType } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { BasicFunction } from './common/basic_function';
+import { useBuildContext } from './common/build_context';
+import { loadDocument } from './pdf/document_cache';
+import type { PdfDocumentViewProps } from './pdf/pdf_document_view';
+import { PdfError, PdfProgress } from './pdf/pdf_status';
+import { pdfWorker } from './pdf/pdf_worker';
+import styles from './notice_viewer.module.css';
+
+export interface NoticeViewerProps {
+  url: string;
+  title: string;
+}
+
+type DocumentView = ComponentType<PdfDocumentViewProps>;
+
+// Held here rather than through lazy(): a suspended screen is revealed only after a pause, and
+// the code has usually arrived before the document anyway.
+let loadedView: DocumentView | undefined;
+let loadingView: Promise<DocumentView> | undefined;
+
+function loadView(): Promise<DocumentView> {
+  loadingView ??= import('./pdf/pdf_document_view').then(
+    (module) => (loadedView = module.PdfDocumentView),
+    (error: unknown) => {
+      // Fetched again at the next opening.
+      loadingView = undefined;
+      throw error;
+    },
+  );
+  return loadingView;
+}
+
+export function NoticeViewer({ url, title }: NoticeViewerProps) {
+  const context = useBuildContext();
+  const [View, setView] = useState<DocumentView | 'failed' | undefined>(() => loadedView);
+  const [download, setDownload] = useState<{ url: string; bytes?: Uint8Array; failed: boolean }>({
+    url,
+    failed: false,
+  });
+
+  useEffect(() => {
+    let live = true;
+    // The viewer's code, pdf.js's worker and the document all set off at once.
+    loadView().then(
+      (view) => live && setView(() => view),
+      () => live && setView('failed'),
+    );
+    pdfWorker();
+    loadDocument(url).then(
+      (bytes) => live && setDownload({ url, bytes, failed: false }),
+      () => live && setDownload({ url, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  const current = download.url === url ? download : { bytes: undefined, failed: false };
+  let body;
+  // Code that cannot be fetched (no connection) shows the viewer's error, not the app's.
+  if (current.failed || View === 'failed') body = <PdfError context={context} />;
+  else if (!current.bytes || !View) body = <PdfProgress context={context} />;
+  else
+    body = (
+      <View
+        context={context}
+        bytes={current.bytes}
+        label={title}
+        onError={() => setDownload({ url, failed: true })}
+      />
+    );
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={BasicFunction.pickText(context, '返回', '返回', 'Back')}
+          onClick={() => context.navigator.pop()}
+        >
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+      </header>
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}

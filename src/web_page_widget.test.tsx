@@ -1,0 +1,79 @@
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { VIEWPORT_HEAD } from './common/web_content';
+import { installPlatform } from './platform/current';
+import { createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
+import type { HttpResponse } from './platform/types';
+import { settings } from './settings';
+import { renderInShell, testAppContext } from './test_utils';
+import { WebPageWidget } from './web_page_widget';
+
+const URL = `https://${settings.mobileHost}/nwp3/gettimetable.php?info=KVL||1-1&bound=O&l=1`;
+const LINK = `https://${settings.mobileHost}/pdf/timetable/1-1.pdf`;
+const PAGE = `<p>Timetable</p><a href="${LINK}" target="_blank">PDF</a>`;
+
+let fake: FakePlatform;
+
+function show(os: 'android' | 'ios', reply?: () => HttpResponse | Promise<HttpResponse>) {
+  fake = createFakePlatform({ os });
+  fake.http.handler = reply;
+  installPlatform(fake);
+  renderInShell(<WebPageWidget url={URL} />, 'en', testAppContext(fake));
+}
+
+const frame = () => screen.findByTitle('Web page') as Promise<HTMLIFrameElement>;
+
+describe('WebPageWidget', () => {
+  beforeEach(() => {
+    fake = createFakePlatform();
+  });
+
+  it('shows the loading piece while the page is on its way, having asked for the address as given', async () => {
+    show('android', () => new Promise(() => {}));
+    expect(screen.getByText('Loading data...')).toBeInTheDocument();
+    expect(fake.http.requests).toEqual([{ method: 'GET', url: URL }]);
+  });
+
+  it.each([
+    ['android', `${settings.documentViewerBase}viewer?url=${LINK}`],
+    ['ios', LINK],
+  ] as const)('on %s shows the page after the viewport head, its link as %s', async (os, link) => {
+    show(os, () => textResponse(PAGE));
+    const srcdoc = (await frame()).getAttribute('srcdoc')!;
+    expect(srcdoc.startsWith(VIEWPORT_HEAD)).toBe(true);
+    expect(srcdoc.endsWith(PAGE.replace(LINK, link))).toBe(true);
+  });
+
+  it('shows a page answered with an error status like any other', async () => {
+    show('ios', () => textResponse('<p>Under maintenance</p>', 503));
+    expect((await frame()).getAttribute('srcdoc')).toContain('Under maintenance');
+  });
+
+  it.each([
+    ['the request fails', undefined],
+    ['the page is empty', () => textResponse('')],
+  ])('shows the no-data piece when %s', async (_, reply) => {
+    show('android', reply);
+    expect(await screen.findByText(/Data download failed\./)).toBeInTheDocument();
+    expect(screen.queryByTitle('Web page')).toBeNull();
+  });
+
+  it('runs the page sandboxed: scripts and popups, never the app’s origin', async () => {
+    show('android', () => textResponse(PAGE));
+    expect((await frame()).getAttribute('sandbox')).toBe('allow-scripts allow-popups');
+  });
+
+  it('opens the documents the page asks for, from its own frame only', async () => {
+    show('android', () => textResponse(PAGE));
+    const source = (await frame()).contentWindow!;
+    // The listener comes with the frame's effects.
+    await act(async () => {});
+    const post = (data: unknown, from: Window | null) =>
+      act(() => void window.dispatchEvent(new MessageEvent('message', { data, source: from })));
+    post({ kvlOpen: LINK }, source);
+    post({ kvlOpen: `${LINK}?other` }, window);
+    post({ kvlOpen: 'javascript:alert(1)' }, source);
+    await act(async () => {});
+    expect(fake.openedAddresses).toEqual([LINK]);
+  });
+});
