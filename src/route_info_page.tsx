@@ -173,7 +173,8 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
   const tabPage = () => {
     const url = (infoType: InfoType) => getRouteInfoURL(infoType, route, shownRoute, languageIndex);
     // The embedded pages are named by their tab.
-    const title = BasicFunction.pickText(context, ...tabs[selectedIndex].texts);
+    const [traditional, simplified, english] = tabs[selectedIndex].texts;
+    const title = pick(traditional, simplified, english);
     switch (selectedIndex) {
       case 1:
         return <WebPageWidget key="timetable" url={url('timeTable')} title={title} />;

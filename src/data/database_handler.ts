@@ -164,5 +164,4 @@ export class DatabaseHandler {
       void setUpdatingDatabaseFlag(preferences, 'N');
     }
   }
-
 }

@@ -2,7 +2,12 @@
 // a first screen.
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { AppContextHolder, type AppContextValue } from '../common/app_context';
-import { LocalizationContext, MessageBoxContext, RootContext, type RootHandle } from '../common/build_context';
+import {
+  LocalizationContext,
+  MessageBoxContext,
+  RootContext,
+  type RootHandle,
+} from '../common/build_context';
 import { localeTag, resolveLocale, type Locale } from '../common/locale';
 import { AppNavigator } from '../common/navigator';
 import { ConfirmationDialog } from '../confirmation_dialog';
