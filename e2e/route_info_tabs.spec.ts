@@ -32,7 +32,8 @@ async function openRoute(page: Page, serviceNo: string) {
 
 const tab = (page: Page, name: 'Bus Stop' | 'Timetable' | 'Notice' | 'Remark') =>
   page.getByRole('tab', { name }).click();
-const webPage = (page: Page): FrameLocator => page.frameLocator('iframe[title="Web page"]');
+/** The page of the tab shown: its frame is named by the tab. */
+const webPage = (page: Page): FrameLocator => page.frameLocator('main iframe');
 const notices = (page: Page) => page.getByRole('listitem').getByRole('button');
 const documentCount = async (control: { counts(): Promise<Record<string, number>> }, path: string) =>
   (await control.counts())[`${MOBILE} /pdf/${path}`] ?? 0;
@@ -92,7 +93,9 @@ test('the viewer draws the last page when scrolled there', async ({ page }, info
   await tab(page, 'Notice');
   await notices(page).filter({ hasText: 'Fare Table' }).click();
   await expect(page.locator('[data-page="1"][data-drawn]')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('document').evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
+  await page
+    .getByRole('document', { name: 'View Notice' })
+    .evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
   await expect(page.locator('[data-page="20"][data-drawn]')).toBeVisible();
   // Far from the screen, the first page has given its pixels back.
   await expect(page.locator('[data-page="1"][data-drawn]')).toHaveCount(0);

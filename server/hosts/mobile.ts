@@ -1,6 +1,6 @@
 // The operator's mobile web server: route database download, application IDs, status notes.
 import { randomInt } from 'node:crypto';
-import { version } from '../../package.json';
+import { readFileSync } from 'node:fs';
 import type { Context, Hono } from 'hono';
 import { generateToken, getSyscodeCode } from '../../src/platform/token_codes';
 import { settings } from '../../src/settings';
@@ -12,7 +12,9 @@ import { routePagesHost } from './route_pages';
 import { specialNoteEndpoint } from './special_note';
 
 // The version this build of the app sends.
-const APP_VERSION = version;
+const APP_VERSION: string = JSON.parse(
+  readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+).version;
 const APP_VERSION2 = '2';
 const PLATFORM = 'iPhone';
 const ID_LENGTH = 20;
