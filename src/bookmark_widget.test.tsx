@@ -9,7 +9,7 @@ import { LIVE_TIME_GREY_ASSET } from './eta_display_widget';
 import { installPlatform } from './platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import type { SqliteDatabase } from './platform/types';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 
 vi.mock(import('./data/arrival_time'), async (original) => ({
   ...(await original()),

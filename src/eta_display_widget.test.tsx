@@ -11,7 +11,7 @@ import { buildArrivalTimeRow, ETA_REFRESH_INTERVAL_MS, ETADisplayWidget } from '
 import styles from './eta_display_widget.module.css';
 import { installPlatform } from './platform/current';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 
 const WHITE = 0xffffffff;
 const GREY = 0xfff2f2f2;

@@ -9,7 +9,7 @@ import { installPlatform, platform } from './platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
 import type { SqliteDatabase } from './platform/types';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 import { zipSync } from 'fflate';
 
 vi.mock('./route_search_interface', () => ({

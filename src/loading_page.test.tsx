@@ -8,7 +8,7 @@ import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
 import type { HttpRequest } from './platform/types';
-import { renderInShell } from './test_utils';
+import { renderInShell } from './testing/render';
 
 // What the home page is handed: its own data, and the app context set beside it.
 vi.mock('./home_page', async () => {

@@ -14,7 +14,7 @@ import { createWebPlatform } from './platform/index';
 import { installPlatform, platform } from './platform/current';
 import type { GenerateToken, PackageInformation, Preferences } from './platform/types';
 import type { LanguageIndex } from './common/preference_functions';
-import './theme.css';
+import './common/theme.css';
 
 /** Registered with the navigator; nothing subscribes to it. */
 export class RouteObserver {}

@@ -9,7 +9,7 @@ import type { EmbeddedMapProps } from './map/embedded_map';
 import { MapDialog, type MapDialogProps } from './map_dialog';
 import { installPlatform } from './platform/current';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 
 // Leaflet is left out: the map stands in as a list of the markers it is given.
 const map = vi.hoisted(() => ({ props: undefined as EmbeddedMapProps | undefined }));

@@ -8,7 +8,7 @@ import { clearMemoryCache } from './pdf/document_cache';
 import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import type { HttpResponse } from './platform/types';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 
 const view = vi.hoisted(() => ({ fail: false }));
 vi.mock('./pdf/pdf_document_view', () => ({

@@ -6,7 +6,7 @@ import type { HttpRequest, HttpResponse } from './platform/types';
 import { clearMemoryCache } from './pdf/document_cache';
 import { clearNoticeScrollPositions, NoticeWidget } from './notice_widget';
 import { settings } from './settings';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 
 // The document view brings pdf.js, which has nothing to draw on here.
 vi.mock('./pdf/pdf_document_view', () => ({

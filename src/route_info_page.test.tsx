@@ -7,7 +7,7 @@ import { createFakePlatform, textResponse, type FakePlatform } from './platform/
 import type { HttpRequest } from './platform/types';
 import { getRouteInfoURL, RouteInfoPage, SPECIAL_NOTE_TIME_LIMIT_MS } from './route_info_page';
 import { settings } from './settings';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 
 // The web tabs and the status dialog have tests of their own; here they show what they were given.
 vi.mock('./web_page_widget', () => ({

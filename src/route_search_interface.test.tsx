@@ -10,7 +10,7 @@ import {
   type RouteSearchState,
   type SearchScrollPositions,
 } from './route_search_interface';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 
 const route = (serviceNo: string, companyCode = 'KVL', routeIndex = 1) =>
   new Route(

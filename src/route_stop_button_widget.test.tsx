@@ -8,7 +8,7 @@ import { installPlatform } from './platform/current';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 import type { MapApp } from './platform/types';
 import { RouteStopButtonWidget } from './route_stop_button_widget';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 
 vi.mock('./map/embedded_map', () => ({ EmbeddedMap: () => null }));
 

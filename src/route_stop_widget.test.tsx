@@ -9,7 +9,7 @@ import { openFixture, routeRow, routeStopRow, type Fixture } from './data/test_d
 import { installPlatform } from './platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import { RouteStopWidget, type RouteStopWidgetProps } from './route_stop_widget';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 import type { AppContextValue } from './common/app_context';
 
 // Four stops on a line of longitude, 0.01 degree (about 1.1 km) apart.

@@ -12,7 +12,7 @@ import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
 import { SettingWidget } from './setting_widget';
-import { testAppContext } from './test_utils';
+import { testAppContext } from './testing/render';
 import { settings } from './settings';
 
 let fake: FakePlatform;

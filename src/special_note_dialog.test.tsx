@@ -5,7 +5,7 @@ import { BasicFunction } from './common/basic_function';
 import { useBuildContext, type BuildContext } from './common/build_context';
 import { VIEWPORT_HEAD } from './common/web_content';
 import { NOTE_FRAGMENTS, prepareNote, SpecialNoteDialog } from './special_note_dialog';
-import { renderInShell } from './test_utils';
+import { renderInShell } from './testing/render';
 
 const [ICON, TITLE, CLOSE] = NOTE_FRAGMENTS;
 const MESSAGE = '<td>路線 Route 1: diverted</td>';

@@ -9,7 +9,7 @@ import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
 import type { HttpResponse } from './platform/types';
 import { generateToken } from './platform/token_codes';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 import { UpdateDatabaseDialog } from './update_database_dialog';
 
 let fake: FakePlatform;

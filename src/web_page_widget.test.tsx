@@ -5,7 +5,7 @@ import { installPlatform } from './platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import type { HttpResponse } from './platform/types';
 import { settings } from './settings';
-import { renderInShell, testAppContext } from './test_utils';
+import { renderInShell, testAppContext } from './testing/render';
 import { WebPageWidget } from './web_page_widget';
 
 const URL = `https://${settings.mobileHost}/nwp3/gettimetable.php?info=KVL||1-1&bound=O&l=1`;

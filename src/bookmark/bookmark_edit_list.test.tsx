@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Bookmark } from '../data/bookmark';
 import type { BookmarkRow } from '../data/bookmark_rows';
-import { renderInShell } from '../test_utils';
+import { renderInShell } from '../testing/render';
 import { BookmarkEditList } from './bookmark_edit_list';
 
 const row = (serviceNo: string, routeChanged: boolean): BookmarkRow => ({

@@ -6,7 +6,7 @@ import { Bookmark } from '../data/bookmark';
 import type { BookmarkRow } from '../data/bookmark_rows';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { renderInShell, testAppContext } from '../test_utils';
+import { renderInShell, testAppContext } from '../testing/render';
 import {
   BOOKMARK_REFRESH_INTERVAL_MS,
   useBookmarkRefresh,

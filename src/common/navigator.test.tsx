@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderInShell } from '../test_utils';
+import { renderInShell } from '../testing/render';
 import { useBuildContext } from './build_context';
 import { useDialogCloseValue, useDialogTitleId, type NavigatorHandle } from './navigator';
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfirmationDialog } from '../confirmation_dialog';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/current';
-import { renderInShell } from '../test_utils';
+import { renderInShell } from '../testing/render';
 import { BasicFunction } from './basic_function';
 import { useBuildContext, type BuildContext } from './build_context';
 

@@ -1,12 +1,12 @@
 // Renders a screen inside the real shell (localization, app context, navigator) for component tests.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { AppContextValue } from './common/app_context';
-import { parseLocaleTag } from './common/locale';
-import { getLanguageIndex } from './common/preference_functions';
-import type { FakePlatform } from './platform/fake';
-import type { SqliteDatabase } from './platform/types';
-import { AppShell } from './shell/app_shell';
+import type { AppContextValue } from '../common/app_context';
+import { parseLocaleTag } from '../common/locale';
+import { getLanguageIndex } from '../common/preference_functions';
+import type { FakePlatform } from '../platform/fake';
+import type { SqliteDatabase } from '../platform/types';
+import { AppShell } from '../shell/app_shell';
 
 export function renderInShell(ui: ReactNode, localeTag = 'en', appContext?: AppContextValue) {
   return render(<AppShell home={ui} locale={parseLocaleTag(localeTag)} appContext={appContext} />);
