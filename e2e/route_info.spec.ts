@@ -290,13 +290,18 @@ test.describe('service status note', () => {
   });
 });
 
+/** Opens a route in an app started from another page, so that leaving the app can be seen. */
+async function openFromElsewhere(page: Page, serviceNo: string) {
+  const [main] = await sampleVariants('KVL', serviceNo);
+  await page.goto('about:blank');
+  await startAt(page, main.stops[0]);
+  await openRoute(page, 'KVL', serviceNo);
+}
+
 test('a route page has an address: a reload comes back, back returns to the search, and one more back leaves', async ({
   page,
 }) => {
-  const [main] = await sampleVariants('KVL', '12A');
-  await page.goto('about:blank');
-  await startAt(page, main.stops[0]);
-  await openRoute(page, 'KVL', '12A');
+  await openFromElsewhere(page, '12A');
   expect(page.url()).toMatch(/#\/route\/KVL\/12A\/[^/]*\/\d+$/);
   await page.reload();
   await expect(page.getByRole('heading', { level: 1 })).toContainText('Korvale Route 12A', {
@@ -314,10 +319,7 @@ test('a route page has an address: a reload comes back, back returns to the sear
 test('back from a route page returns to its tab with the search kept; the back arrow leaves no history behind', async ({
   page,
 }) => {
-  const [main] = await sampleVariants('KVL', '12A');
-  await page.goto('about:blank');
-  await startAt(page, main.stops[0]);
-  await openRoute(page, 'KVL', '12A');
+  await openFromElsewhere(page, '12A');
   await page.goBack();
   await expect(page.getByRole('searchbox')).toHaveValue('12A');
   await page

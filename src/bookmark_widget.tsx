@@ -7,6 +7,7 @@ import { useAppContext } from './common/app_context';
 import { applicationIDFallback } from './common/application_id';
 import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import { BasicFunction } from './common/basic_function';
+import { LinearProgress } from './common/screen_pieces';
 import { useBuildContext, useMounted } from './common/build_context';
 import { Bookmark } from './data/bookmark';
 import { readBookmarkRows, type BookmarkRow } from './data/bookmark_rows';
@@ -134,13 +135,10 @@ export function BookmarkWidget() {
         )}
       </div>
       {fetching && (
-        <div
-          className={styles.progress}
-          role="progressbar"
-          aria-label={pick('進度顯示', '进度显示', 'Linear progress indicator')}
-        >
-          <div className={styles.progressBar} />
-        </div>
+        <LinearProgress
+          trackColour="var(--signal-yellow)"
+          label={pick('進度顯示', '进度显示', 'Linear progress indicator')}
+        />
       )}
       <div className={styles.panel}>{body}</div>
     </div>

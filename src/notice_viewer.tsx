@@ -2,8 +2,7 @@
 // pages below it. The download starts at once, beside the viewer's code (pdf.js), which is
 // fetched only when a viewer first opens.
 import { useEffect, useState, type ComponentType } from 'react';
-import { ArrowLeft } from 'lucide-react';
-import { BasicFunction } from './common/basic_function';
+import { PageFrame } from './common/page_frame';
 import { useBuildContext } from './common/build_context';
 import { loadDocument } from './pdf/document_cache';
 import type { PdfDocumentViewProps } from './pdf/pdf_document_view';
@@ -76,19 +75,8 @@ export function NoticeViewer({ url, title }: NoticeViewerProps) {
     );
 
   return (
-    <div className={styles.page}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={BasicFunction.pickText(context, '返回', '返回', 'Back')}
-          onClick={() => context.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
+    <PageFrame context={context} title={<h1 className={styles.title}>{title}</h1>}>
       <div className={styles.body}>{body}</div>
-    </div>
+    </PageFrame>
   );
 }

@@ -2,13 +2,14 @@
 // button that turns to the other direction. The operator's own routes also get their timetable,
 // notice and remark tabs, and their service status note when there is one.
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ArrowLeft, ArrowRightLeft, Clock, Newspaper, Route as RouteIcon, TriangleAlert } from 'lucide-react';
+import { ArrowRightLeft, Clock, Newspaper, Route as RouteIcon, TriangleAlert } from 'lucide-react';
 import { afterNextPaint } from './common/after_paint';
 import { useAppContext } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
 import { EntryContext } from './common/navigator';
 import { OWN_COMPANY_CODE } from './common/operator_table';
+import { PageFrame } from './common/page_frame';
 import { TabBar } from './common/tab_bar';
 import { parseRouteAddress, routeAddress } from './common/route_address';
 import { Bookmark } from './data/bookmark';
@@ -188,41 +189,39 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
   };
 
   return (
-    <div className={styles.page}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={pick('返回', '返回', 'Back')}
-          onClick={() => context.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+    <PageFrame
+      context={context}
+      title={
         <h1 className={styles.title}>
           <span className={styles.routeLine}>
             {`${operatorName} ${pick('路線', '路线', 'Route')} ${route.serviceNo}`}
           </span>
           <span className={styles.destination}>{`${pick('往', '往', 'To')} ${shownRoute.webDestin}`}</span>
         </h1>
+      }
+      end={
         <ReverseButton
           context={context}
           visible={selectedIndex === 0}
           onPress={() => void reverseDirection()}
         />
-      </header>
+      }
+      footer={
+        ownRoute && (
+          <TabBar
+            context={context}
+            tabs={tabs}
+            selectedIndex={selectedIndex}
+            onItemTapped={onItemTapped}
+            panelId="route-tab"
+          />
+        )
+      }
+    >
       <main className={styles.body} id="route-tab">
         {ownRoute ? tabPage() : stopList}
       </main>
-      {ownRoute && (
-        <TabBar
-          context={context}
-          tabs={tabs}
-          selectedIndex={selectedIndex}
-          onItemTapped={onItemTapped}
-          panelId="route-tab"
-        />
-      )}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -46,13 +46,22 @@ export function buildInitializeScreen(context: BuildContext, message: string): R
         <img src={LOGO_ASSET} alt="" style={{ width: width / 2 }} className={styles.logo} />
       </div>
       <div className={styles.initializeMessage}>{message}</div>
-      <div
-        className={styles.linearProgress}
-        role="progressbar"
-        aria-label={pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')}
-      >
-        <div className={styles.linearBar} />
-      </div>
+      <LinearProgress label={pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')} />
+    </div>
+  );
+}
+
+/** A bar that runs while something of unknown length goes on; `className` sizes its track. */
+export function LinearProgress(props: { label: string; className?: string; trackColour?: string }) {
+  const { label, className, trackColour } = props;
+  return (
+    <div
+      className={className ? `${styles.linearProgress} ${className}` : styles.linearProgress}
+      style={trackColour ? { background: trackColour } : undefined}
+      role="progressbar"
+      aria-label={label}
+    >
+      <div className={styles.linearBar} />
     </div>
   );
 }

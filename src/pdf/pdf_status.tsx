@@ -2,6 +2,7 @@
 // its error when it cannot show one. Kept apart from the viewer itself, which loads pdf.js.
 import { FileWarning } from 'lucide-react';
 import type { BuildContext } from '../common/build_context';
+import { LinearProgress } from '../common/screen_pieces';
 import { pickText } from '../common/text';
 import styles from './pdf_status.module.css';
 
@@ -9,9 +10,7 @@ export function PdfProgress({ context }: { context: BuildContext }) {
   const text = pickText(context, '文件下載中...', '文件下载中...', 'Downloading document...');
   return (
     <div className={styles.centred}>
-      <div className={styles.bar} role="progressbar" aria-label={text}>
-        <div className={styles.barFill} />
-      </div>
+      <LinearProgress className={styles.bar} label={text} />
       <div aria-hidden="true">{text}</div>
     </div>
   );
