@@ -11,7 +11,8 @@ export const test = base.extend<{ control: SandboxControl }, { sandbox: Sandbox 
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const sandbox = await startSandbox({ port: 0 });
+      // E2E_DIST lets a second build be tested beside the usual one.
+      const sandbox = await startSandbox({ port: 0, distDir: process.env.E2E_DIST });
       await use(sandbox);
       await sandbox.close();
     },
