@@ -7,16 +7,17 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useId,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { ErrorView } from './error_view';
-import styles from './navigator.module.css';
+import { HistoryKeeper } from './navigation_history';
+import { DialogFrame, PageFrame } from './navigator_frames';
+
+export { useDialogTitleId } from './navigator_frames';
 
 type Resolver = (value: unknown) => void;
 
@@ -76,7 +77,6 @@ export const NavigatorContext = createContext<NavigatorHandle | undefined>(undef
 export const EntryContext = createContext<{ key: number; isTop: boolean }>({ key: 0, isTop: true });
 
 const CloseValueContext = createContext<((value: unknown) => void) | undefined>(undefined);
-const DialogTitleContext = createContext<((id: string | undefined) => void) | undefined>(undefined);
 
 /**
  * The value the screen or dialog this sits in resolves with when it is closed without one: the back
@@ -87,189 +87,6 @@ export function useDialogCloseValue(value: unknown): void {
   useLayoutEffect(() => {
     setValue?.(value);
   }, [setValue, value]);
-}
-
-/** An id for the dialog's title element; the dialog is then named by that title. */
-export function useDialogTitleId(): string {
-  const id = useId();
-  const register = useContext(DialogTitleContext);
-  useLayoutEffect(() => {
-    register?.(id);
-    return () => register?.(undefined);
-  }, [register, id]);
-  return id;
-}
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
-
-function DialogFrame(props: { children: ReactNode; inert: boolean; onBarrierTap(): void; onEscape(): void }) {
-  const [titleId, setTitleId] = useState<string | undefined>(undefined);
-  const frame = useRef<HTMLDivElement>(null);
-  // Focus moves into the dialog as it opens; the rest of the app is inert meanwhile.
-  useEffect(() => {
-    // Not into an embedded page: its keys (Escape among them) would never reach the dialog.
-    const first = [...(frame.current?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].find(
-      (e) => e.tagName !== 'IFRAME',
-    );
-    (first ?? frame.current)?.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      props.onEscape();
-      return;
-    }
-    if (e.key !== 'Tab' || !frame.current) return;
-    // Tab goes round inside the dialog.
-    const focusable = [...frame.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (focusable.length === 0) return e.preventDefault();
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
-  return (
-    <div
-      className={styles.barrier}
-      inert={props.inert}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) props.onBarrierTap();
-      }}
-    >
-      <div
-        ref={frame}
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <DialogTitleContext.Provider value={setTitleId}>{props.children}</DialogTitleContext.Provider>
-      </div>
-    </div>
-  );
-}
-
-/** A page that comes on top takes focus, so a screen reader starts reading it. */
-function PageFrame(props: { children: ReactNode; shown: boolean; inert: boolean; focusOnShow: boolean }) {
-  const frame = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (props.focusOnShow) frame.current?.focus({ preventScroll: true });
-  }, [props.focusOnShow]);
-  return (
-    <div
-      ref={frame}
-      className={styles.page}
-      hidden={!props.shown}
-      aria-hidden={!props.shown}
-      inert={props.inert}
-      tabIndex={-1}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-interface HistoryState {
-  kvlDepth: number;
-}
-
-function depthOf(state: unknown): number | undefined {
-  const depth = (state as Partial<HistoryState> | null)?.kvlDepth;
-  return typeof depth === 'number' ? depth : undefined;
-}
-
-// Read as the app's code is first evaluated, before the navigator marks the entry as its own.
-const START_STATE: unknown = typeof window === 'undefined' ? null : window.history.state;
-
-/** A traversal the app started itself should have been seen by now. */
-const TRAVERSAL_LIMIT_MS = 1_000;
-
-/**
- * Keeps the browser's history in step with the stack. Traversals are asynchronous, so history
- * changes asked for while one is on its way wait for it.
- */
-class HistoryKeeper {
-  /** History entries of ours above the first screen's. */
-  depth = 0;
-  private traversing = false;
-  private queue: (() => void)[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  constructor() {
-    window.history.replaceState({ kvlDepth: 0 } satisfies HistoryState, '');
-  }
-
-  private run(change: () => void) {
-    if (this.traversing) this.queue.push(change);
-    else change();
-  }
-
-  push(address?: string) {
-    this.depth++;
-    const depth = this.depth;
-    this.run(() => window.history.pushState({ kvlDepth: depth } satisfies HistoryState, '', address));
-  }
-
-  /** Takes the current history entry, which held this address before the start, as an entry of ours. */
-  adopt(address: string): boolean {
-    const sameEntry = depthOf(START_STATE) === 1 && window.location.hash === address;
-    this.depth++;
-    if (sameEntry) window.history.replaceState({ kvlDepth: 1 } satisfies HistoryState, '');
-    else {
-      const here = window.location.pathname + window.location.search;
-      window.history.replaceState({ kvlDepth: 0 } satisfies HistoryState, '', here);
-      window.history.pushState({ kvlDepth: 1 } satisfies HistoryState, '', address);
-    }
-    return sameEntry;
-  }
-
-  /** Removes `count` entries of ours from the top of history. */
-  back(count = 1) {
-    const steps = Math.min(count, this.depth);
-    if (steps <= 0) return;
-    this.depth -= steps;
-    this.run(() => this.traverse(-steps));
-  }
-
-  private traverse(delta: number) {
-    this.traversing = true;
-    this.timer = setTimeout(() => this.settle(), TRAVERSAL_LIMIT_MS);
-    window.history.go(delta);
-  }
-
-  private settle() {
-    clearTimeout(this.timer);
-    this.traversing = false;
-    while (!this.traversing && this.queue.length > 0) this.queue.shift()!();
-  }
-
-  /**
-   * A history move: the app's own traversal arriving, or the passenger's back action. Returns how
-   * many entries of the stack the passenger's move closes.
-   */
-  moved(state: unknown): number {
-    if (this.traversing && depthOf(state) !== undefined) {
-      this.settle();
-      return 0;
-    }
-    // A move without our state counts as one step back.
-    const target = depthOf(state) ?? this.depth - 1;
-    const steps = Math.max(0, this.depth - target);
-    this.depth -= steps;
-    return steps;
-  }
-
-  /** Puts back a history entry for a dialog that refused to close on the back action. */
-  restore() {
-    this.push();
-  }
 }
 
 /** Each entry's own handle closes that entry, so a screen finishing late never closes another. */

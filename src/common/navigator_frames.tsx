@@ -1,0 +1,114 @@
+// The frames the navigator draws its entries in: a modal dialog that takes and keeps focus, and a
+// page that takes focus as it comes on top.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import styles from './navigator.module.css';
+
+const DialogTitleContext = createContext<((id: string | undefined) => void) | undefined>(undefined);
+
+/** An id for the dialog's title element; the dialog is then named by that title. */
+export function useDialogTitleId(): string {
+  const id = useId();
+  const register = useContext(DialogTitleContext);
+  useLayoutEffect(() => {
+    register?.(id);
+    return () => register?.(undefined);
+  }, [register, id]);
+  return id;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+export function DialogFrame(props: {
+  children: ReactNode;
+  inert: boolean;
+  onBarrierTap(): void;
+  onEscape(): void;
+}) {
+  const [titleId, setTitleId] = useState<string | undefined>(undefined);
+  const frame = useRef<HTMLDivElement>(null);
+  // Focus moves into the dialog as it opens; the rest of the app is inert meanwhile.
+  useEffect(() => {
+    // Not into an embedded page: its keys (Escape among them) would never reach the dialog.
+    const first = [...(frame.current?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].find(
+      (e) => e.tagName !== 'IFRAME',
+    );
+    (first ?? frame.current)?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      props.onEscape();
+      return;
+    }
+    if (e.key !== 'Tab' || !frame.current) return;
+    // Tab goes round inside the dialog.
+    const focusable = [...frame.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (focusable.length === 0) return e.preventDefault();
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  return (
+    <div
+      className={styles.barrier}
+      inert={props.inert}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) props.onBarrierTap();
+      }}
+    >
+      <div
+        ref={frame}
+        className={styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <DialogTitleContext.Provider value={setTitleId}>{props.children}</DialogTitleContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** A page that comes on top takes focus, so a screen reader starts reading it. */
+export function PageFrame(props: {
+  children: ReactNode;
+  shown: boolean;
+  inert: boolean;
+  focusOnShow: boolean;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (props.focusOnShow) frame.current?.focus({ preventScroll: true });
+  }, [props.focusOnShow]);
+  return (
+    <div
+      ref={frame}
+      className={styles.page}
+      hidden={!props.shown}
+      aria-hidden={!props.shown}
+      inert={props.inert}
+      tabIndex={-1}
+    >
+      {props.children}
+    </div>
+  );
+}
