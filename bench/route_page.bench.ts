@@ -1,0 +1,247 @@
+// Route page opening: from the pointer-up of a tap on a search result to the end of the first frame
+// that shows the page's stop list with its names and the nearest stop open, on the city-scale data,
+// beside a bare page that runs the same queries on the main thread and writes the names into a
+// plain list. Chromium at phone size, 4x CPU throttling.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { OPERATORS, type CompanyCode } from '../src/common/operator_table';
+import { Route } from '../src/data/route';
+import { RouteList } from '../src/data/route_list';
+import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';
+import { buildSampleDatabases } from '../tools/sample_data';
+import type { FloorTarget } from './route_page_floor/floor';
+import { startPhoneApp, throttle } from './phone_app';
+import type { BenchFigure } from './run';
+
+const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
+const TAP_MS = 80;
+/** Routes opened after the warm-up one, spread over the index. */
+const OPENED_ROUTES = 20;
+const LIMIT = 1.5;
+// The app runs in English, so it opens the English database (language index 1).
+const LANGUAGE = 1;
+const here = dirname(fileURLToPath(import.meta.url));
+
+interface Target extends FloorTarget {
+  /** The entry's text in the result list. */
+  entry: RegExp;
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A warm-up route and then the timed ones, at even steps through the index, each step taking the
+ * next entry of the operator whose turn it is, so that every operator comes up.
+ */
+async function chosenRoutes(): Promise<Target[]> {
+  const sample = await buildSampleDatabases({ scale: 'city' });
+  const SQL = await loadSqlEngine();
+  const db = new SqlJsDatabase(new SQL.Database(sample.databases[LANGUAGE]), `routelist${LANGUAGE}.db`);
+  const index = Route.getRouteFromRouteList(await RouteList.getAllRouteList(db));
+  const text = (r: Route) => `${r.companyCode}\n${r.serviceNo}\n${r.webDestin}`;
+  const counts = new Map<string, number>();
+  for (const r of index) counts.set(text(r), (counts.get(text(r)) ?? 0) + 1);
+  const codes = Object.keys(OPERATORS) as CompanyCode[];
+  const count = OPENED_ROUTES + 1;
+  const taken = new Set<number>();
+  return Array.from({ length: count }, (_, i) => {
+    const code = codes[i % codes.length];
+    let at = Math.floor((i * index.length) / count);
+    // An entry whose text another shares could not be told apart on screen.
+    const unfit = (r: Route) => r.companyCode !== code || counts.get(text(r)) !== 1;
+    for (let n = 0; taken.has(at) || unfit(index[at]); n++) {
+      if (n === index.length) throw new Error(`No entry of ${code} to open`);
+      at = (at + 1) % index.length;
+    }
+    taken.add(at);
+    const r = index[at];
+    const label = OPERATORS[code].names[2];
+    return {
+      companyCode: r.companyCode,
+      serviceNo: r.serviceNo,
+      bound: r.bound,
+      routeIndex: r.routeIndex,
+      webOrigin: r.webOrigin,
+      webDestin: r.webDestin,
+      entry: new RegExp(`^${escape(label)}${escape(r.serviceNo)}To\\s*${escape(r.webDestin)}$`),
+    };
+  });
+}
+
+// In each page: a pointer-up on `trigger` starts a clock that stops after the first frame whose
+// rendering satisfies `ready`, once a task runs after that frame's paint. Kept as source text, so
+// that the transpiler's helpers do not end up in the page.
+const instrument = (trigger: string, ready: string) => `
+  window.__times = [];
+  document.addEventListener('pointerup', (event) => {
+    if (!event.target.closest(${JSON.stringify(trigger)})) return;
+    const start = event.timeStamp;
+    const waitForFrame = () => requestAnimationFrame(() => {
+      if (!(${ready})) return waitForFrame();
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => window.__times.push(performance.now() - start);
+      afterPaint.port2.postMessage(null);
+    });
+    waitForFrame();
+  }, { capture: true });
+`;
+
+// The route page of `__expected` shows its stop rows, every row named, and one of them open.
+const APP_READY = `(() => {
+  const line = document.querySelector('h1 > span');
+  if (!line || !line.textContent.endsWith(' ' + window.__expected)) return false;
+  const rows = [...document.querySelectorAll('button[aria-expanded]')]
+    .map((b) => [b.getAttribute('aria-label') ?? '', b.getAttribute('aria-expanded')])
+    .filter(([label]) => /^\\d+: /.test(label));
+  return rows.length > 0
+    && rows.every(([label]) => /^\\d+: \\S.*  Button$/.test(label))
+    && rows.some(([, open]) => open === 'true');
+})()`;
+const FLOOR_READY = `window.__shown === window.__expected`;
+
+type Timed = Window & { __times: number[]; __expected?: string };
+
+const key = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).and(page.locator(':not([title])'));
+
+/**
+ * Makes the page the shown tab: with two tabs open, the browser draws the hidden one's frames
+ * about once a second.
+ */
+async function bringToFront(page: Page): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+async function waitForTimes(page: Page, count: number): Promise<number> {
+  await page.waitForFunction((n) => (window as unknown as Timed).__times.length >= n, count, {
+    timeout: 30_000,
+  });
+  return page.evaluate((n) => (window as unknown as Timed).__times[n - 1], count);
+}
+
+/** Types the number, taps its entry, times the page, then goes back and clears the field. */
+async function openInApp(page: Page, target: Target, count: number): Promise<number> {
+  await bringToFront(page);
+  const field = page.getByRole('searchbox');
+  for (let i = 1; i <= target.serviceNo.length; i++) {
+    await key(page, target.serviceNo[i - 1]).click();
+    await page.waitForFunction(
+      (text) => document.querySelector<HTMLInputElement>('[role="searchbox"]')?.value === text,
+      target.serviceNo.slice(0, i),
+    );
+  }
+  await page.evaluate((no) => ((window as unknown as Timed).__expected = no), target.serviceNo);
+  const entry = page.getByRole('listitem').filter({ hasText: target.entry });
+  // As long as a finger rests on the glass.
+  await entry.click({ delay: TAP_MS });
+  const time = await waitForTimes(page, count);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await field.waitFor();
+  await page.locator('button[aria-expanded]').first().waitFor({ state: 'detached' });
+  await key(page, 'Reset').click();
+  await page.waitForFunction(
+    () => document.querySelector<HTMLInputElement>('[role="searchbox"]')?.value === '',
+  );
+  return time;
+}
+
+async function openInFloor(page: Page, target: Target, count: number): Promise<number> {
+  const { entry: _, ...route } = target;
+  await bringToFront(page);
+  await page.evaluate(
+    ([t, shown]) => {
+      const w = window as unknown as Timed & { __target: FloorTarget; __clear(): void };
+      w.__clear();
+      w.__target = t;
+      w.__expected = shown;
+    },
+    [route, `${route.companyCode} ${route.serviceNo}`] as const,
+  );
+  await page.locator('#open').click({ delay: TAP_MS });
+  return waitForTimes(page, count);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const targets = await chosenRoutes();
+  const phone = await startPhoneApp();
+  const { sandbox } = phone;
+  try {
+    await build({
+      root: join(here, 'route_page_floor'),
+      base: './',
+      configFile: false,
+      logLevel: 'error',
+      build: { outDir: join(phone.out, 'route_page_floor'), emptyOutDir: true, assetsInlineLimit: 0 },
+    });
+    const context = await phone.newContext('en-US');
+    // The first start downloads and installs the database and stores the ID.
+    const app = await context.newPage();
+    await app.goto(sandbox.url);
+    await app.getByRole('searchbox').waitFor({ timeout: 180_000 });
+    await throttle(context, app, CPU_THROTTLING);
+    await app.evaluate(instrument('[role="listitem"]', APP_READY));
+
+    const floor = await context.newPage();
+    await throttle(context, floor, CPU_THROTTLING);
+    await floor.goto(new URL('route_page_floor/', sandbox.url).href);
+    await floor.waitForFunction(() => (window as { __floorReady?: boolean }).__floorReady === true, null, {
+      timeout: 120_000,
+    });
+    await floor.evaluate(instrument('#open', FLOOR_READY));
+
+    const appTimes: number[] = [];
+    const floorTimes: number[] = [];
+    // Taken in turn, so that a slower spell of the machine falls on both.
+    for (const [i, target] of targets.entries()) {
+      const ours = await openInApp(app, target, i + 1);
+      const bare = await openInFloor(floor, target, i + 1);
+      // The first of each is the warm-up.
+      if (i === 0) continue;
+      appTimes.push(ours);
+      floorTimes.push(bare);
+    }
+    if (process.env.BENCH_VERBOSE) {
+      console.log(
+        targets.slice(1).map((t, i) => ({
+          route: `${t.companyCode} ${t.serviceNo} ${t.bound}`,
+          app: Math.round(appTimes[i]),
+          floor: Math.round(floorTimes[i]),
+        })),
+      );
+    }
+    const sortedApp = appTimes.slice().sort((a, b) => a - b);
+    const sortedFloor = floorTimes.slice().sort((a, b) => a - b);
+    const median = percentile(sortedApp, 50);
+    const floorMedian = percentile(sortedFloor, 50);
+    const ratio = median / floorMedian;
+    const operators = new Set(targets.slice(1).map((t) => t.companyCode)).size;
+    const note = `${appTimes.length} routes of ${operators} operators after one warm-up, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
+    return [
+      { name: 'tap on a result to the route page drawn, median', value: median, unit: 'ms', note },
+      { name: 'tap on a result to the route page drawn, p95', value: percentile(sortedApp, 95), unit: 'ms' },
+      {
+        name: 'bare queries and a frame (floor), median',
+        value: floorMedian,
+        unit: 'ms',
+        note: "the page's three queries on the main thread, names written into a plain list",
+      },
+      { name: 'bare queries and a frame (floor), p95', value: percentile(sortedFloor, 95), unit: 'ms' },
+      {
+        name: 'route page opening against the floor',
+        value: ratio,
+        unit: 'x',
+        limit: LIMIT,
+        ok: ratio <= LIMIT,
+      },
+    ];
+  } finally {
+    await phone.close();
+  }
+}
