@@ -11,6 +11,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { afterNextPaint } from './after_paint';
 import styles from './navigator.module.css';
 
 const DialogTitleContext = createContext<((id: string | undefined) => void) | undefined>(undefined);
@@ -96,8 +97,11 @@ export function PageFrame(props: {
   focusOnShow: boolean;
 }) {
   const frame = useRef<HTMLDivElement>(null);
+  // After the page's first frame: moving focus recalculates the whole document's style, which
+  // would hold that frame back.
   useEffect(() => {
-    if (props.focusOnShow) frame.current?.focus({ preventScroll: true });
+    if (!props.focusOnShow) return;
+    return afterNextPaint(() => frame.current?.focus({ preventScroll: true }));
   }, [props.focusOnShow]);
   return (
     <div
