@@ -37,30 +37,27 @@ const afterFrameWhen = (ready: string) => `
 
 /** Scrolls the scroller to its end in SCROLL_MS by the clock, counting the frames on the way. */
 async function scrollToEnd(page: Page, scroller: string): Promise<{ fps: number; worst: number }> {
-  await page.evaluate(
-    ([selector, duration]) =>
-      new Promise<void>((done) => {
-        const element = document.querySelector(selector as string)!;
-        const end = element.scrollHeight - element.clientHeight;
-        const start = performance.now();
-        let last = start;
-        const result = { frames: 0, worst: 0 };
-        const step = (now: number) => {
-          result.frames++;
-          result.worst = Math.max(result.worst, now - last);
-          last = now;
-          const part = Math.min(1, (now - start) / (duration as number));
-          element.scrollTop = end * part;
-          if (part < 1) requestAnimationFrame(step);
-          else {
-            (window as Timed).__scroll = result;
-            done();
-          }
-        };
-        requestAnimationFrame(step);
-      }),
-    [scroller, SCROLL_MS] as const,
-  );
+  // Source text, so that the transpiler's helpers do not end up in the page.
+  await page.evaluate(`new Promise((done) => {
+    const element = document.querySelector(${JSON.stringify(scroller)});
+    const end = element.scrollHeight - element.clientHeight;
+    const start = performance.now();
+    let last = start;
+    const result = { frames: 0, worst: 0 };
+    const step = (now) => {
+      result.frames++;
+      result.worst = Math.max(result.worst, now - last);
+      last = now;
+      const part = Math.min(1, (now - start) / ${SCROLL_MS});
+      element.scrollTop = end * part;
+      if (part < 1) requestAnimationFrame(step);
+      else {
+        window.__scroll = result;
+        done();
+      }
+    };
+    requestAnimationFrame(step);
+  })`);
   const { frames, worst } = await page.evaluate(() => (window as Timed).__scroll!);
   return { fps: (frames * 1000) / SCROLL_MS, worst };
 }
