@@ -158,14 +158,12 @@ test('a tapped route is reported, then opened; the search is kept when it closes
   expect(await shownRoutes(page)).toEqual(['Korvale 12', 'Korvale 12A']);
 });
 
-test('a route whose view cannot be reported is not opened', async ({ page, control }) => {
+test('a route whose view cannot be reported still opens', async ({ page, control }) => {
   await openSearch(page);
   await control.fault({ host: 'analytics.korvale.com', kind: 'status', status: 500 });
+  await press(page, '1', '2');
   await entries(page).first().getByRole('button').click();
-  // Give the failed report time to come back; nothing opens.
-  await page.waitForLoadState('networkidle');
-  await expect(page.getByRole('heading')).toHaveCount(0);
-  await expect(field(page)).toBeVisible();
+  await expect(page.getByRole('heading')).toContainText('12');
 });
 
 test.describe('landscape', () => {

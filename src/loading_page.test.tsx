@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { zipSync } from 'fflate';
 import { format, subDays } from 'date-fns';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBytes } from './data/test_database';
-import { LoadingPage } from './loading_page';
+import { LoadingPage, START_POSITION_TIME_LIMIT_MS } from './loading_page';
 import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
-import type { HttpRequest } from './platform/types';
+import type { HttpRequest, Position } from './platform/types';
 import { renderInShell } from './testing/render';
 
 // What the home page is handed: its own data, and the app context set beside it.
@@ -48,7 +48,7 @@ function answer(request: HttpRequest) {
   throw new TypeError('Failed to fetch');
 }
 
-function renderPage() {
+function renderPage(localeTag = 'en') {
   return renderInShell(
     <LoadingPage
       packageInfo={{ version: '4.4.1' }}
@@ -58,13 +58,15 @@ function renderPage() {
       analytics={fake.analytics}
       getToken={generateToken}
     />,
-    'en',
+    localeTag,
   );
 }
 
 async function home() {
   return JSON.parse((await screen.findByTestId('home', {}, { timeout: 3000 })).textContent ?? '{}');
 }
+
+afterEach(() => vi.useRealTimers());
 
 beforeEach(async () => {
   fake = createFakePlatform();
@@ -129,13 +131,61 @@ describe('loading page', () => {
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeInTheDocument();
   });
 
-  it('shows only the error text when the database could never be opened', async () => {
+  // The browser turns storage down with a DOMException, in its own language.
+  const refusal = () =>
+    new DOMException('The user denied permission to access the database.', 'SecurityError');
+  const refuseStorage = () => {
+    const { databaseFiles, encryptedStore } = fake;
+    const exists = databaseFiles.exists.bind(databaseFiles);
+    const open = encryptedStore.open.bind(encryptedStore);
+    databaseFiles.exists = () => Promise.reject(refusal());
+    encryptedStore.open = () => ({
+      read: () => Promise.reject(refusal()),
+      write: () => Promise.reject(refusal()),
+    });
+    return () => {
+      databaseFiles.exists = exists;
+      encryptedStore.open = open;
+    };
+  };
+  const failWrites = () => {
     fake.http.handler = undefined;
     fake.databaseFiles.failWrites = true;
-    renderPage();
-    expect(await screen.findByText(/Cannot create file/)).toBeInTheDocument();
-    expect(screen.queryByRole('button')).toBeNull();
-  });
+    return () => {
+      fake.databaseFiles.failWrites = false;
+      fake.http.handler = answer;
+    };
+  };
+
+  it.each([
+    [
+      'the storage is refused',
+      refuseStorage,
+      'zh-HK',
+      '未能使用手機的儲存空間。',
+      '再試',
+      /denied permission/,
+    ],
+    [
+      'the file cannot be written',
+      failWrites,
+      'en',
+      'Something went wrong while starting.',
+      'Try again',
+      /Cannot create/,
+    ],
+  ])(
+    'when %s, tells so in the active language and starts again on retry',
+    async (_why, fault, localeTag, message, retry, browserText) => {
+      const restore = fault();
+      renderPage(localeTag);
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(screen.queryByText(browserText)).toBeNull();
+      restore();
+      fireEvent.click(screen.getByRole('button', { name: retry }));
+      expect(await home()).toMatchObject({ routes: 2, applicationID: APP_ID });
+    },
+  );
 });
 
 describe('device position at start-up', () => {
@@ -175,6 +225,21 @@ describe('device position at start-up', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(fake.geolocation.permissionRequests).toBe(1);
     expect(fake.preferenceStore.getString('LAST_LOCATION')?.split(',')).toHaveLength(2);
+  });
+
+  it('does not wait for a position fix beyond its limit; a later fix is still stored', async () => {
+    let deliver: (position: Position) => void = () => {};
+    fake.geolocation.currentPosition = () => new Promise((resolve) => (deliver = resolve));
+    fake.preferenceStore.values.set('LAST_LOCATION', '22.3,114.1');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderPage();
+    await act(() => vi.advanceTimersByTimeAsync(START_POSITION_TIME_LIMIT_MS - 1));
+    expect(screen.queryByTestId('home')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
+    await home();
+    deliver({ latitude: 22.5, longitude: 114.25 });
+    await waitFor(() => expect(fake.preferenceStore.getString('LAST_LOCATION')).toBe('22.5,114.25'));
   });
 
   it('a failed reading does not stop the start', async () => {

@@ -6,7 +6,7 @@ import { useBuildContext, useLatest, useMounted, type BuildContext } from './com
 import { useAppContextControl } from './common/app_context';
 import { loadApplicationID } from './common/application_id';
 import { afterNextPaint } from './common/after_paint';
-import { errorText } from './common/error_view';
+import { StartFailure } from './common/error_view';
 import type { LanguageIndex } from './common/preference_functions';
 import { DatabaseHandler } from './data/database_handler';
 import { Route } from './data/route';
@@ -23,6 +23,8 @@ import styles from './start_screen.module.css';
 /** Time limits of the start-up download, in seconds. */
 export const FIRST_DOWNLOAD_TIME_LIMIT = 10;
 export const DAILY_DOWNLOAD_TIME_LIMIT = 5;
+/** How long the start waits for a position fix; a later fix is still stored for the stop list. */
+export const START_POSITION_TIME_LIMIT_MS = 3_000;
 /** Written after a failed read, so that the next start downloads again. */
 export const FAILED_READ_DATE = '1999-01-01';
 
@@ -44,7 +46,7 @@ interface PageData {
   database?: SqliteDatabase;
 }
 
-type Phase = { kind: 'working' } | { kind: 'retry' } | { kind: 'failed'; text: string };
+type Phase = { kind: 'working' } | { kind: 'retry' } | { kind: 'failed'; error: unknown };
 
 export function LoadingPage(props: LoadingPageProps) {
   const context = useBuildContext();
@@ -88,13 +90,15 @@ export function LoadingPage(props: LoadingPageProps) {
 
     // The position is only remembered for later screens; a failed reading must not stop the start.
     const positionTask = () =>
-      BasicFunction.getPosition(contextRef.current, preferences, true).catch(() => '');
+      BasicFunction.getPosition(contextRef.current, preferences, true, START_POSITION_TIME_LIMIT_MS).catch(
+        () => '',
+      );
 
     void Promise.allSettled([applicationIDTask(), getData(), positionTask()]).then((results) => {
       if (!mounted()) return;
       const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failure) {
-        setPhase({ kind: 'failed', text: errorText(failure.reason) });
+        setPhase({ kind: 'failed', error: failure.reason });
         return;
       }
       if (page.routes.length === 0 || page.applicationID === '') {
@@ -122,27 +126,26 @@ export function LoadingPage(props: LoadingPageProps) {
             <HomePage downloadFailed={!page.downloadResult} routes={page.routes} />,
           );
         },
-        (error: unknown) => mounted() && setPhase({ kind: 'failed', text: errorText(error) }),
+        (error: unknown) => mounted() && setPhase({ kind: 'failed', error }),
       );
     });
     // Each attempt runs once on the page's props as they were when it started.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
 
-  if (phase.kind === 'failed') return <div className={styles.failed}>{phase.text}</div>;
+  const tryAgain = () => {
+    setPhase({ kind: 'working' });
+    setAttempt((a) => a + 1);
+  };
+  // In the app's own words, with a way on: the browser's text means nothing to a passenger.
+  if (phase.kind === 'failed')
+    return <StartFailure context={context} error={phase.error} onRetry={tryAgain} />;
   if (phase.kind === 'retry') {
     return (
       <div className={styles.startScreen}>
         <div className={styles.retry}>
           {BasicFunction.buildNoData(context)}
-          <button
-            type="button"
-            className={styles.retryButton}
-            onClick={() => {
-              setPhase({ kind: 'working' });
-              setAttempt((a) => a + 1);
-            }}
-          >
+          <button type="button" className={styles.retryButton} onClick={tryAgain}>
             {BasicFunction.pickText(context, '再試', '再试', 'Try again')}
           </button>
         </div>

@@ -61,6 +61,24 @@ describe('app root', () => {
     ).toBeInTheDocument();
   });
 
+  it('tells of storage the browser refuses in its own words, and loads again on retry', async () => {
+    const store = fake.preferenceStore;
+    let refuse = true;
+    fake.preferences = {
+      load: () =>
+        refuse
+          ? Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'))
+          : Promise.resolve(store),
+    };
+    fake.http.handler = () => new Promise(() => {});
+    renderRoot();
+    expect(await screen.findByRole('alert')).toHaveTextContent("The app cannot use this phone's storage.");
+    expect(screen.queryByText(/insecure/)).toBeNull();
+    refuse = false;
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(await screen.findByText('Downloading data...')).toBeInTheDocument();
+  });
+
   it('does not catch a missing token function', async () => {
     // The function is bound once per process: a fresh module stands for a fresh process.
     vi.resetModules();

@@ -5,12 +5,12 @@ import { StrictMode, useCallback, useEffect, useMemo, useState, type ReactNode }
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './shell/app_shell';
 import { BasicFunction } from './common/basic_function';
-import type { RootHandle } from './common/build_context';
+import { useBuildContext, type RootHandle } from './common/build_context';
 import { deviceLocale, type Locale } from './common/locale';
-import { ErrorView } from './common/error_view';
+import { ErrorView, isStorageFailure, StartFailure } from './common/error_view';
 import { InitializePage } from './initialize_page';
 import { LoadingPage } from './loading_page';
-import { createWebPlatform } from './platform/index';
+import { createPlatform } from './platform/index';
 import { installPlatform, platform } from './platform/current';
 import type { GenerateToken, PackageInformation, Preferences } from './platform/types';
 import type { LanguageIndex } from './common/preference_functions';
@@ -79,10 +79,17 @@ export function RouteSearchApp() {
     setGeneration((g) => g + 1);
   }, []);
   const root = useMemo<RootHandle>(() => ({ setLocale }), [setLocale]);
+  const loadAgain = useCallback(() => setGeneration((g) => g + 1), []);
 
   const ready = loaded && loaded.generation === generation;
   const home = ready ? (
-    <ReadyHome key={generation} loaded={loaded} routeObserver={routeObserver} getToken={getToken} />
+    <ReadyHome
+      key={generation}
+      loaded={loaded}
+      routeObserver={routeObserver}
+      getToken={getToken}
+      loadAgain={loadAgain}
+    />
   ) : (
     <InitializePage key={`init-${generation}`} />
   );
@@ -93,11 +100,18 @@ function ReadyHome({
   loaded,
   routeObserver,
   getToken,
+  loadAgain,
 }: {
   loaded: Loaded;
   routeObserver: RouteObserver;
   getToken: GenerateToken;
+  loadAgain: () => void;
 }) {
+  const context = useBuildContext();
+  // Storage the browser refuses is no bug of ours: the passenger is told, in the device language,
+  // and may load again once it is allowed.
+  if (!loaded.preferences && isStorageFailure(loaded.preferencesError))
+    return <StartFailure context={context} error={loaded.preferencesError} onRetry={loadAgain} />;
   // Reading a value that was never obtained fails here, and the error view shows why.
   if (!loaded.preferences) throw loaded.preferencesError ?? new Error('Preferences were not loaded');
   if (!loaded.packageInfo) throw loaded.packageInfoError ?? new Error('Package information was not loaded');
@@ -115,7 +129,7 @@ function ReadyHome({
 
 export function main(): void {
   const early = takeEarlyFacilities();
-  const value = createWebPlatform(early);
+  const value = createPlatform(early);
   installPlatform(value);
   // Every start opens a database; its engine loads while the first screens are drawn (the early
   // one is loading already).

@@ -4,8 +4,14 @@ import { Route } from './data/route';
 import { openFixture, routeRow, routeStopRow, type Fixture } from './data/test_database';
 import { installPlatform } from './platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
-import type { HttpRequest } from './platform/types';
-import { getRouteInfoURL, RouteInfoPage, SPECIAL_NOTE_TIME_LIMIT_MS } from './route_info_page';
+import { ANALYTICS_TIME_LIMIT_MS } from './platform/analytics';
+import type { Analytics, HttpRequest } from './platform/types';
+import {
+  getRouteInfoURL,
+  RouteInfoPage,
+  SPECIAL_NOTE_TIME_LIMIT_MS,
+  useOpenRoutePage,
+} from './route_info_page';
 import { settings } from './settings';
 import { renderInShell, testAppContext } from './testing/render';
 
@@ -215,5 +221,37 @@ describe('service status note', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('note')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('opening a route from a list', () => {
+  function Opener({ route }: { route: Route }) {
+    const openRoutePage = useOpenRoutePage();
+    return (
+      <button type="button" onClick={() => void openRoutePage(route, [])}>
+        open
+      </button>
+    );
+  }
+  const collector = (logEvent: Analytics['logEvent']): Analytics => ({
+    setCurrentScreen: async () => {},
+    logEvent,
+  });
+
+  it.each<[string, Analytics, number]>([
+    // The collector's reply never comes: the page waits out the limit, no longer.
+    ['never answers', collector(() => new Promise(() => {})), ANALYTICS_TIME_LIMIT_MS],
+    ['refuses the report', collector(() => Promise.reject(new Error('collector down'))), 0],
+  ])('opens the route when the collector %s', async (_why, analytics, wait) => {
+    const database = await openFixture(FIXTURE);
+    vi.useFakeTimers();
+    renderInShell(<Opener route={indexRoute('1')} />, 'en', testAppContext(fake, { database, analytics }));
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    if (wait > 0) {
+      await act(() => vi.advanceTimersByTimeAsync(wait - 1));
+      expect(screen.queryByRole('heading')).toBeNull();
+    }
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole('heading')).toHaveTextContent('Korvale');
   });
 });

@@ -243,9 +243,10 @@ function ReverseButton(props: { context: BuildContext; visible: boolean; onPress
 }
 
 /**
- * Opens a route's page from a list: the route view is reported first (a route whose view was not
- * recorded does not open), and a second tap while a page is open opens nothing. The promise ends
- * once the page has closed, with whether one was opened.
+ * Opens a route's page from a list: the route view is reported first, and the page opens once
+ * the report is through, has failed or has run out of time, so an analytics outage never keeps a
+ * route shut. A second tap while a page is open opens nothing. The promise ends once the page has
+ * closed, with whether one was opened.
  */
 export function useOpenRoutePage(): (
   route: Route,
@@ -260,11 +261,8 @@ export function useOpenRoutePage(): (
   const open = useRef(false);
   return useCallback(
     async (route: Route, bookmarks: Bookmark[], options: { fromAddress?: boolean } = {}) => {
-      try {
-        await route.sendAnalyticsEvent(latest.current.analytics);
-      } catch {
-        return false;
-      }
+      // The page opens whether the report arrived or not.
+      await route.sendAnalyticsEvent(latest.current.analytics).catch(() => {});
       if (!mounted() || !latest.current.isTop || open.current) return false;
       open.current = true;
       const { context: where } = latest.current;

@@ -311,12 +311,11 @@ describe('opening a route', () => {
     expect(await screen.findByRole('heading')).toHaveTextContent('Korvale');
   });
 
-  it('opens nothing when the route view fails', async () => {
+  it('opens the route although the route view fails', async () => {
     analytics.failEvents = true;
     renderHarness();
     fireEvent.click(entries()[0]);
-    await act(async () => {});
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(await screen.findByRole('heading')).toHaveTextContent('Korvale');
     expect(analytics.events).toEqual([]);
   });
 

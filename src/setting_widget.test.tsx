@@ -11,6 +11,7 @@ import { fixtureBytes } from './data/test_database';
 import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
+import type { HttpResponse } from './platform/types';
 import { SettingWidget } from './setting_widget';
 import { testAppContext } from './testing/render';
 import { settings } from './settings';
@@ -50,6 +51,15 @@ async function renderMenu(localeTag = 'en') {
 }
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
+const archive = async () =>
+  bytesResponse(zipSync({ 'routelist1.db': await fixtureBytes({ ROUTELIST: [] }) }));
+
+/** Replies the test sends when it chooses. */
+function heldReplies() {
+  const pending: ((reply: HttpResponse) => void)[] = [];
+  fake.http.handler = () => new Promise((resolve) => pending.push(resolve));
+  return pending;
+}
 const option = (group: string, name: string) =>
   within(screen.getByRole('region', { name: group })).getByRole('button', { name });
 
@@ -141,7 +151,10 @@ describe('menu', () => {
     fake.preferenceStore.values.set('DATABASE_DATE_1', date);
     await renderMenu();
     const button = screen.getByRole('button', { name: text });
-    expect(button.hasAttribute('disabled')).toBe(!enabled);
+    expect(button.getAttribute('aria-disabled')).toBe(String(!enabled));
+    // An unavailable button keeps its focus but opens nothing.
+    fireEvent.click(button);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(enabled ? 1 : 0);
   });
 
   it('a successful update calls back, clears the flag and then shows the data as current', async () => {
@@ -162,6 +175,37 @@ describe('menu', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await screen.findByRole('button', { name: 'Update data' });
     expect(onDatabaseUpdated).not.toHaveBeenCalled();
+    expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
+  });
+
+  it('a second press while the dialog is open opens no second dialog and no second download', async () => {
+    const replies = heldReplies();
+    await renderMenu();
+    const button = screen.getByRole('button', { name: 'Update data' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Updating data...', hidden: true }));
+    await act(async () => {});
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(replies).toHaveLength(1);
+  });
+
+  it('after the back action mid-download the button says so until the download ends, then shows the new state', async () => {
+    const replies = heldReplies();
+    await renderMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Update data' }));
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const waiting = await screen.findByRole('button', { name: 'Updating data...' });
+    expect(waiting).toHaveAttribute('aria-disabled', 'true');
+    await vi.waitFor(() => expect(waiting).toHaveFocus());
+
+    await act(async () => replies[0](await archive()));
+    const done = await screen.findByRole('button', { name: 'Latest route data downloaded' });
+    expect(done).toHaveFocus();
+    expect(onDatabaseUpdated).toHaveBeenCalledTimes(1);
     expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
   });
 

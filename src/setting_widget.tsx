@@ -1,6 +1,6 @@
 // The menu tab: links to the operator's forms and pages, language, arrival time format, the
 // app's version, the manual route data update and the accessibility statement.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import { BasicFunction } from './common/basic_function';
 import { useAppContext } from './common/app_context';
@@ -68,6 +68,12 @@ export function SettingWidget(props: SettingWidgetProps) {
   // Each request asks getData once more; the menu waits for the latest one.
   const [dataRequest, setDataRequest] = useState(0);
   const [dataAnswered, setDataAnswered] = useState(-1);
+  // True from a press of the update button until its dialog has closed and any download it left
+  // running has ended; the ref turns away a second press before the menu has redrawn.
+  const [updating, setUpdating] = useState(false);
+  const updateRunning = useRef(false);
+  const updateButton = useRef<HTMLButtonElement>(null);
+  const refocusUpdate = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
   const scrollTop = useRef(0);
   const loading = dataAnswered !== dataRequest;
@@ -94,9 +100,28 @@ export function SettingWidget(props: SettingWidgetProps) {
     if (!loading && scroller.current) scroller.current.scrollTop = scrollTop.current;
   }, [loading]);
 
+  // The button the dialog came from is replaced whenever the menu reloads; focus goes to the new
+  // one, unless it has gone to a control on purpose.
+  const refocusUpdateButton = useCallback(() => {
+    const button = updateButton.current;
+    if (!button) {
+      refocusUpdate.current = true;
+      return;
+    }
+    const active = document.activeElement;
+    if (!active || active === document.body || (active !== button && active.contains(button)))
+      button.focus({ preventScroll: true });
+  }, []);
+  useLayoutEffect(() => {
+    if (loading || !refocusUpdate.current) return;
+    refocusUpdate.current = false;
+    refocusUpdateButton();
+  }, [loading, refocusUpdateButton]);
+
   if (loading) return BasicFunction.buildLoading(context);
 
   const open = (address: string) => void BasicFunction.openUrl(address);
+  const updateEnabled = databaseNeedsUpdate && !updating;
   const webSite = settings.webSiteAddress;
 
   const changeLanguage = (index: LanguageIndex) => {
@@ -111,12 +136,34 @@ export function SettingWidget(props: SettingWidgetProps) {
   };
 
   const updateData = async () => {
-    const dialog = <UpdateDatabaseDialog fromMenu={true} />;
+    if (updateRunning.current) return;
+    updateRunning.current = true;
+    setUpdating(true);
+    // The dialog's downloads that have not ended yet (one at a time: a new attempt follows a failure).
+    const running = new Set<Promise<boolean>>();
+    const follow = (download: Promise<boolean>) => {
+      running.add(download);
+      void download.then(() => running.delete(download));
+    };
+    const dialog = <UpdateDatabaseDialog fromMenu={true} onDownload={follow} />;
     setDataRequest((n) => n + 1);
-    const installed = (await BasicFunction.displayDialog<boolean>(context, dialog)) === true;
+    let installed = (await BasicFunction.displayDialog<boolean>(context, dialog)) === true;
+    // After the navigator's own return of focus, which finds the old button gone.
+    requestAnimationFrame(refocusUpdateButton);
+    const [left] = running;
+    if (!installed && left) {
+      // Closed by the back action mid-download: it still installs, and clears the flag itself when
+      // it ends. Clearing it now would offer a second download beside it.
+      installed = await left;
+    }
     await BasicFunction.setUpdatingDatabaseFlag(preferences, 'N');
     if (installed) props.onDatabaseUpdated();
-    if (mounted()) setDataRequest((n) => n + 1);
+    updateRunning.current = false;
+    if (mounted()) {
+      refocusUpdate.current = document.activeElement === updateButton.current;
+      setUpdating(false);
+      setDataRequest((n) => n + 1);
+    }
   };
 
   const showAccessibilityStatement = () =>
@@ -130,7 +177,7 @@ export function SettingWidget(props: SettingWidgetProps) {
     );
 
   const updateButtonText = () => {
-    if (BasicFunction.getUpdatingDatabaseFlag(preferences) === 'Y')
+    if (updating || BasicFunction.getUpdatingDatabaseFlag(preferences) === 'Y')
       return BasicFunction.pickText(context, '資料更新中...', '资料更新中...', 'Updating data...');
     if (databaseNeedsUpdate) return BasicFunction.pickText(context, '更新資料', '更新资料', 'Update data');
     return BasicFunction.pickText(
@@ -227,10 +274,13 @@ export function SettingWidget(props: SettingWidgetProps) {
           {`${BasicFunction.pickText(context, '程式版本', '程式版本', 'App Version')} ${appVersion}`}
         </div>
         <button
+          ref={updateButton}
           type="button"
           className={`${styles.button} ${styles.update}`}
-          disabled={!databaseNeedsUpdate}
-          onClick={() => void updateData()}
+          aria-disabled={!updateEnabled}
+          onClick={() => {
+            if (updateEnabled) void updateData();
+          }}
         >
           {updateButtonText()}
         </button>

@@ -12,6 +12,8 @@ export const UPDATE_TIME_LIMIT = 10;
 export interface UpdateDatabaseDialogProps {
   /** The menu passes true; nothing here depends on it. */
   fromMenu: boolean;
+  /** Told of each attempt's download as it starts, so that the opener can follow one that outlives the dialog. */
+  onDownload?: (download: Promise<boolean>) => void;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface UpdateDatabaseDialogProps {
  * outside dismiss it without a value, which the menu counts as false: the only time the download
  * result is true, the dialog has already closed itself with it.
  */
-export function UpdateDatabaseDialog(_props: UpdateDatabaseDialogProps) {
+export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
   const app = useAppContext();
   const context = useBuildContext();
   const contextRef = useLatest<BuildContext>(context);
@@ -34,13 +36,15 @@ export function UpdateDatabaseDialog(_props: UpdateDatabaseDialogProps) {
     started.current = attempt;
     const { applicationID, preferences, languageIndex, getToken } = app;
     // A dismissed dialog lets its download finish (it still installs the data) but closes nothing.
-    void DatabaseHandler.downloadDatabase(
+    const download = DatabaseHandler.downloadDatabase(
       applicationID,
       preferences,
       languageIndex,
       getToken,
       UPDATE_TIME_LIMIT,
-    ).then((downloadResult) => {
+    );
+    props.onDownload?.(download);
+    void download.then((downloadResult) => {
       if (!mounted()) return;
       if (downloadResult) contextRef.current.navigator.pop(true);
       else setFailedAttempt(attempt);

@@ -29,8 +29,9 @@ describe('loadApplicationID', () => {
     const sysCode = getSyscodeCode(settings.initialConstant);
     expect(await loadApplicationID()).toEqual({ sysCode, applicationID: ID });
     expect(fake.tokenLibrary.calls).toEqual([{ name: 'get_syscode', args: [settings.initialConstant] }]);
+    // Limited like a first start's download, so that a hanging server leads to the retry screen.
     expect(fake.http.requests.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
-      ['GET', appIdUrl(sysCode), undefined],
+      ['GET', appIdUrl(sysCode), 10_000],
     ]);
     expect(stored()).toEqual({ SYSCODE: sysCode, APP_ID: ID });
   });

@@ -8,6 +8,8 @@ import { EncryptedKey, encryptedStoreOptions } from './preference_functions';
 
 /** Shorter replies are error pages or placeholders, not IDs. */
 const MIN_APPLICATION_ID_LENGTH = 15;
+/** As long as a first start's database download may take: a hanging server must not hold the start. */
+export const APPLICATION_ID_TIME_LIMIT_MS = 10_000;
 
 // A new store object for every read and write; making one is cheap.
 function store(): EncryptedStore {
@@ -32,7 +34,11 @@ export async function downloadApplicationID(sysCode: string): Promise<string> {
     `https://${settings.mobileHost}/admin/getappid.php?&l=0&p=iPhone&syscode5=${sysCode}` +
     `&version=${APP_VERSION}&version2=2&appid=(null)`;
   try {
-    const { text } = await platform().http.request({ method: 'GET', url });
+    const { text } = await platform().http.request({
+      method: 'GET',
+      url,
+      timeoutMs: APPLICATION_ID_TIME_LIMIT_MS,
+    });
     if (text.length < MIN_APPLICATION_ID_LENGTH) return '';
     void setApplicationID(text).catch(() => {});
     return text;

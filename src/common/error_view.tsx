@@ -1,10 +1,54 @@
-// Whatever fails to build is replaced by "Error! " and the error's text.
+// Whatever fails to build is replaced by "Error! " and the error's text. A start that fails on
+// the phone's storage says so in the app's own words instead, with a way to try again.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Info } from 'lucide-react';
+import { pickText, type TextContext } from './text';
 import styles from './error_view.module.css';
 
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
+}
+
+/**
+ * The browser's storage (IndexedDB, localStorage) reports a refusal, a full disk or a broken
+ * store as a DOMException; our own failures are plain errors.
+ */
+export function isStorageFailure(error: unknown): boolean {
+  return typeof DOMException !== 'undefined' && error instanceof DOMException;
+}
+
+/** What the passenger is told when the start fails: never the browser's own text. */
+export function startFailureText(context: TextContext, error: unknown): string {
+  return isStorageFailure(error)
+    ? pickText(
+        context,
+        '未能使用手機的儲存空間。\n請確定瀏覽器容許本程式儲存資料，然後再試。',
+        '未能使用手机的储存空间。\n请确定浏览器容许本程式储存资料，然后再试。',
+        "The app cannot use this phone's storage.\nPlease make sure the browser lets it store data, then try again.",
+      )
+    : pickText(
+        context,
+        '啟動時發生錯誤。\n請稍候再試。',
+        '启动时发生错误。\n请稍候再试。',
+        'Something went wrong while starting.\nPlease try again later.',
+      );
+}
+
+/** A failed start on the start-up screens' yellow: the reason in the active language and a retry. */
+export function StartFailure(props: { context: TextContext; error: unknown; onRetry: () => void }) {
+  const { context } = props;
+  return (
+    <div className={styles.startFailure}>
+      <Info className={styles.symbol} aria-hidden="true" />
+      <p className={styles.message} role="alert">
+        {startFailureText(context, props.error)}
+      </p>
+      <button type="button" className={styles.retryButton} onClick={props.onRetry}>
+        {pickText(context, '再試', '再试', 'Try again')}
+      </button>
+    </div>
+  );
 }
 
 interface State {

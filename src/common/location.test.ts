@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { Position } from '../platform/types';
 import type { BuildContext } from './build_context';
 import { coordinateText, getPosition, positionAvailable } from './location';
 
@@ -69,5 +70,33 @@ describe('position permission', () => {
   it('a failing permission check counts as unavailable', async () => {
     fake.geolocation.checkPermission = () => Promise.reject(new Error('no service'));
     expect(await positionAvailable(context)).toBe(false);
+  });
+});
+
+describe('live position with a time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A fix the test hands over when it chooses. */
+  function heldFix() {
+    let deliver: (position: Position) => void = () => {};
+    fake.geolocation.currentPosition = () => new Promise((resolve) => (deliver = resolve));
+    return (position: Position) => deliver(position);
+  }
+
+  it.each`
+    fixAfterMs | result           | why
+    ${999}     | ${'22.5,114.25'} | ${'a fix within the limit is used'}
+    ${1000}    | ${'22.3,114.1'}  | ${'a fix that is late gives the stored location'}
+  `('$why, and the fix is stored whenever it comes', async ({ fixAfterMs, result }) => {
+    vi.useFakeTimers();
+    fake.preferenceStore.values.set('LAST_LOCATION', '22.3,114.1');
+    const deliver = heldFix();
+    let answer: string | undefined;
+    void getPosition(context, fake.preferenceStore, true, 1000).then((text) => (answer = text));
+    await vi.advanceTimersByTimeAsync(fixAfterMs);
+    deliver({ latitude: 22.5, longitude: 114.25 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answer).toBe(result);
+    expect(fake.preferenceStore.getString('LAST_LOCATION')).toBe('22.5,114.25');
   });
 });

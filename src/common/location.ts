@@ -49,17 +49,31 @@ export async function positionAvailable(context: BuildContext): Promise<boolean>
 
 /**
  * The position as "lat,lon": read live (and stored) when `live` and allowed, else the stored one.
- * A failure of the reading itself reaches the caller.
+ * A failure of the reading itself reaches the caller. With `fixTimeLimitMs`, a fix that has not
+ * come by then gives the stored one instead; the reading goes on and stores the fix when it comes.
+ * The limit counts from the request for the fix, so a permission question is not cut short.
  */
 export async function getPosition(
   context: BuildContext,
   preferences: Preferences,
   live: boolean,
+  fixTimeLimitMs?: number,
 ): Promise<string> {
-  if (live && (await positionAvailable(context))) {
-    const text = positionText(await platform().geolocation.currentPosition());
-    void preferences.setString(PreferenceKey.LAST_LOCATION, text);
-    return text;
-  }
-  return preferences.getString(PreferenceKey.LAST_LOCATION) ?? '';
+  const stored = () => preferences.getString(PreferenceKey.LAST_LOCATION) ?? '';
+  if (!live || !(await positionAvailable(context))) return stored();
+  const reading = platform()
+    .geolocation.currentPosition()
+    .then((position) => {
+      const text = positionText(position);
+      preferences.setString(PreferenceKey.LAST_LOCATION, text).catch(() => {});
+      return text;
+    });
+  if (fixTimeLimitMs === undefined) return reading;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(stored()), fixTimeLimitMs);
+  });
+  // A reading that fails after the limit has nobody left to tell.
+  reading.catch(() => {});
+  return Promise.race([reading, limit]).finally(() => clearTimeout(timer));
 }

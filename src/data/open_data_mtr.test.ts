@@ -66,9 +66,10 @@ describe('getMTR', () => {
     ['60', '1'],
     ['119', '1'],
     ['150', '2'],
-    ['-30', '-1'],
-    ['-60', '-1'],
-    ['-61', '-2'],
+    // Past departures count as under a minute, never as minus minutes.
+    ['-1', '<1'],
+    ['-30', '<1'],
+    ['-61', '<1'],
   ])('counts %s seconds down as %s', async (seconds, expected) => {
     expect(await countdownOf(bus(seconds))).toEqual([expected]);
   });
@@ -99,8 +100,9 @@ describe('getMTR', () => {
         stop('K12-U020', [bus('480'), bus('108000', { departureTimeInSecond: '-20' })]),
       ]),
     );
+    // The first stop's bus left 20 seconds ago: under a minute, not minus one.
     expect(shown(await fetchMTR(true))).toEqual([
-      ['-1', '', false],
+      ['<1', '', false],
       ['2', '', false],
       ['8', '', false],
       ['15', '', true],

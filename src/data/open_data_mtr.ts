@@ -54,8 +54,9 @@ export async function getMTR(
     records.sort((a, b) => a.seconds - b.seconds);
     return records.map(({ seconds, entry }) => {
       if (showCountDown) {
-        const minutes = Math.floor(seconds / 60);
-        entry.time = minutes === 0 ? '<1' : String(minutes);
+        // A bus already past its time (one leaving its first stop late) is shown as about to go,
+        // never as a negative count.
+        entry.time = seconds < 60 ? '<1' : String(Math.floor(seconds / 60));
       } else {
         entry.time = format(addSeconds(statusTime, seconds), 'HH:mm');
       }

@@ -1,4 +1,5 @@
 // A route variant, read from table `route` or unpacked from the route-number index.
+import { withinAnalyticsLimit } from '../platform/analytics';
 import type { Analytics, Row, SqliteDatabase } from '../platform/types';
 import type { RouteList } from './route_list';
 import { first, readInteger, readText, selectAll } from './record_reading';
@@ -64,12 +65,17 @@ export class Route {
     this.rank = rank;
   }
 
-  /** Logs that the passenger opened this route; a failure reaches the caller. */
+  /**
+   * Logs that the passenger opened this route; a failure, or no answer within the analytics time
+   * limit, reaches the caller.
+   */
   sendAnalyticsEvent(analytics: Analytics): Promise<void> {
-    return analytics.logEvent('view_route', {
-      view_route_operator: this.companyCode,
-      view_route_detail: `${this.companyCode}-${this.rdv}-${this.routeIndex}`,
-    });
+    return withinAnalyticsLimit(
+      analytics.logEvent('view_route', {
+        view_route_operator: this.companyCode,
+        view_route_detail: `${this.companyCode}-${this.rdv}-${this.routeIndex}`,
+      }),
+    );
   }
 
   static mapToRouteList(rows: Row[]): Route[] {
@@ -181,6 +187,20 @@ export class Route {
     );
     return routes.find((route) => route.bound !== bound) ?? first(routes);
   }
+
+  /**
+   * The variants of many (company, route, bound, route index) keys in one query, in row order, so
+   * that the first variant of a key is the one `getRouteByIndex` gives.
+   */
+  static async getRoutesByIndexes(database: SqliteDatabase, keys: RouteIndexKey[]): Promise<Route[]> {
+    if (keys.length === 0) return [];
+    const sql = selectAll('route', {
+      where: `(COMPANY_CODE, SERVICE_NO, BOUND, ROUTE_INDEX) IN (VALUES ${keys.map(() => '(?, ?, ?, ?)').join(', ')})`,
+      orderBy: 'rowid',
+    });
+    const params = keys.flatMap((k) => [k.companyCode, k.serviceNo, k.bound, k.routeIndex]);
+    return Route.mapToRouteList(await database.select(sql, params));
+  }
 }
 
 function routeFromRow(row: Row): Route {
@@ -247,4 +267,12 @@ function wholeNumber(text: string): number {
   if (!WHOLE_NUMBER.test(trimmed)) return 0;
   const n = Number(trimmed);
   return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** What finds a route variant again, as a bookmark keeps it. */
+export interface RouteIndexKey {
+  companyCode: string;
+  serviceNo: string;
+  bound: string;
+  routeIndex: number;
 }

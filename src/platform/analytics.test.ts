@@ -1,4 +1,4 @@
-import { createWebAnalytics } from './analytics';
+import { ANALYTICS_TIME_LIMIT_MS, createWebAnalytics } from './analytics';
 import { FakeHttp, textResponse } from './fake';
 
 const collector = 'https://analytics.korvale.com/collect';
@@ -11,9 +11,10 @@ describe('web analytics', () => {
     await createWebAnalytics(http, collector).setCurrentScreen('home_page');
     await createWebAnalytics(http, collector).logEvent('view_route', { view_route_operator: 'KVL' });
 
-    expect(http.requests.map((r) => [r.method, r.url])).toEqual([
-      ['POST', collector],
-      ['POST', collector],
+    // Both with the short limit, so a hanging collector holds nothing up.
+    expect(http.requests.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
+      ['POST', collector, ANALYTICS_TIME_LIMIT_MS],
+      ['POST', collector, ANALYTICS_TIME_LIMIT_MS],
     ]);
     const [screen, event] = http.requests.map((r) => JSON.parse(r.body as string));
     expect(screen).toMatchObject({ kind: 'screen', name: 'home_page' });

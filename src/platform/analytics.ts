@@ -4,6 +4,8 @@ import type { Analytics, Http } from './types';
 
 // Outside the preference prefix, so the preference store never sees it.
 export const CLIENT_ID_KEY = 'kvl-analytics.clientId';
+/** A report that takes longer is given up: a slow collector must never hold the passenger. */
+export const ANALYTICS_TIME_LIMIT_MS = 1_500;
 
 function randomId(): string {
   // getRandomValues works outside secure contexts too, unlike randomUUID.
@@ -20,6 +22,18 @@ function clientId(storage: Storage): string {
   return id;
 }
 
+/**
+ * Settles like `report`, or rejects once the limit has passed, for handles that set no limit of
+ * their own.
+ */
+export function withinAnalyticsLimit<T>(report: Promise<T>, limitMs = ANALYTICS_TIME_LIMIT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer from analytics within ${limitMs} ms`)), limitMs);
+  });
+  return Promise.race([report, limit]).finally(() => clearTimeout(timer));
+}
+
 export function createWebAnalytics(
   http: Http,
   collector: string,
@@ -31,6 +45,7 @@ export function createWebAnalytics(
       url: collector,
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ...payload, clientId: clientId(storage()) }),
+      timeoutMs: ANALYTICS_TIME_LIMIT_MS,
     });
     if (reply.status < 200 || reply.status > 299) {
       throw new Error(`Analytics collector answered ${reply.status}`);
