@@ -1,5 +1,6 @@
 // Each worker runs its own sandbox, so fault switches of one test never reach another worker.
 import { test as base, expect, type Page } from '@playwright/test';
+import { CONTROL_HEADER } from '../server/control';
 import { startSandbox } from '../server/sandbox';
 
 interface Sandbox {
@@ -32,12 +33,15 @@ export const test = base.extend<{ control: SandboxControl }, { sandbox: Sandbox 
 
 export { expect };
 
+// The sandbox takes control requests only with this header (or from its own pages).
+const CONTROL = { [CONTROL_HEADER]: '1' };
+
 export class SandboxControl {
   constructor(private readonly base: string) {}
   private async post(path: string, body?: unknown) {
     const response = await fetch(new URL(path, this.base), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...CONTROL },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
@@ -50,10 +54,10 @@ export class SandboxControl {
   }
   /** What the app sent to the analytics collector, oldest first. */
   async analytics(): Promise<{ kind: string; name: string; parameters?: Record<string, string> }[]> {
-    return (await fetch(new URL('/__control/analytics', this.base))).json();
+    return (await fetch(new URL('/__control/analytics', this.base), { headers: CONTROL })).json();
   }
   async counts(): Promise<Record<string, number>> {
-    return (await fetch(new URL('/__control/counts', this.base))).json();
+    return (await fetch(new URL('/__control/counts', this.base), { headers: CONTROL })).json();
   }
 }
 

@@ -19,6 +19,7 @@ import { sandboxPrefix, settings } from '../src/settings';
 import { buildSampleDatabases } from '../tools/sample_data';
 import { ETA_SERVER_HOST } from './hosts/eta_directory';
 import { ARRIVING_ROUTE, NOTICE_ROUTES, TIMETABLE_SENTENCE, WARNING_ROUTE } from './hosts/eta_server';
+import { CONTROL_HEADER } from './control';
 import { startSandbox } from './sandbox';
 
 const APP_ID = 'Ab3dE5gH7jK9mN1pQ3sT';
@@ -104,7 +105,7 @@ beforeEach(async () => {
 function control(path: string, body?: unknown): Promise<Response> {
   return fetch(`${sandbox.url}/__control${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }

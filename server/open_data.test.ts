@@ -11,6 +11,7 @@ import { createHttp } from '../src/platform/http';
 import { generateToken } from '../src/platform/token_codes';
 import { sandboxPrefix, settings } from '../src/settings';
 import { buildSampleDatabases } from '../tools/sample_data';
+import { CONTROL_HEADER } from './control';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
 // 10:00:30 in Hong Kong.
@@ -53,7 +54,7 @@ afterEach(() => {
 function control(path: string, body?: unknown): Promise<Response> {
   return fetch(`${sandbox.url}/__control${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }

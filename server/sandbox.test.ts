@@ -8,7 +8,10 @@ import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateToken, getSyscodeCode } from '../src/platform/token_codes';
 import { sandboxPrefix, settings } from '../src/settings';
+import { crc32, readCentralDirectory } from '../src/data/route_archive';
+import { CONTROL_HEADER } from './control';
 import { startSandbox } from './sandbox';
+import { MAX_COUNTED_PATHS, SandboxState } from './state';
 
 const MOBILE = settings.mobileHost;
 const ANALYTICS = new URL(settings.analyticsCollector).host;
@@ -39,7 +42,7 @@ beforeEach(() => control('/reset'));
 async function control(path: string, body?: unknown): Promise<Response> {
   return fetch(`${sandbox.url}/__control${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
@@ -93,6 +96,19 @@ async function tablesOf(database: Uint8Array): Promise<string[]> {
   const names = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0].values.flat();
   db.close();
   return names as string[];
+}
+
+/** A control request with exactly the headers given, Host included, which fetch would not allow. */
+function rawControl(method: string, path: string, headers: Record<string, string>): Promise<number> {
+  const { hostname, port } = new URL(sandbox.url);
+  return new Promise((resolve, reject) => {
+    request({ hostname, port, path: `/__control${path}`, method, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    })
+      .on('error', reject)
+      .end();
+  });
 }
 
 /** GET with the path sent exactly as written, which fetch would normalise. */
@@ -234,6 +250,32 @@ describe('faults', () => {
       },
     ],
     [
+      'badcrc',
+      {},
+      downloadUrl,
+      async (reply: Promise<Response>) => {
+        const bytes = await zipBytes(await reply);
+        const [entry] = readCentralDirectory(bytes);
+        const content = unzipSync(bytes)['routelist0.db'];
+        expect([entry.method, content.length]).toEqual([0, entry.size]);
+        expect(crc32(content)).not.toBe(entry.crc);
+        expect(await tablesOf(content)).toContain('ROUTELIST');
+      },
+    ],
+    [
+      'oversized',
+      {},
+      downloadUrl,
+      async (reply: Promise<Response>) => {
+        const bytes = await zipBytes(await reply);
+        expect(readCentralDirectory(bytes)[0]).toMatchObject({
+          name: 'routelist0.db',
+          size: settings.maxDatabaseArchiveBytes + 1,
+        });
+        expect(bytes.length).toBeLessThan(1 << 20);
+      },
+    ],
+    [
       'shortid',
       {},
       appIdUrl,
@@ -241,10 +283,15 @@ describe('faults', () => {
         expect(await (await reply).text()).toMatch(/^[A-Za-z0-9]{14}$/);
       },
     ],
-  ])('%s', async (kind, extra, url, check) => {
-    await fault({ host: MOBILE, kind, ...extra });
-    await check(fetch(url()));
-  });
+  ])(
+    '%s',
+    async (kind, extra, url, check) => {
+      await fault({ host: MOBILE, kind, ...extra });
+      await check(fetch(url()));
+    },
+    // The oversized archive is deflated from 128 MB when first asked for.
+    30_000,
+  );
 
   it('delay holds the whole reply back until its time is up', async () => {
     await fault({ host: MOBILE, path: APPID, kind: 'delay', ms: 1500 });
@@ -296,6 +343,76 @@ describe('faults', () => {
     ['a body that is not JSON', 'kind=empty'],
   ])('refuses %s', async (_, body) => {
     expect((await control('/fault', body)).status).toBe(400);
+  });
+});
+
+describe('control API', () => {
+  const own = () => new URL(sandbox.url).host;
+  it.each<[string, string, string, (host: string) => Record<string, string>, number]>([
+    ['the tests, with their header', 'POST', '/reset', () => ({ [CONTROL_HEADER]: '1' }), 200],
+    ['a page of its own origin', 'POST', '/reset', (host) => ({ origin: `http://${host}` }), 200],
+    ['a page of another origin', 'POST', '/reset', () => ({ origin: 'http://evil.example' }), 403],
+    [
+      'another origin with the header, had a browser sent it',
+      'POST',
+      '/fault',
+      () => ({ origin: 'http://evil.example', [CONTROL_HEADER]: '1' }),
+      200,
+    ],
+    ['a write naming no origin and without the header', 'POST', '/reset', () => ({}), 403],
+    ['another site reading the counts', 'GET', '/counts', () => ({ 'sec-fetch-site': 'cross-site' }), 403],
+    ['its own page reading the counts', 'GET', '/counts', () => ({ 'sec-fetch-site': 'same-origin' }), 200],
+    ['a reader that is no browser', 'GET', '/analytics', () => ({}), 200],
+    [
+      'a name that only resolves to loopback',
+      'POST',
+      '/reset',
+      () => ({ host: 'evil.example', [CONTROL_HEADER]: '1' }),
+      403,
+    ],
+  ])('%s: %s %s answers %i', async (_why, method, path, headers, status) => {
+    const answered = await rawControl(method, path, { host: own(), ...headers(own()) });
+    // A refused /fault never gets as far as its body; an allowed one without a body is a bad request.
+    expect(answered === 400 ? 200 : answered).toBe(status);
+  });
+
+  it('keeps a fault set by a request it refused from taking effect', async () => {
+    const { hostname, port } = new URL(sandbox.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          hostname,
+          port,
+          path: '/__control/fault',
+          method: 'POST',
+          headers: { origin: 'http://evil.example', 'content-type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ host: MOBILE, kind: 'unreachable' }));
+    });
+    expect(status).toBe(403);
+    expect((await fetch(appIdUrl())).status).toBe(200);
+  });
+});
+
+describe('request counts', () => {
+  it('keep the most recently requested paths within the bound', () => {
+    const state = new SandboxState();
+    state.count(MOBILE, '/kept');
+    for (let i = 0; i < MAX_COUNTED_PATHS + 5; i++) {
+      state.count(MOBILE, `/page/${i}`);
+      if (i % 100 === 0) state.count(MOBILE, '/kept');
+    }
+    const counts = state.countsObject();
+    expect(Object.keys(counts)).toHaveLength(MAX_COUNTED_PATHS);
+    expect(counts[`${MOBILE} /page/0`]).toBeUndefined();
+    expect(counts[`${MOBILE} /page/${MAX_COUNTED_PATHS + 4}`]).toBe(1);
+    expect(counts[`${MOBILE} /kept`]).toBe(12);
   });
 });
 

@@ -9,6 +9,10 @@ export const FAULT_KINDS = [
   'notzip',
   'traversal',
   'badrow',
+  // Database archive: one bit of the stored file changed under its recorded CRC-32; a file that
+  // expands beyond the app's limit.
+  'badcrc',
+  'oversized',
   'shortid',
   // JSON services: a web page for the body, a value of the wrong JSON type, the entry list left out.
   'notjson',
@@ -31,8 +35,12 @@ export interface Fault {
   status?: number;
 }
 
+/** Distinct host and path pairs counted; the least recently requested go first beyond it. */
+export const MAX_COUNTED_PATHS = 1000;
+
 export class SandboxState {
   private faults: Fault[] = [];
+  // In order of the latest request, so that the oldest entry is the first to go.
   private counts = new Map<string, number>();
   private analytics: unknown[] = [];
 
@@ -62,7 +70,10 @@ export class SandboxState {
 
   count(host: string, path: string): void {
     const key = `${host} ${path}`;
-    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    const count = (this.counts.get(key) ?? 0) + 1;
+    this.counts.delete(key);
+    this.counts.set(key, count);
+    if (this.counts.size > MAX_COUNTED_PATHS) this.counts.delete(this.counts.keys().next().value!);
   }
 
   countsObject(): Record<string, number> {

@@ -5,6 +5,7 @@ import { mappedTileAddress } from '../src/map/tile_address';
 import { sandboxPrefix, settings } from '../src/settings';
 import { FIXED_ROUTES } from '../tools/sample_routes';
 import { SPECIAL_NOTE_MARKER, SPECIAL_NOTE_PATH, SPECIAL_NOTE_ROUTES } from './hosts/special_note';
+import { CONTROL_HEADER } from './control';
 import { startSandbox } from './sandbox';
 
 const MOBILE = settings.mobileHost;
@@ -21,7 +22,7 @@ beforeEach(() => control('/reset'));
 function control(path: string, body?: unknown): Promise<Response> {
   return fetch(`${sandbox.url}/__control${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }

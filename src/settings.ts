@@ -1,5 +1,6 @@
 // Every address, token, constant and contact of the app. Defaults point at the bundled sandbox
-// through the host map; a build overrides them with VITE_SETTINGS (a JSON object of the same shape).
+// through the host map; a build picks a profile with VITE_SETTINGS_PROFILE ("production": the real
+// hosts) and overrides any of them with VITE_SETTINGS (a JSON object of the same shape).
 
 export interface Settings {
   /** Operator's mobile web server: database zip, application ID, route pages, notices, PDFs. */
@@ -28,6 +29,11 @@ export interface Settings {
   email: string;
   mapTileAddress: string;
   analyticsCollector: string;
+  /**
+   * Most bytes the route database files of one archive may declare, checked before decoding; far
+   * above a city's file (about 15 MB), far below what a phone can hold in memory.
+   */
+  maxDatabaseArchiveBytes: number;
   /**
    * Host name to base address. A request to https://HOST/path goes to BASE/path instead, so the
    * addresses the app builds stay as they are while the sandbox (or a proxy) answers them.
@@ -81,6 +87,7 @@ export const defaultSettings: Settings = {
   email: 'info@korvale.com',
   mapTileAddress: 'https://tiles.korvale.com/{z}/{x}/{y}.png',
   analyticsCollector: 'https://analytics.korvale.com/collect',
+  maxDatabaseArchiveBytes: 128 * 1024 * 1024,
   hostMap: Object.fromEntries(sandboxHosts.map((h) => [h, sandboxPrefix(h)])),
 };
 
@@ -90,4 +97,30 @@ function buildOverrides(): Partial<Settings> {
   return JSON.parse(raw) as Partial<Settings>;
 }
 
-export const settings: Settings = { ...defaultSettings, ...buildOverrides() };
+/** Path prefix under which a web deployment's own proxy answers a host (deploy/nginx.conf). */
+export function webProxyPrefix(host: string): string {
+  return `/proxy/${host}`;
+}
+
+/**
+ * The operator's hosts, which send no CORS headers: a web deployment reaches them through its own
+ * proxy, whose allow-list is exactly this. The open-data hosts answer the browser directly.
+ */
+export const WEB_PROXIED_HOSTS = [hosts.mobileHost, hosts.etaDirectoryHost, ...SANDBOX_ETA_HOSTS];
+
+/** Build-time profiles, chosen by VITE_SETTINGS_PROFILE; VITE_SETTINGS still goes over them. */
+export const settingsProfiles: Record<string, Partial<Settings>> = {
+  production: {
+    hostMap: Object.fromEntries(WEB_PROXIED_HOSTS.map((h) => [h, webProxyPrefix(h)])),
+  },
+};
+
+function profileOverrides(): Partial<Settings> {
+  const name = typeof import.meta.env === 'object' ? import.meta.env.VITE_SETTINGS_PROFILE : undefined;
+  if (!name) return {};
+  const profile = settingsProfiles[name];
+  if (!profile) throw new Error(`Unknown settings profile "${name}"`);
+  return profile;
+}
+
+export const settings: Settings = { ...defaultSettings, ...profileOverrides(), ...buildOverrides() };

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Context, Hono } from 'hono';
 import { generateToken, getSyscodeCode } from '../../src/platform/token_codes';
 import { settings } from '../../src/settings';
-import { badRowZip, traversalZip } from '../broken_zips';
+import { badCrcZip, badRowZip, oversizedZip, traversalZip } from '../broken_zips';
 import type { HostContext, SandboxEnv } from '../env';
 import { forbidden } from '../error_page';
 import { looseQuery } from '../query';
@@ -38,7 +38,13 @@ function zipReply(c: Context, bytes: Uint8Array<ArrayBuffer>): Response {
 
 export function mobileHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
   const { sample } = ctx;
-  const badRows = new Map<number, Promise<Uint8Array<ArrayBuffer>>>();
+  // Broken archives are made when first asked for, then kept: the oversized one takes a moment.
+  const broken = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
+  const brokenZip = (kind: string, language: number, make: () => Promise<Uint8Array<ArrayBuffer>>) => {
+    const key = `${kind} ${language}`;
+    if (!broken.has(key)) broken.set(key, make());
+    return broken.get(key)!;
+  };
 
   app.get('/api6/getroutelist_download_v3.php', async (c) => {
     const query = looseQuery(c.req.url);
@@ -59,10 +65,15 @@ export function mobileHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
     switch (c.get('fault')?.kind) {
       case 'traversal':
         return zipReply(c, traversalZip(language, database));
-      case 'badrow': {
-        if (!badRows.has(language)) badRows.set(language, badRowZip(language, database));
-        return zipReply(c, await badRows.get(language)!);
-      }
+      case 'badrow':
+        return zipReply(c, await brokenZip('badrow', language, () => badRowZip(language, database)));
+      case 'badcrc':
+        return zipReply(c, await brokenZip('badcrc', language, () => badCrcZip(language, database)));
+      case 'oversized':
+        return zipReply(
+          c,
+          await brokenZip('oversized', language, async () => oversizedZip(language, database)),
+        );
       default:
         return zipReply(c, sample.zips[language]);
     }

@@ -2,6 +2,7 @@
 import { zipSync } from 'fflate';
 import { getUpdatingDatabaseFlag } from '../common/preference_functions';
 import { installPlatform } from '../platform/current';
+import { loadSqlEngine } from '../platform/sqlite';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
 import type { GenerateToken, HttpResponse } from '../platform/types';
 import { settings } from '../settings';
@@ -16,9 +17,16 @@ const token: GenerateToken = () => 'SYSCODE';
 
 let fake: FakePlatform;
 let newDatabase: Uint8Array;
+let noIndex: Uint8Array;
+const defaultLimit = settings.maxDatabaseArchiveBytes;
 
 beforeAll(async () => {
   newDatabase = await fixtureBytes({ ROUTELIST: [{ service_no: '99', dest_location: 'new' }] });
+  const SQL = await loadSqlEngine();
+  const db = new SQL.Database();
+  db.run('CREATE TABLE route (COMPANY_CODE TEXT)');
+  noIndex = db.export();
+  db.close();
 });
 
 beforeEach(() => {
@@ -32,10 +40,24 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  settings.maxDatabaseArchiveBytes = defaultLimit;
 });
 
 function reply(response: HttpResponse | (() => Promise<HttpResponse>)) {
   fake.http.handler = typeof response === 'function' ? response : () => response;
+}
+
+/** The files in the directory, without the emptied copies that were checked before installing. */
+function installedFiles(): [string, Uint8Array][] {
+  return [...fake.databaseFiles.files]
+    .filter(([, bytes]) => bytes.length > 0)
+    .sort(([a], [b]) => a.localeCompare(b));
+}
+
+function flipBit(archive: Uint8Array, at: number): Uint8Array {
+  const copy = archive.slice();
+  copy[at] ^= 0x01;
+  return copy;
 }
 
 function download(getToken: GenerateToken = token, timeLimitSeconds = 5) {
@@ -100,29 +122,27 @@ describe('DatabaseHandler.downloadDatabase', () => {
     expect(await RouteList.getAllRouteList(database)).toEqual([new RouteList('new')]);
   });
 
-  it('writes every safe entry and none that would leave the directory', async () => {
+  it('writes only the language files at the top level, and none that would leave the directory', async () => {
     reply(
       bytesResponse(
         zipSync({
           'routelist0.db': newDatabase,
-          'routelist1.db': new Uint8Array([7]),
+          './routelist1.db': newDatabase,
           'extra/': new Uint8Array(0),
           'extra/notes/readme.txt': new Uint8Array([8]),
-          '../outside.db': new Uint8Array([9]),
-          'extra/../../outside2.db': new Uint8Array([9]),
-          '/absolute.db': new Uint8Array([9]),
+          'extra/routelist2.db': newDatabase,
+          '../routelist2.db': newDatabase,
+          '/routelist2.db': newDatabase,
+          'other.db': newDatabase,
         }),
       ),
     );
     expect(await download()).toBe(true);
-    expect([...fake.databaseFiles.files.keys()].sort()).toEqual([
-      '/databases/extra/notes/readme.txt',
-      '/databases/routelist0.db',
-      '/databases/routelist1.db',
+    expect(installedFiles()).toEqual([
+      ['/databases/routelist0.db', newDatabase],
+      ['/databases/routelist1.db', newDatabase],
     ]);
-    expect(fake.databaseFiles.directories).toEqual(
-      new Set(['/databases', '/databases/extra', '/databases/extra/notes']),
-    );
+    expect(fake.databaseFiles.directories).toEqual(new Set(['/databases']));
   });
 
   const validArchive = () => zipSync({ 'routelist0.db': new Uint8Array([5, 5]) });
@@ -160,12 +180,44 @@ describe('DatabaseHandler.downloadDatabase', () => {
       'an archive with the file only in a folder',
       () => reply(bytesResponse(zipSync({ 'db/routelist0.db': newDatabase }))),
     ],
+    // Stored, so the flip changes the file's content and nothing else: only its CRC-32 tells.
+    [
+      'a flipped bit in the stored file',
+      () =>
+        reply(
+          bytesResponse(flipBit(zipSync({ 'routelist0.db': [newDatabase, { level: 0 }] }), 30 + 13 + 600)),
+        ),
+    ],
+    [
+      'another language file that fails its CRC-32',
+      () =>
+        reply(
+          bytesResponse(
+            flipBit(
+              zipSync({ 'routelist1.db': [newDatabase, { level: 0 }], 'routelist0.db': newDatabase }),
+              30 + 13 + 600,
+            ),
+          ),
+        ),
+    ],
+    ['a file that is not a database', () => reply(bytesResponse(validArchive()))],
+    [
+      'a database without the route-number index',
+      () => reply(bytesResponse(zipSync({ 'routelist0.db': noIndex }))),
+    ],
+    [
+      'declared sizes over the limit',
+      () => {
+        settings.maxDatabaseArchiveBytes = newDatabase.length - 1;
+        reply(bytesResponse(zipSync({ 'routelist0.db': newDatabase })));
+      },
+    ],
   ];
 
   it.each(failures)('fails on %s, changing no file and no date', async (_, arrange, getToken) => {
     arrange();
     expect(await download(getToken)).toBe(false);
-    expect([...fake.databaseFiles.files]).toEqual([['/databases/routelist0.db', OLD]]);
+    expect(installedFiles()).toEqual([['/databases/routelist0.db', OLD]]);
     expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 0)).toBe(YESTERDAY);
     expect(getUpdatingDatabaseFlag(fake.preferenceStore)).toBe('N');
   });
@@ -189,8 +241,15 @@ describe('unzipDatabase', () => {
     expect(safeEntrySteps(name)).toEqual(steps);
   });
 
-  it('extracts into the given directory without requiring a particular file', async () => {
-    await unzipDatabase(zipSync({ 'x.db': new Uint8Array([4]) }), '/other/');
-    expect(fake.databaseFiles.files.get('/other/x.db')).toEqual(new Uint8Array([4]));
+  it('extracts the language files into the given directory without requiring a particular one', async () => {
+    await unzipDatabase(
+      zipSync({ 'routelist2.db': new Uint8Array([4]), 'x.db': new Uint8Array([5]) }),
+      '/other/',
+    );
+    expect([...fake.databaseFiles.files.keys()]).toEqual([
+      '/databases/routelist0.db',
+      '/other/routelist2.db',
+    ]);
+    expect(fake.databaseFiles.files.get('/other/routelist2.db')).toEqual(new Uint8Array([4]));
   });
 });

@@ -1,11 +1,12 @@
 // The route database: where its files live, when it is due, how it is downloaded and opened.
 import { format } from 'date-fns';
-import type { Unzipped } from 'fflate';
 import { platform } from '../platform/current';
 import { APP_VERSION } from '../platform/package_info';
 import type { GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
 import { settings } from '../settings';
 import { PreferenceKey, setUpdatingDatabaseFlag, type LanguageIndex } from '../common/preference_functions';
+import { readArchive } from './route_archive';
+import { RouteList } from './route_list';
 
 /** File name of each language's database, by language index. */
 export const DATABASE_FILE_NAMES = ['routelist0.db', 'routelist1.db', 'routelist2.db'] as const;
@@ -32,45 +33,61 @@ export function safeEntrySteps(name: string): string[] | null {
   return kept.length > 0 ? kept : null;
 }
 
-function decodeArchive(bytes: Uint8Array): Promise<Unzipped> {
-  // fflate's async unzip inflates large entries in a worker, off the UI thread.
-  // Loaded when first needed: it is not part of the first screen.
-  return import('fflate').then(
-    ({ unzip }) =>
-      new Promise((resolve, reject) => {
-        unzip(bytes, (error, entries) => (error ? reject(error) : resolve(entries)));
-      }),
-  );
+const LANGUAGE_FILES: readonly string[] = DATABASE_FILE_NAMES;
+// Beside the file it will replace; emptied again once checked, as nothing deletes a file.
+const STAGING_SUFFIX = '.incoming';
+
+/** The name a language file is kept under, or null for any other entry, which is never decoded. */
+function languageFileOf(entryName: string): string | null {
+  if (/[\\/]$/.test(entryName)) return null;
+  const steps = safeEntrySteps(entryName);
+  return steps?.length === 1 && LANGUAGE_FILES.includes(steps[0]) ? steps[0] : null;
 }
 
 /**
- * Extracts every entry of the archive below the directory. The whole archive is decoded first
- * and the files are then replaced together, so a broken archive or a failed write never leaves a
- * half-written database behind. With `requiredFile`, an archive that lacks that file at its top
- * level fails and changes nothing.
+ * The language files of the archive, each checked against the archive's CRC-32 and size. Fails on
+ * a damaged archive, on declared sizes over the settings' limit (before decoding), and, with
+ * `requiredFile`, when that file is not at the archive's top level.
+ */
+export async function readDatabaseArchive(
+  bytes: Uint8Array,
+  requiredFile?: string,
+): Promise<Map<string, Uint8Array>> {
+  const files = await readArchive(bytes, languageFileOf, settings.maxDatabaseArchiveBytes);
+  if (requiredFile !== undefined && !files.has(requiredFile))
+    throw new Error(`Archive has no ${requiredFile}`);
+  return files;
+}
+
+function placed(directory: string, files: Map<string, Uint8Array>) {
+  return [...files].map(([name, content]) => ({ path: join(directory, name), bytes: content }));
+}
+
+/**
+ * Extracts the archive's language files into the directory, replacing them together: a damaged
+ * archive or a failed write changes no file.
  */
 export async function unzipDatabase(
   bytes: Uint8Array,
   directory: string,
   requiredFile?: string,
 ): Promise<void> {
-  const entries = await decodeArchive(bytes);
-  const directories = new Set<string>();
-  const files: { path: string; bytes: Uint8Array }[] = [];
-  let hasRequired = requiredFile === undefined;
-  for (const [name, content] of Object.entries(entries)) {
-    const steps = safeEntrySteps(name);
-    if (steps === null) continue;
-    const isDirectory = /[\\/]$/.test(name);
-    const parents = isDirectory ? steps.length : steps.length - 1;
-    for (let i = 1; i <= parents; i++) directories.add(join(directory, steps.slice(0, i).join('/')));
-    if (isDirectory) continue;
-    if (steps.length === 1 && steps[0] === requiredFile) hasRequired = true;
-    files.push({ path: join(directory, steps.join('/')), bytes: content });
+  await platform().databaseFiles.writeAll(placed(directory, await readDatabaseArchive(bytes, requiredFile)));
+}
+
+/** Fails unless SQLite finds the file sound and its route-number index query runs on it. */
+async function checkOpens(path: string, content: Uint8Array): Promise<void> {
+  const files = platform().databaseFiles;
+  const staging = path + STAGING_SUFFIX;
+  await files.write(staging, content);
+  try {
+    const database = await platform().sqlite.open(staging);
+    const { values } = await database.selectArrays('PRAGMA quick_check');
+    if (values.length !== 1 || values[0][0] !== 'ok') throw new Error(`${path}: ${String(values[0]?.[0])}`);
+    await RouteList.getAllRouteList(database);
+  } finally {
+    await files.write(staging, new Uint8Array(0)).catch(() => {});
   }
-  if (!hasRequired) throw new Error(`Archive has no ${requiredFile}`);
-  for (const path of directories) await platform().databaseFiles.makeDirectory(path);
-  await platform().databaseFiles.writeAll(files);
 }
 
 function databaseDateKey(languageIndex: LanguageIndex): string {
@@ -155,7 +172,12 @@ export class DatabaseHandler {
       void setUpdatingDatabaseFlag(preferences, 'Y');
       const reply = await platform().http.request({ method: 'GET', url, timeoutMs: timeLimitSeconds * 1000 });
       if (reply.bytes.length === 0) return false;
-      await unzipDatabase(reply.bytes, directory, DATABASE_FILE_NAMES[languageIndex]);
+      const files = placed(
+        directory,
+        await readDatabaseArchive(reply.bytes, DATABASE_FILE_NAMES[languageIndex]),
+      );
+      for (const file of files) await checkOpens(file.path, file.bytes);
+      await platform().databaseFiles.writeAll(files);
       DatabaseHandler.setDatabaseDate(preferences, today(), languageIndex);
       return true;
     } catch {

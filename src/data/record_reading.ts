@@ -1,9 +1,11 @@
 // Reading rules shared by the route records: a null or missing column takes its default, a present
 // value must have the column's type, and a mismatch fails the whole read.
 //
-// Integer columns become JS numbers rather than bigint. Sequences, indexes and ranks are small, and
-// plain numbers keep every comparison and sort simple; a value outside the safe-integer range fails
-// the read instead of silently losing precision.
+// The database hands INTEGER values over as bigint and REAL values as number, so the value's JS
+// type is its stored type: a REAL 3.0 in an integer column, or an INTEGER in LAT, fails the read.
+// Integer fields become JS numbers: sequences, indexes and ranks are small, and plain numbers keep
+// every comparison and sort simple; a value outside the safe-integer range fails the read instead
+// of silently losing precision.
 import type { SqlValue } from '../platform/types';
 
 /** What a single-row query raises when no row matched. */
@@ -21,6 +23,8 @@ export function first<T>(items: T[]): T {
 
 function describe(value: SqlValue): string {
   if (value instanceof Uint8Array) return 'blob';
+  if (typeof value === 'bigint') return 'an integer';
+  if (typeof value === 'number') return 'a real';
   return typeof value;
 }
 
@@ -32,16 +36,11 @@ export function readText(value: SqlValue | undefined, column: string, fallback =
 
 export function readInteger(value: SqlValue | undefined, column: string, fallback: number): number {
   if (value === null || value === undefined) return fallback;
-  if (typeof value === 'bigint') {
-    const n = Number(value);
-    if (!Number.isSafeInteger(n)) throw new RangeError(`${column}: integer ${value} out of range`);
-    return n;
-  }
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (typeof value !== 'bigint')
     throw new TypeError(`${column}: expected an integer, got ${describe(value)}`);
-  }
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${column}: integer ${value} out of range`);
-  return value;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`${column}: integer ${value} out of range`);
+  return n;
 }
 
 export function readReal(value: SqlValue | undefined, column: string, fallback: number): number {

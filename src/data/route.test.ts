@@ -12,12 +12,12 @@ const fullRow = {
   WEB_DESTIN: 'Hill',
   RDV: '12A-2',
   VARDESC: 'via Market',
-  ROUTING_SEQ: 3,
-  START_STOP_SEQ: 4,
-  END_STOP_SEQ: 20,
-  ROUTE_INDEX: 7,
-  REVERSE_RDV: 8,
-  RANK: 2,
+  ROUTING_SEQ: 3n,
+  START_STOP_SEQ: 4n,
+  END_STOP_SEQ: 20n,
+  ROUTE_INDEX: 7n,
+  REVERSE_RDV: 8n,
+  RANK: 2n,
   WEB_SHOW: 'Y',
   DIRECTION: 'O',
 };
@@ -59,6 +59,8 @@ describe('Route.mapToRouteList', () => {
   it.each([
     ['a text ROUTE_INDEX', { ROUTE_INDEX: '7' }, TypeError],
     ['a fractional RANK', { RANK: 1.5 }, TypeError],
+    // A REAL arrives as a number even when it is whole.
+    ['a real 3.0 in ROUTE_INDEX', { ROUTE_INDEX: 3.0 }, TypeError],
     ['a numeric SERVICE_NO', { SERVICE_NO: 12 }, TypeError],
     ['a blob RDV', { RDV: new Uint8Array([1]) }, TypeError],
     ['a numeric WEB_SHOW, though not kept', { WEB_SHOW: 1 }, TypeError],
@@ -181,6 +183,13 @@ describe('route table queries', () => {
   it('fails the query on a text ROUTE_INDEX in the table', async () => {
     const db = await openFixture({ route: [routeRow({}), routeRow({ ROUTE_INDEX: 'seven' })] });
     await expect(Route.getRoutes(db, 'KVL', '1', '1')).rejects.toThrow(TypeError);
+  });
+
+  it('fails the query on a REAL 3.0 in ROUTE_INDEX of a file that declares no column types', async () => {
+    const db = await openFixture({ route: [routeRow({ ROUTE_INDEX: 3n })] }, { untyped: true });
+    expect(await Route.getRoutes(db, 'KVL', '1', '1')).toHaveLength(1);
+    await db.execOnCopy('UPDATE route SET ROUTE_INDEX = CAST(ROUTE_INDEX AS REAL)');
+    await expect(Route.getRoutes(db, 'KVL', '1', '1')).rejects.toThrow(/ROUTE_INDEX: expected an integer/);
   });
 
   it('gives an empty list for an empty table', async () => {

@@ -11,8 +11,8 @@ describe('RouteStop.mapToRouteStopList', () => {
         STOP_ID: 'S1',
         name: 'OPEN-KEY',
         ORISTOPID: 'ORI1',
-        BSA_SEQ: 4,
-        ROUTE_INDEX: 7,
+        BSA_SEQ: 4n,
+        ROUTE_INDEX: 7n,
         LAT: 22.3,
         LON: 114.1,
       }),
@@ -50,6 +50,9 @@ describe('RouteStop.mapToRouteStopList', () => {
     ['a blob fare', { ADULT_FARE: new Uint8Array([0x35]) }],
     ['a text LAT', { LAT: '22.3' }],
     ['a fractional BSA_SEQ', { BSA_SEQ: 1.5 }],
+    ['a real 2.0 in BSA_SEQ', { BSA_SEQ: 2.0 }],
+    ['an integer LAT', { LAT: 22n }],
+    ['an integer LON', { LON: 114n }],
     ['a text ROUTING_SEQ, though not kept', { ROUTING_SEQ: 'one' }],
     ['a numeric POLE_ID, though not kept', { POLE_ID: 9 }],
   ])('fails the whole list on %s', (_, bad) => {
@@ -81,6 +84,17 @@ describe('routestop queries', () => {
       routestop: [...rows, routeStopRow({ STOP_ID: 'E', BSA_SEQ: 3, ADULT_FARE: null })],
     });
     await expect(RouteStop.getRouteStop(db, 'KVL', '1', 1, 1, 3)).rejects.toThrow(/ADULT_FARE/);
+  });
+
+  it.each([
+    ['an INTEGER in LAT', 'UPDATE routestop SET LAT = 22, LON = 114.1'],
+    ['a REAL in BSA_SEQ', 'UPDATE routestop SET BSA_SEQ = CAST(BSA_SEQ AS REAL), LAT = 22.3, LON = 114.1'],
+  ])('getRouteStop fails on %s of a file that declares no column types', async (_, change) => {
+    const db = await openFixture({ routestop: rows }, { untyped: true });
+    await db.execOnCopy('UPDATE routestop SET LAT = 22.3, LON = 114.1');
+    expect(ids(await RouteStop.getRouteStop(db, 'KVL', '1', 1, 1, 3))).toEqual(['A', 'B', 'C']);
+    await db.execOnCopy(change);
+    await expect(RouteStop.getRouteStop(db, 'KVL', '1', 1, 1, 3)).rejects.toThrow(TypeError);
   });
 
   it.each([

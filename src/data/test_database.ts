@@ -32,8 +32,8 @@ export function routeRow(values: Record<string, SqlValue>): Record<string, SqlVa
     SERVICE_NO: '1',
     BOUND: '1',
     WEB_SHOW: 'Y',
-    RANK: 1,
-    ROUTE_INDEX: 1,
+    RANK: 1n,
+    ROUTE_INDEX: 1n,
     ...values,
   };
 }
@@ -43,7 +43,7 @@ export function routeStopRow(values: Record<string, SqlValue>): Record<string, S
   return {
     COMPANY_CODE: 'KVL',
     SERVICE_NO: '1',
-    ROUTE_INDEX: 1,
+    ROUTE_INDEX: 1n,
     CHILD_FARE: '2.5',
     ADULT_FARE: '5.0',
     SENIOR_FARE: '2',
@@ -51,11 +51,15 @@ export function routeStopRow(values: Record<string, SqlValue>): Record<string, S
   };
 }
 
-export async function fixtureBytes(fixture: Fixture): Promise<Uint8Array> {
+/**
+ * `untyped` declares no column types, so that SQLite stores each value as given (a REAL in an
+ * integer column, an INTEGER in LAT), as a server's file may.
+ */
+export async function fixtureBytes(fixture: Fixture, { untyped = false } = {}): Promise<Uint8Array> {
   const SQL = await loadSqlEngine();
   const db = new SQL.Database();
   try {
-    db.run(SCHEMA);
+    db.run(untyped ? SCHEMA.replace(/ (TEXT|INTEGER|REAL)\b/g, '') : SCHEMA);
     for (const [table, rows] of Object.entries(fixture) as [string, Rows][]) {
       for (const row of rows) {
         const columns = Object.keys(row);
@@ -75,9 +79,9 @@ export async function fixtureBytes(fixture: Fixture): Promise<Uint8Array> {
   }
 }
 
-export async function openFixture(fixture: Fixture): Promise<SqlJsDatabase> {
+export async function openFixture(fixture: Fixture, options?: { untyped?: boolean }): Promise<SqlJsDatabase> {
   const SQL = await loadSqlEngine();
-  return new SqlJsDatabase(new SQL.Database(await fixtureBytes(fixture)), '/databases/fixture.db');
+  return new SqlJsDatabase(new SQL.Database(await fixtureBytes(fixture, options)), '/databases/fixture.db');
 }
 
 /** Wraps a database so that a test can see each statement and its parameters. */

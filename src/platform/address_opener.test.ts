@@ -1,4 +1,5 @@
-import { createWebAddressOpener } from './address_opener';
+import { defaultSettings } from '../settings';
+import { createWebAddressOpener, openableSchemes } from './address_opener';
 
 function fakeWindow(open: (url: string) => unknown) {
   const opened: string[] = [];
@@ -47,5 +48,35 @@ describe('web address opener', () => {
     expect(await createWebAddressOpener(hostMap, undefined, win).open(new URL('tel:20000000'))).toBe(true);
     expect(win.location.href).toBe('tel:20000000');
     expect(opened).toEqual([]);
+  });
+
+  it.each([
+    'javascript:localStorage.setItem("kvl.bookmark","x")',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'blob:http://127.0.0.1:5173/0b0c',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'sms:20000000',
+    'http://www.korvale.com/',
+  ])('opens nothing for %s', async (address) => {
+    const { win, opened } = fakeWindow(() => ({ opener: null }));
+    const opener = createWebAddressOpener(hostMap, undefined, win);
+    expect(await opener.open(new URL(address))).toBe(false);
+    expect(opened).toEqual([]);
+    expect(win.location.href).toBe('http://127.0.0.1:5173/');
+  });
+});
+
+describe('openableSchemes', () => {
+  it.each([
+    ['the default settings', {}, ['tel:', 'mailto:', 'https:']],
+    [
+      'a chat app with its own scheme',
+      { chatAddress: 'kvlchat://open' },
+      ['tel:', 'mailto:', 'https:', 'kvlchat:'],
+    ],
+    ['a setting that would run script', { chatAddress: 'javascript:void 0' }, ['tel:', 'mailto:', 'https:']],
+  ])('are those of %s', (_why, changed, schemes) => {
+    expect([...openableSchemes({ ...defaultSettings, ...changed })]).toEqual(schemes);
   });
 });

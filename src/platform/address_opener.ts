@@ -1,18 +1,50 @@
 // Opens outside addresses: web pages in a new tab (through the host map), phone and mail
-// addresses through the page's own location so the system hands them to the right app.
+// addresses through the page's own location so the system hands them to the right app. Only the
+// schemes the app's own addresses use are opened: an address from a server's page or notice could
+// otherwise run script in the app (javascript:) or reach local files and other apps.
+import { settings as appSettings, type Settings } from '../settings';
 import { mapAddress, type HostMap } from './http';
 import type { AddressOpener } from './types';
 
-const HANDED_TO_SYSTEM = new Set(['tel:', 'mailto:', 'sms:']);
+const HANDED_TO_SYSTEM = new Set(['tel:', 'mailto:']);
+// Schemes that run or read something by themselves; no setting adds them.
+const NEVER_OPENED = new Set(['javascript:', 'data:', 'blob:', 'file:', 'intent:', 'filesystem:']);
+
+function schemeOf(address: string): string | null {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return null;
+  }
+}
+
+/** The schemes of the settings' addresses: their web and chat pages, the hotline and the e-mail. */
+export function openableSchemes(settings: Settings): ReadonlySet<string> {
+  const pages = [
+    settings.webSiteAddress,
+    settings.chatAddress,
+    settings.facebookPage,
+    settings.instagramPage,
+    settings.documentViewerBase,
+  ];
+  const schemes = new Set(HANDED_TO_SYSTEM);
+  for (const page of pages) {
+    const scheme = schemeOf(page);
+    if (scheme && !NEVER_OPENED.has(scheme)) schemes.add(scheme);
+  }
+  return schemes;
+}
 
 export function createWebAddressOpener(
   hostMap: HostMap,
   origin?: string,
   win: Window = window,
+  schemes: ReadonlySet<string> = openableSchemes(appSettings),
 ): AddressOpener {
   return {
     async open(address) {
       try {
+        if (!schemes.has(address.protocol)) return false;
         if (HANDED_TO_SYSTEM.has(address.protocol)) {
           win.location.href = address.href;
           return true;

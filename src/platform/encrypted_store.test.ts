@@ -115,4 +115,58 @@ describe('web encrypted store', () => {
       'third',
     ]);
   });
+
+  /** Replaces one record of the store's key material, as damaged storage would leave it. */
+  async function damageMaterial(name: string, change: (value: unknown) => unknown) {
+    const db = await openIndexedDb(ENCRYPTED_DB_NAME, [], factory);
+    await inTransaction(db, ['material'], 'readwrite', (tx) => {
+      const material = tx.objectStore('material');
+      const request = material.get(name);
+      request.onsuccess = () => material.put(change(request.result), name);
+    });
+    db.close();
+  }
+
+  const withCounter = (counter: Uint8Array) => (list: unknown) => ({
+    ...(list as Record<string, Uint8Array>),
+    APP_ID: counter,
+  });
+
+  it.each<[string, string, (value: unknown) => unknown | Promise<unknown>]>([
+    ['a counter of the wrong length', options.ivListName, withCounter(new Uint8Array(15))],
+    ['a counter that is not bytes', options.ivListName, () => ({ APP_ID: 'not bytes' })],
+    // A counter one bit off decrypts to other bytes, which are not valid UTF-8 here.
+    [
+      'a counter one bit off',
+      options.ivListName,
+      (list) => {
+        const counter = (list as Record<string, Uint8Array>).APP_ID.slice();
+        counter[15] ^= 1;
+        return { APP_ID: counter };
+      },
+    ],
+  ])('reads a value with %s as absent, and a new write reads back', async (_why, name, change) => {
+    const facility = createWebEncryptedStore(() => factory);
+    await facility.open(options).write('APP_ID', '\u00ff'.repeat(24));
+    await damageMaterial(name, change);
+    const reloaded = createWebEncryptedStore(() => factory);
+    expect(await reloaded.open(options).read('APP_ID')).toBe('');
+    await reloaded.open(options).write('APP_ID', 'NEW-APPLICATION-ID');
+    expect(await reloaded.open(options).read('APP_ID')).toBe('NEW-APPLICATION-ID');
+  });
+
+  it('replaces a stored key it cannot use, reading the old values as absent', async () => {
+    await createWebEncryptedStore(() => factory)
+      .open(options)
+      .write('APP_ID', 'OLD-APPLICATION-ID');
+    const wrongKind = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await damageMaterial(options.keyName, () => wrongKind);
+    const reloaded = createWebEncryptedStore(() => factory).open(options);
+    expect(await reloaded.read('APP_ID')).toBe('');
+    await reloaded.write('APP_ID', 'NEW-APPLICATION-ID');
+    expect(await reloaded.read('APP_ID')).toBe('NEW-APPLICATION-ID');
+  });
 });

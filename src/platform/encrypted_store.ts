@@ -16,6 +16,30 @@ const COUNTER_BITS = 64;
 
 type CounterList = Record<string, Uint8Array>;
 
+/** A key this store can use; anything else under its name is damage, treated as a lost key. */
+function usableKey(value: unknown): value is CryptoKey {
+  return (
+    value instanceof CryptoKey &&
+    value.algorithm.name === ALGORITHM &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
+/**
+ * The plain text, or null when the stored pair cannot be decrypted (a damaged counter or
+ * ciphertext): such a value counts as absent, so that the app can make a new one.
+ */
+async function decrypt(key: CryptoKey, counter: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>) {
+  if (counter.length !== 16) return null;
+  try {
+    const plain = await crypto.subtle.decrypt({ name: ALGORITHM, counter, length: COUNTER_BITS }, key, data);
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    return null;
+  }
+}
+
 export function createWebEncryptedStore(factory: () => IDBFactory = () => indexedDB): EncryptedStoreFacility {
   let database: Promise<IDBDatabase> | undefined;
   const keys = new Map<string, Promise<CryptoKey>>();
@@ -33,7 +57,7 @@ export function createWebEncryptedStore(factory: () => IDBFactory = () => indexe
     const stored = await inTransaction(conn, [MATERIAL], 'readonly', (tx) =>
       tx.objectStore(MATERIAL).get(options.keyName),
     );
-    if (stored.result instanceof CryptoKey) return stored.result;
+    if (usableKey(stored.result)) return stored.result;
     const fresh = await crypto.subtle.generateKey({ name: ALGORITHM, length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -44,7 +68,7 @@ export function createWebEncryptedStore(factory: () => IDBFactory = () => indexe
       const material = tx.objectStore(MATERIAL);
       const again = material.get(options.keyName);
       again.onsuccess = () => {
-        if (again.result instanceof CryptoKey) {
+        if (usableKey(again.result)) {
           chosen.key = again.result;
           return;
         }
@@ -83,12 +107,7 @@ export function createWebEncryptedStore(factory: () => IDBFactory = () => indexe
           };
         });
         if (!found.counter || !found.data) return '';
-        const plain = await crypto.subtle.decrypt(
-          { name: ALGORITHM, counter: found.counter, length: COUNTER_BITS },
-          cryptoKey,
-          found.data,
-        );
-        return new TextDecoder().decode(plain);
+        return (await decrypt(cryptoKey, found.counter, found.data)) ?? '';
       },
 
       async write(name: string, value: string): Promise<void> {

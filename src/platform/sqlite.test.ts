@@ -50,3 +50,12 @@ describe('opening ahead', () => {
     await expect(db.select('SELECT * FROM t')).rejects.toThrow(/no such table/);
   });
 });
+
+describe('values', () => {
+  it('come with their stored type: INTEGER as bigint, REAL as number even when whole', async () => {
+    const files = new FakeDatabaseFiles();
+    const db = await createSqlite(files).open('/databases/a.db');
+    const { values } = await db.selectArrays("SELECT 3, 3.0, 'x', NULL, x'01'");
+    expect(values).toEqual([[3n, 3, 'x', null, new Uint8Array([1])]]);
+  });
+});

@@ -41,7 +41,10 @@ export class SqlJsDatabase implements SqliteDatabase {
     try {
       statement.bind(bindable(params));
       const values: SqlValue[][] = [];
-      while (statement.step()) values.push(statement.get() as SqlValue[]);
+      // Integers come as bigint, so a reader can tell INTEGER 3 from REAL 3.0 by the value alone.
+      // The engine takes the option; its type declarations do not list it yet.
+      const get = statement.get as unknown as (params: null, config: { useBigInt: boolean }) => SqlValue[];
+      while (statement.step()) values.push(get.call(statement, null, { useBigInt: true }));
       return { columns: statement.getColumnNames(), values };
     } finally {
       statement.free();

@@ -63,7 +63,7 @@ describe('SQLite through a worker', () => {
     const read = vi.spyOn(files, 'read');
     sqlite.preopen('/databases/a.db');
     const db = await sqlite.open('/databases/a.db');
-    expect((await db.selectArrays('SELECT COUNT(*) FROM ROUTELIST')).values).toEqual([[2]]);
+    expect((await db.selectArrays('SELECT COUNT(*) FROM ROUTELIST')).values).toEqual([[2n]]);
     expect(read).toHaveBeenCalledTimes(1);
   });
 
@@ -74,7 +74,7 @@ describe('SQLite through a worker', () => {
     const empty = await sqlite.open('/databases/missing.db');
     expect(await files.exists('/databases/missing.db')).toBe(true);
     await expect(empty.select('SELECT * FROM ROUTELIST')).rejects.toThrow(/no such table/);
-    expect(await a.select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2 }]);
+    expect(await a.select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2n }]);
   });
 
   it('hands an engine error back as an error of the same name and message', async () => {
@@ -85,7 +85,7 @@ describe('SQLite through a worker', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(/syntax error/);
     // Later requests are still answered.
-    expect((await db.selectArrays('SELECT 1 AS one')).values).toEqual([[1]]);
+    expect((await db.selectArrays('SELECT 1 AS one')).values).toEqual([[1n]]);
   });
 
   it('opens files on the page when the worker cannot run, and says so for a file it held', async () => {
@@ -104,7 +104,7 @@ describe('SQLite through a worker', () => {
     await expect(waiting).rejects.toThrow(/worker failed/);
     await expect(held.select('SELECT 1')).rejects.toThrow(/worker stopped/);
     const reopened = await sqlite.open('/databases/a.db');
-    expect(await reopened.select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2 }]);
+    expect(await reopened.select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2n }]);
   });
 
   it('takes an open that was waiting on a failed worker to the page', async () => {
@@ -117,6 +117,6 @@ describe('SQLite through a worker', () => {
     );
     const opening = sqlite.open('/databases/a.db');
     silent.onerror?.({ preventDefault() {} } as ErrorEvent);
-    expect(await (await opening).select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2 }]);
+    expect(await (await opening).select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2n }]);
   });
 });

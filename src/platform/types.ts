@@ -46,6 +46,7 @@ export interface DatabaseFiles {
   makeDirectory(path: string): Promise<void>;
 }
 
+/** As stored: TEXT string, INTEGER bigint, REAL number, BLOB Uint8Array, NULL null. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
 
