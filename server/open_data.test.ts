@@ -127,9 +127,10 @@ const SERVICES = [
     company: 'MTR',
     serviceNo: 'K12',
     host: settings.realtimeHost,
-    // The first stop: departures only, one 25 s ago and one still scheduled, in seconds order.
+    // The first stop: departures only, one 25 s ago (never a negative count) and one still
+    // scheduled, in seconds order.
     countdown: [
-      ['-1', ''],
+      ['<1', ''],
       ['4', 'Scheduled'],
     ],
     clock: [
