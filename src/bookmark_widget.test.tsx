@@ -145,6 +145,19 @@ describe('the list', () => {
     expect(button('Refresh')).toBeInTheDocument();
   });
 
+  it('hands focus to the heading when the focused refresh button is hidden by its pass', async () => {
+    stubDispatch();
+    renderWidget([KVL]);
+    await screen.findByText('KVL1');
+    const pending: ((times: ArrivalTime[]) => void)[] = [];
+    request.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    button('Refresh').focus();
+    fireEvent.click(button('Refresh'));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'My Bookmarks' })).toHaveFocus();
+    await act(async () => pending[0]([]));
+  });
+
   it('shows the invitation and no buttons without bookmarks', async () => {
     stubDispatch();
     renderWidget([]);
@@ -205,6 +218,17 @@ describe('opening a bookmark', () => {
     await act(async () => close(true));
     await screen.findByText('Mong Kok');
     expect(items()).toHaveLength(2);
+  });
+
+  it('keeps the same list on screen while it is read again, so that its scroll position stays', async () => {
+    renderWidget([KVL]);
+    fireEvent.click(await screen.findByText('Central Pier'));
+    await waitFor(() => expect(routePage.open).toHaveBeenCalledTimes(1));
+    const list = items()[0].parentElement;
+    fake.preferenceStore.values.set('bookmark', `${KVL},,${KMB}`);
+    await act(async () => close(true));
+    await screen.findByText('Mong Kok');
+    expect(items()[0].parentElement).toBe(list);
   });
 
   it('keeps the list when the opener opened nothing', async () => {

@@ -1,6 +1,14 @@
 // The bookmark tab: every stored bookmark with its stop and live departures, opening the bookmark's
 // route on a tap, and an edit mode to remove and reorder them.
-import { useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { arrayMove } from '@dnd-kit/sortable';
 import { Check, Pencil, Plus, RotateCw, X } from 'lucide-react';
 import { useAppContext } from './common/app_context';
@@ -34,8 +42,8 @@ export function BookmarkWidget() {
   // Looked for once per page; an empty result tries again at the next load. Finding it here stores
   // a downloaded ID before a route page opened from this list needs it.
   const applicationIDFound = useRef(false);
-  const read = async () => {
-    const rows = await readBookmarkRows(app.database, app.preferences);
+  const read = async (shown: (rowsSoFar: BookmarkRow[]) => void) => {
+    const rows = await readBookmarkRows(app.database, app.preferences, shown);
     if (!applicationIDFound.current) {
       const found = await applicationIDFallback(app.applicationID, app.sysCode).catch(() => '');
       applicationIDFound.current = found !== '';
@@ -64,7 +72,7 @@ export function BookmarkWidget() {
     rows.forEach((row, index) => {
       row.bookmark.bookmarkNumber = index;
     });
-    Bookmark.setBookmark(
+    void Bookmark.setBookmark(
       app.preferences,
       rows.map((row) => row.bookmark),
     );
@@ -76,6 +84,8 @@ export function BookmarkWidget() {
     setEditMode(false);
     redraw();
   };
+
+  const { heading, onTitleRowFocus, onTitleRowBlur } = useFocusKeptInTitleRow(fetching);
 
   const title = editMode
     ? pick('修改書籤', '修改书签', 'Edit Bookmarks')
@@ -113,36 +123,73 @@ export function BookmarkWidget() {
 
   return (
     <div className={styles.page}>
-      <div className={styles.titleRow}>
-        <h1 className={styles.title}>{title}</h1>
-        {editMode ? (
-          <>
-            <IconButton label={pick('取消', '取消', 'Cancel')} onClick={cancelEdit} icon={<X />} />
-            <IconButton label={pick('完成', '完成', 'Done')} onClick={confirmBookmarkEdit} icon={<Check />} />
-          </>
-        ) : (
-          rows.length > 0 &&
-          !fetching && (
+      <div className={styles.titleRow} onFocus={onTitleRowFocus} onBlur={onTitleRowBlur}>
+        <h1 className={styles.title} ref={heading} tabIndex={-1}>
+          {title}
+        </h1>
+        {/* Always there, so the row keeps its height while the buttons are hidden. */}
+        <div className={styles.titleButtons}>
+          {editMode ? (
             <>
+              <IconButton label={pick('取消', '取消', 'Cancel')} onClick={cancelEdit} icon={<X />} />
               <IconButton
-                label={pick('修改書籤', '修改书签', 'Edit Bookmarks')}
-                onClick={() => setEditMode(true)}
-                icon={<Pencil />}
+                label={pick('完成', '完成', 'Done')}
+                onClick={confirmBookmarkEdit}
+                icon={<Check />}
               />
-              <IconButton label={pick('更新', '更新', 'Refresh')} onClick={redraw} icon={<RotateCw />} />
             </>
-          )
+          ) : (
+            rows.length > 0 &&
+            !fetching && (
+              <>
+                <IconButton
+                  label={pick('修改書籤', '修改书签', 'Edit Bookmarks')}
+                  onClick={() => setEditMode(true)}
+                  icon={<Pencil />}
+                />
+                <IconButton label={pick('更新', '更新', 'Refresh')} onClick={redraw} icon={<RotateCw />} />
+              </>
+            )
+          )}
+        </div>
+      </div>
+      {/* The bar's place is kept too: a refresh must not move the list. */}
+      <div className={styles.progressSlot}>
+        {fetching && (
+          <LinearProgress
+            trackColour="var(--signal-yellow)"
+            label={pick('進度顯示', '进度显示', 'Linear progress indicator')}
+          />
         )}
       </div>
-      {fetching && (
-        <LinearProgress
-          trackColour="var(--signal-yellow)"
-          label={pick('進度顯示', '进度显示', 'Linear progress indicator')}
-        />
-      )}
       <div className={styles.panel}>{body}</div>
     </div>
   );
+}
+
+/**
+ * The title row's buttons are hidden while a refresh runs; a button that had focus would drop it
+ * to the page, so the heading takes it instead.
+ */
+function useFocusKeptInTitleRow(buttonsHidden: boolean) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  const buttonFocused = useRef(false);
+  useLayoutEffect(() => {
+    if (!buttonsHidden || !buttonFocused.current) return;
+    buttonFocused.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body || !active.isConnected) heading.current?.focus();
+  }, [buttonsHidden]);
+  return {
+    heading,
+    onTitleRowFocus: (e: FocusEvent) => {
+      buttonFocused.current = e.target instanceof HTMLButtonElement;
+    },
+    // A button taken away may not report its blur; the layout effect above checks where focus is.
+    onTitleRowBlur: (e: FocusEvent) => {
+      if (e.relatedTarget !== null) buttonFocused.current = false;
+    },
+  };
 }
 
 function IconButton(props: { label: string; onClick(): void; icon: ReactElement }) {

@@ -160,6 +160,22 @@ describe('MapDialog', () => {
     expect(button('Bookmarked')).toHaveFocus();
   });
 
+  it('gives the button back, saying so, when the store refuses the bookmark, and closes with false', async () => {
+    const { result } = await openDialog();
+    vi.spyOn(fake.preferenceStore, 'setString').mockRejectedValueOnce(new DOMException('full'));
+    const bookmark = button('Bookmark');
+    bookmark.focus();
+    fireEvent.click(bookmark);
+    await waitFor(() => expect(screen.getByText('Bookmark not saved')).toHaveAttribute('role', 'status'));
+    expect(bookmark).toHaveAccessibleName('Bookmark');
+    expect(bookmark).toHaveAccessibleDescription('Bookmark not saved');
+    expect(bookmark).toHaveAttribute('aria-disabled', 'false');
+    expect(bookmark).toHaveFocus();
+    expect(storedEntries()).toEqual([EARLIER]);
+    fireEvent.click(button('Close'));
+    await expect(result.result).resolves.toBe(false);
+  });
+
   it('cannot add a stop that is already bookmarked', async () => {
     await openDialog({ isBookmarked: true });
     fireEvent.click(button('Bookmarked'));

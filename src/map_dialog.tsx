@@ -1,11 +1,12 @@
 // One stop of a route on a map, in a dialog: bookmark it for this route variant, or hand it to a
 // navigation app. It closes with whether a bookmark was added, however it is closed.
-import { lazy, Suspense, useMemo, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useId, useMemo, useState, type ComponentType } from 'react';
 import { BookmarkCheck, BookmarkPlus, Navigation, X } from 'lucide-react';
 import { useAppContext } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
-import { useBuildContext } from './common/build_context';
+import { useBuildContext, useMounted } from './common/build_context';
 import { useDialogCloseValue, useDialogTitleId } from './common/navigator';
+import { BookmarkNotSaved } from './bookmark/bookmark_not_saved';
 import { Bookmark } from './data/bookmark';
 import type { RouteStop } from './data/route_stop';
 import type { EmbeddedMapProps, MapMarker } from './map/embedded_map';
@@ -50,6 +51,9 @@ export function MapDialog(props: MapDialogProps) {
   const { preferences } = useAppContext();
   const context = useBuildContext();
   const [bookmarkAdded, setBookmarkAdded] = useState(false);
+  const [notSaved, setNotSaved] = useState(false);
+  const notSavedId = useId();
+  const mounted = useMounted();
   const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(() => new Map());
   useDialogCloseValue(bookmarkAdded);
   const titleId = useDialogTitleId();
@@ -68,8 +72,15 @@ export function MapDialog(props: MapDialogProps) {
   const addBookmark = () => {
     // Stays focusable once done (aria-disabled), so a press must be ignored here.
     if (bookmarked) return;
-    Bookmark.routeStopToBookmark(routeStop, rdv, bound, nextBookmarkNumber).appendBookmark(preferences);
+    // Shown as done at once; a write that fails gives the button back.
     setBookmarkAdded(true);
+    setNotSaved(false);
+    const bookmark = Bookmark.routeStopToBookmark(routeStop, rdv, bound, nextBookmarkNumber);
+    void bookmark.appendBookmark(preferences).then((saved) => {
+      if (saved || !mounted()) return;
+      setBookmarkAdded(false);
+      setNotSaved(true);
+    });
   };
 
   const navigate = () => {
@@ -111,7 +122,13 @@ export function MapDialog(props: MapDialogProps) {
         </Suspense>
       </div>
       <div className={styles.buttons}>
-        <button type="button" className={button} aria-disabled={bookmarked} onClick={addBookmark}>
+        <button
+          type="button"
+          className={button}
+          aria-disabled={bookmarked}
+          aria-describedby={notSavedId}
+          onClick={addBookmark}
+        >
           {bookmarked ? (
             <BookmarkCheck className={styles.icon} aria-hidden="true" />
           ) : (
@@ -121,6 +138,7 @@ export function MapDialog(props: MapDialogProps) {
             {bookmarked ? pick('已書籤', '已书签', 'Bookmarked') : pick('加至書籤', '加至书签', 'Bookmark')}
           </span>
         </button>
+        <BookmarkNotSaved id={notSavedId} failed={notSaved && !bookmarked} />
         {showNavigation && (
           <button type="button" className={button} onClick={navigate}>
             <Navigation className={styles.icon} aria-hidden="true" />

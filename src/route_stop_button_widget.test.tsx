@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 /** The row under an opened stop, with a way to close that stop. */
-function Row({ isBookmarked, onAddBookmark }: { isBookmarked: boolean; onAddBookmark(): void }) {
+function Row({ isBookmarked, onAddBookmark }: { isBookmarked: boolean; onAddBookmark(): Promise<boolean> }) {
   const [open, setOpen] = useState(true);
   return (
     <>
@@ -46,7 +46,7 @@ function Row({ isBookmarked, onAddBookmark }: { isBookmarked: boolean; onAddBook
   );
 }
 
-function renderButtons(isBookmarked: boolean, onAddBookmark = vi.fn()) {
+function renderButtons(isBookmarked: boolean, onAddBookmark = vi.fn(async () => true)) {
   renderInShell(
     <Row isBookmarked={isBookmarked} onAddBookmark={onAddBookmark} />,
     'en',
@@ -79,6 +79,26 @@ describe('RouteStopButtonWidget', () => {
     expect(button).toHaveFocus();
     fireEvent.click(button);
     expect(onAdd).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the button back, saying so, when the bookmark could not be stored', async () => {
+    const onAdd = renderButtons(
+      false,
+      vi.fn(async () => false),
+    );
+    const button = screen.getByRole('button', { name: 'Bookmark' });
+    button.focus();
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.getByText('Bookmark not saved')).toHaveAttribute('role', 'status'));
+    expect(button).toHaveAccessibleName('Bookmark');
+    expect(button).toHaveAccessibleDescription('Bookmark not saved');
+    expect(button).toHaveAttribute('aria-disabled', 'false');
+    expect(button).toHaveFocus();
+    onAdd.mockResolvedValueOnce(true);
+    fireEvent.click(button);
+    expect(onAdd).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(button).toHaveAccessibleName('Bookmarked'));
+    expect(screen.queryByText('Bookmark not saved')).toBeNull();
   });
 
   it('opens the map after asking which navigation apps are installed, also when there are none', async () => {

@@ -1,8 +1,9 @@
 // The bookmark and map buttons under an opened stop.
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { BookmarkCheck, BookmarkPlus, Map as MapIcon } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useMounted } from './common/build_context';
+import { BookmarkNotSaved } from './bookmark/bookmark_not_saved';
 import type { RouteStop } from './data/route_stop';
 import { MapDialog } from './map_dialog';
 import { platform } from './platform/current';
@@ -15,7 +16,8 @@ export interface RouteStopButtonWidgetProps {
   bound: string;
   nextBookmarkNumber: number;
   isBookmarked: boolean;
-  onAddBookmark(): void;
+  /** Makes and stores the bookmark; resolves with whether it was stored. */
+  onAddBookmark(): Promise<boolean>;
 }
 
 export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
@@ -23,6 +25,8 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
   const context = useBuildContext();
   const mounted = useMounted();
   const [bookmarked, setBookmarked] = useState(false);
+  const [notSaved, setNotSaved] = useState(false);
+  const notSavedId = useId();
   const pick = (traditional: string, simplified: string, english: string) =>
     BasicFunction.pickText(context, traditional, simplified, english);
   const done = isBookmarked || bookmarked;
@@ -44,7 +48,10 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
         {...flags}
       />,
     );
-    if (added === true && mounted()) setBookmarked(true);
+    if (added === true && mounted()) {
+      setBookmarked(true);
+      setNotSaved(false);
+    }
   };
 
   return (
@@ -55,10 +62,17 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
         style={width}
         // Stays focusable once done, so focus does not fall to the page; a press is then ignored.
         aria-disabled={done}
+        aria-describedby={notSavedId}
         onClick={() => {
           if (done) return;
-          onAddBookmark();
+          // Shown as done at once; a write that fails gives the button back.
           setBookmarked(true);
+          setNotSaved(false);
+          void onAddBookmark().then((saved) => {
+            if (saved || !mounted()) return;
+            setBookmarked(false);
+            setNotSaved(true);
+          });
         }}
       >
         {done ? (
@@ -79,6 +93,7 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
         <MapIcon className={styles.icon} aria-hidden="true" />
         <span>{pick('地圖', '地图', 'Map')}</span>
       </button>
+      <BookmarkNotSaved id={notSavedId} failed={notSaved && !done} />
     </div>
   );
 }

@@ -234,6 +234,24 @@ describe('bookmarks', () => {
   });
 });
 
+describe('a bookmark the store refuses', () => {
+  it('leaves the stop unbookmarked, so that a later try stores it once', async () => {
+    await renderList(KVL_ROUTE);
+    const row = screen.getAllByRole('listitem')[0];
+    const refuse = vi
+      .spyOn(fake.preferenceStore, 'setString')
+      .mockRejectedValueOnce(new DOMException('full'));
+    fireEvent.click(within(row).getByRole('button', { name: 'Bookmark' }));
+    await waitFor(() => expect(within(row).getByRole('status')).toHaveTextContent('Bookmark not saved'));
+    expect(within(row).getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-disabled', 'false');
+    expect(fake.preferenceStore.getString(PreferenceKey.bookmark)).toBeNull();
+    refuse.mockRestore();
+    fireEvent.click(within(row).getByRole('button', { name: 'Bookmark' }));
+    await waitFor(() => expect(Bookmark.getBookmark(fake.preferenceStore)).toHaveLength(1));
+    expect(within(row).getByRole('button', { name: 'Bookmarked' })).toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
 describe('application ID', () => {
   it('downloads one when neither the page nor the store has one', async () => {
     fake.encryptedStore.values.clear();

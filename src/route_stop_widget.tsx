@@ -206,11 +206,14 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
 
   const stepVariant = (step: number) =>
     setLoaded((l) => ({ ...l, selectedVariant: l.selectedVariant + step, routeStops: [], key: null }));
-  const addBookmark = (stop: RouteStop) => {
-    if (!chosen) return;
+  const addBookmark = async (stop: RouteStop) => {
+    if (!chosen) return false;
     const bookmark = Bookmark.routeStopToBookmark(stop, chosen.rdv, chosen.bound, known.next);
     setKnown({ list: [...known.list, bookmark], next: known.next + 1 });
-    bookmark.appendBookmark(app.preferences);
+    const saved = await bookmark.appendBookmark(app.preferences);
+    // Not stored, so not bookmarked: the stop's button is offered again.
+    if (!saved) setKnown((k) => ({ ...k, list: k.list.filter((b) => b !== bookmark) }));
+    return saved;
   };
   const showCountDown = BasicFunction.showCountDownETA(app.preferences);
   const variantTip = pick('更改行車路線', '更改行车路线', 'Change route variance');
@@ -272,7 +275,7 @@ interface RouteStopRowProps {
   variant: Route;
   showCountDown: boolean;
   nextBookmarkNumber: number;
-  onAddBookmark(): void;
+  onAddBookmark(): Promise<boolean>;
 }
 
 function RouteStopRow(props: RouteStopRowProps) {

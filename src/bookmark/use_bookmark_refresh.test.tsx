@@ -11,6 +11,7 @@ import {
   BOOKMARK_REFRESH_INTERVAL_MS,
   useBookmarkRefresh,
   type BookmarkRefresh,
+  type BookmarkRefreshOptions,
 } from './use_bookmark_refresh';
 
 vi.mock(import('../data/arrival_time'), async (original) => ({
@@ -35,7 +36,10 @@ interface Probe extends BookmarkRefresh {
   setEditMode(on: boolean): void;
 }
 
-function ProbeScreen({ read, onRender }: { read(): Promise<BookmarkRow[]>; onRender(probe: Probe): void }) {
+function ProbeScreen({
+  read,
+  onRender,
+}: Pick<BookmarkRefreshOptions, 'read'> & { onRender(probe: Probe): void }) {
   const [editMode, setEditMode] = useState(false);
   onRender({ ...useBookmarkRefresh({ editMode, read }), setEditMode });
   return null;
@@ -81,16 +85,19 @@ describe('a pass', () => {
     },
   );
 
-  it('ends at a reply that cannot be read: the bookmarks after it keep their earlier times', async () => {
+  it('goes on after a reply that cannot be read, showing no departures for that bookmark alone', async () => {
     request.mockResolvedValue([departure('old')]);
     const { probe } = renderRefresh([[row('S1'), row('S2'), row('S3')]]);
     await waitFor(() => expect(shownTimes(probe.current)).toEqual(['old', 'old', 'old']));
     request.mockReset();
-    request.mockResolvedValueOnce([departure('new')]).mockRejectedValueOnce(new Error('broken reply'));
+    request
+      .mockResolvedValueOnce([departure('new')])
+      .mockRejectedValueOnce(new Error('broken reply'))
+      .mockResolvedValueOnce([departure('later')]);
     act(() => probe.current.redraw());
     await waitFor(() => expect(probe.current.fetching).toBe(false));
-    expect(request).toHaveBeenCalledTimes(2);
-    expect(shownTimes(probe.current)).toEqual(['new', 'old', 'old']);
+    expect(request.mock.calls.map(([b]) => b.stopId)).toEqual(['S1', 'S2', 'S3']);
+    expect(shownTimes(probe.current)).toEqual(['new', '', 'later']);
   });
 
   it('stops asking once the screen is gone', async () => {
@@ -114,6 +121,56 @@ describe('a pass', () => {
     expect(probe.current.rows.map((r) => [r.bookmark.stopId, r.arrivalTimes])).toEqual([['S2', []]]);
     await act(async () => pending[1]([departure('fresh')]));
     expect(shownTimes(probe.current)).toEqual(['fresh']);
+  });
+});
+
+describe('reading the store', () => {
+  it('shows the first rows of a first load before the rest is read, with the edit buttons held back', async () => {
+    let finish = () => {};
+    const read = vi.fn(async (shown: (rows: BookmarkRow[]) => void) => {
+      shown([row('S1')]);
+      await new Promise<void>((resolve) => (finish = resolve));
+      return [row('S1'), row('S2')];
+    });
+    request.mockResolvedValue([]);
+    const probe = { current: undefined as unknown as Probe };
+    renderInShell(
+      <ProbeScreen read={read} onRender={(p) => (probe.current = p)} />,
+      'en',
+      testAppContext(fake),
+    );
+    await waitFor(() => expect(probe.current.rows.map((r) => r.bookmark.stopId)).toEqual(['S1']));
+    expect(probe.current).toMatchObject({ listReady: true, fetching: true });
+    await act(async () => finish());
+    await waitFor(() => expect(probe.current.fetching).toBe(false));
+    expect(probe.current.rows.map((r) => r.bookmark.stopId)).toEqual(['S1', 'S2']);
+  });
+
+  it('keeps the shown list, without the loading piece, while it is read again', async () => {
+    let finish = () => {};
+    const lists = [[row('S1'), row('S2')], [row('S3')]];
+    const read = vi.fn(async (shown: (rows: BookmarkRow[]) => void) => {
+      const list = lists[read.mock.calls.length - 1];
+      if (read.mock.calls.length === 1) return list;
+      // A second reading offers its first rows early too; a list on screen must not take them.
+      shown([row('S4')]);
+      await new Promise<void>((resolve) => (finish = resolve));
+      return list;
+    });
+    request.mockResolvedValue([]);
+    const probe = { current: undefined as unknown as Probe };
+    renderInShell(
+      <ProbeScreen read={read} onRender={(p) => (probe.current = p)} />,
+      'en',
+      testAppContext(fake),
+    );
+    await waitFor(() => expect(probe.current.fetching).toBe(false));
+    act(() => void probe.current.reload());
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    expect(probe.current).toMatchObject({ listReady: true, fetching: true });
+    expect(probe.current.rows.map((r) => r.bookmark.stopId)).toEqual(['S1', 'S2']);
+    await act(async () => finish());
+    await waitFor(() => expect(probe.current.rows.map((r) => r.bookmark.stopId)).toEqual(['S3']));
   });
 });
 

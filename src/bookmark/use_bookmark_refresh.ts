@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../common/app_context';
 import { BasicFunction } from '../common/basic_function';
 import { useBuildContext, useLatest, useMounted } from '../common/build_context';
-import { requestArrivalTimes } from '../data/arrival_time';
+import { requestArrivalTimes, type ArrivalTime } from '../data/arrival_time';
 import { withArrivalTimes, type BookmarkRow } from '../data/bookmark_rows';
 
 /** How often the shown departures are asked again. */
@@ -13,15 +13,15 @@ export const BOOKMARK_REFRESH_INTERVAL_MS = 30_000;
 export interface BookmarkRefreshOptions {
   /** Ticks do nothing while the list is being edited. */
   editMode: boolean;
-  /** The stored bookmarks, read afresh. */
-  read(): Promise<BookmarkRow[]>;
+  /** The stored bookmarks, read afresh; `shown` may be given the first of them before the rest. */
+  read(shown: (rowsSoFar: BookmarkRow[]) => void): Promise<BookmarkRow[]>;
 }
 
 export interface BookmarkRefresh {
   rows: BookmarkRow[];
   /** False while a load reads the store. */
   listReady: boolean;
-  /** True while a pass over the departures runs. */
+  /** True while a pass over the departures runs, or while the store is read again. */
   fetching: boolean;
   /** Replaces the shown list (the edit mode's removals and moves); nothing is stored. */
   setRows(rows: BookmarkRow[]): void;
@@ -43,6 +43,8 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   const [rows, setShownRows] = useState<BookmarkRow[]>([]);
   const [listReady, setListReady] = useState(false);
   const [runningPasses, setRunningPasses] = useState(0);
+  const [reading, setReading] = useState(false);
+  const readOnce = useRef(false);
 
   const setRows = (next: BookmarkRow[]) => {
     rowsRef.current = next;
@@ -64,22 +66,39 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
       for (const row of shown) {
         if (!mounted()) return;
         if (row.routeChanged) continue;
-        const times = await requestArrivalTimes(row.bookmark, request);
+        let times: ArrivalTime[];
+        try {
+          times = await requestArrivalTimes(row.bookmark, request);
+        } catch {
+          // A reply that cannot be read shows as no departures. It stays that bookmark's own
+          // failure: one operator's broken server must not blank the bookmarks after it.
+          times = [];
+        }
         rowsRef.current = withArrivalTimes(rowsRef.current, row.bookmark, times);
       }
-    } catch {
-      // A reply that cannot be read ends the pass; the bookmarks after it keep their earlier times.
     } finally {
       setShownRows(rowsRef.current);
       setRunningPasses((n) => n - 1);
     }
   };
 
+  // Only the first load shows the loading piece, and its first rows as soon as they are read. A
+  // list on screen stays, scroll position and all, until the new one has been read whole.
   const reload = async () => {
-    setRows([]);
-    setListReady(false);
-    const loaded = await latest.current.options.read();
+    const firstLoad = !readOnce.current;
+    setReading(true);
+    let loaded: BookmarkRow[];
+    try {
+      loaded = await latest.current.options.read((soFar) => {
+        if (!firstLoad || !mounted()) return;
+        setRows(soFar);
+        setListReady(true);
+      });
+    } finally {
+      if (mounted()) setReading(false);
+    }
     if (!mounted()) return;
+    readOnce.current = true;
     setRows(loaded);
     setListReady(true);
     await runPass(loaded);
@@ -99,5 +118,5 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     return () => clearInterval(timer);
   }, [redrawRef, latest]);
 
-  return { rows, listReady, fetching: runningPasses > 0, setRows, redraw, reload };
+  return { rows, listReady, fetching: reading || runningPasses > 0, setRows, redraw, reload };
 }

@@ -3,8 +3,14 @@ import { FakePreferences } from '../platform/fake';
 import type { SqliteDatabase } from '../platform/types';
 import { ArrivalTime, BLACK } from './arrival_time';
 import { Bookmark } from './bookmark';
-import { readBookmarkRows, withArrivalTimes } from './bookmark_rows';
-import { openFixture, routeRow, routeStopRow } from './test_database';
+import {
+  BATCH_SIZE,
+  bookmarkToRow,
+  FIRST_BATCH_SIZE,
+  readBookmarkRows,
+  withArrivalTimes,
+} from './bookmark_rows';
+import { openFixture, recording, routeRow, routeStopRow } from './test_database';
 
 let database: SqliteDatabase;
 
@@ -52,6 +58,71 @@ describe('readBookmarkRows', () => {
 
   it('reads no rows from an empty store', async () => {
     expect(await readBookmarkRows(database, new FakePreferences())).toEqual([]);
+  });
+});
+
+describe('reading in batches', () => {
+  it('gives what looking up one bookmark after another gives', async () => {
+    const entries = [
+      'S1||KVL||1||1||3||O||1-1||0||||',
+      'S1||KVL||1||1||9||O||1-1||1||||',
+      'S2||KMB||6C||2||5||I||6C-2||2||||',
+      'S9||KVL||1||1||3||O||1-1||3||||',
+      'garbage',
+      'S1||KVL||1||1||3||O||1-1||0||||',
+      'S2||KVL||1||1||3||O||1-1||4||||',
+    ];
+    const rows = await read(entries);
+    const oneByOne = [];
+    for (const row of rows) oneByOne.push(await bookmarkToRow(database, row.bookmark));
+    expect(rows).toEqual(oneByOne);
+  });
+
+  it('shows the first screen after three queries, and reads a thousand bookmarks in a few more', async () => {
+    const count = 1000;
+    const ids = Array.from({ length: count }, (_, i) => `S${i}`);
+    const big = await openFixture({
+      stop: ids.map((id) => ({ STOP_ID: id, STOP_NAME: `Stop ${id}` })),
+      route: [routeRow({ SERVICE_NO: '1', BOUND: 'O', ROUTE_INDEX: 1, RDV: '1-1', WEB_DESTIN: 'Airport' })],
+      routestop: ids.map((id, i) =>
+        routeStopRow({ SERVICE_NO: '1', STOP_ID: id, BSA_SEQ: i, ROUTE_INDEX: 1 }),
+      ),
+    });
+    const { database: counted, statements } = recording(big);
+    const preferences = new FakePreferences({
+      bookmark: ids.map((id, i) => `${id}||KVL||1||1||${i}||O||1-1||${i}||||`).join(',,'),
+    });
+    const firstScreen: { rows: number; queries: number }[] = [];
+    const rows = await readBookmarkRows(counted, preferences, (soFar) =>
+      firstScreen.push({ rows: soFar.length, queries: statements.length }),
+    );
+    expect(firstScreen[0]).toEqual({ rows: FIRST_BATCH_SIZE, queries: 3 });
+    expect(statements.length).toBe(3 * (1 + Math.ceil((count - FIRST_BATCH_SIZE) / BATCH_SIZE)));
+    expect(rows.map((r) => [r.stopName, r.routeChanged])).toEqual(ids.map((id) => [`Stop ${id}`, false]));
+  });
+
+  it('fails only the bookmark of a wrongly typed row, not the others of its batch', async () => {
+    const mixed = await openFixture(
+      {
+        stop: [
+          { STOP_ID: 'S1', STOP_NAME: 'Central Pier' },
+          { STOP_ID: 'S2', STOP_NAME: 5n },
+        ],
+        route: [
+          routeRow({ SERVICE_NO: '1', BOUND: 'O', ROUTE_INDEX: 1n, RDV: '1-1', WEB_DESTIN: 'Airport' }),
+        ],
+        routestop: ['S1', 'S2'].map((id) => routeStopRow({ SERVICE_NO: '1', STOP_ID: id, BSA_SEQ: 3n })),
+      },
+      { untyped: true },
+    );
+    const rows = await readBookmarkRows(
+      mixed,
+      new FakePreferences({ bookmark: 'S1||KVL||1||1||3||O||1-1||0||||,,S2||KVL||1||1||3||O||1-1||1||||' }),
+    );
+    expect(rows.map((r) => [r.stopName, r.destination, r.routeChanged])).toEqual([
+      ['Central Pier', 'Airport', false],
+      ['', '', true],
+    ]);
   });
 });
 

@@ -3,8 +3,8 @@
 import type { Preferences, SqliteDatabase } from '../platform/types';
 import type { ArrivalTime } from './arrival_time';
 import { Bookmark } from './bookmark';
-import { Route } from './route';
-import { RouteStop } from './route_stop';
+import { Route, type RouteIndexKey } from './route';
+import { RouteStop, type RouteStopKey } from './route_stop';
 import { Stop } from './stop';
 
 export interface BookmarkRow {
@@ -42,15 +42,73 @@ export async function bookmarkToRow(database: SqliteDatabase, bookmark: Bookmark
   return { bookmark, stopName, destination, routeChanged, arrivalTimes: [] };
 }
 
-/** The stored bookmarks in stored order, looked up one after another. */
+/** Enough rows for a first screen, looked up before the rest. */
+export const FIRST_BATCH_SIZE = 16;
+/** Keeps each query's bound values well under SQLite's limit. */
+export const BATCH_SIZE = 200;
+
+/**
+ * The stored bookmarks in stored order, looked up a batch at a time: three queries for each batch
+ * rather than three for each bookmark. `onRows` is given the rows read so far after each batch
+ * but the last, so that a long list shows its first screen at once.
+ */
 export async function readBookmarkRows(
   database: SqliteDatabase,
   preferences: Preferences,
+  onRows?: (rowsSoFar: BookmarkRow[]) => void,
 ): Promise<BookmarkRow[]> {
+  const bookmarks = Bookmark.getBookmark(preferences);
   const rows: BookmarkRow[] = [];
-  for (const bookmark of Bookmark.getBookmark(preferences))
-    rows.push(await bookmarkToRow(database, bookmark));
+  let size = FIRST_BATCH_SIZE;
+  for (let start = 0; start < bookmarks.length; start += size, size = BATCH_SIZE) {
+    rows.push(...(await batchToRows(database, bookmarks.slice(start, start + size))));
+    if (rows.length < bookmarks.length) onRows?.([...rows]);
+  }
   return rows;
+}
+
+async function batchToRows(database: SqliteDatabase, batch: Bookmark[]): Promise<BookmarkRow[]> {
+  let stops: Map<string, Stop>;
+  let routes: Map<string, Route>;
+  let routeStops: Set<string>;
+  try {
+    stops = firstBy(
+      await Stop.getMultipleStops(database, unique(batch.map((b) => b.stopId))),
+      (s) => s.stopId,
+    );
+    routes = firstBy(await Route.getRoutesByIndexes(database, batch), routeKey);
+    routeStops = new Set((await RouteStop.getRouteStopsByKeys(database, batch)).map(routeStopKey));
+  } catch {
+    // One bad row fails its whole query: look the batch up one by one, so that it fails only the
+    // bookmarks it belongs to.
+    const rows: BookmarkRow[] = [];
+    for (const bookmark of batch) rows.push(await bookmarkToRow(database, bookmark));
+    return rows;
+  }
+  return batch.map((bookmark) => {
+    // The same steps as for one bookmark: what is found before a miss is kept.
+    const row = { bookmark, stopName: '', destination: '', routeChanged: true, arrivalTimes: [] };
+    const stop = stops.get(bookmark.stopId);
+    if (!stop) return row;
+    row.stopName = stop.stopName;
+    const route = routes.get(routeKey(bookmark));
+    if (!route) return row;
+    row.destination = route.webDestin;
+    row.routeChanged = !routeStops.has(routeStopKey(bookmark));
+    return row;
+  });
+}
+
+const routeKey = (r: RouteIndexKey) => JSON.stringify([r.companyCode, r.serviceNo, r.bound, r.routeIndex]);
+const routeStopKey = (r: RouteStopKey) =>
+  JSON.stringify([r.companyCode, r.serviceNo, r.stopId, r.routeIndex, r.bsaSeq]);
+const unique = (items: string[]) => [...new Set(items)];
+
+/** The first item of each key, as a query for that key alone would give it. */
+function firstBy<T>(items: T[], key: (item: T) => string): Map<string, T> {
+  const found = new Map<string, T>();
+  for (const item of items) if (!found.has(key(item))) found.set(key(item), item);
+  return found;
 }
 
 /** The rows with the departures of one bookmark replaced; a bookmark no longer listed changes nothing. */

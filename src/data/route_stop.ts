@@ -89,6 +89,17 @@ export class RouteStop {
     const rows = await database.select(sql, [companyCode, serviceNo, stopId, routeIndex, bsaSeq]);
     return RouteStop.mapToRouteStopList(rows).length > 0;
   }
+
+  /** The grouped rows of many bookmarked route stops in one query; `routeStopExist` for each. */
+  static async getRouteStopsByKeys(database: SqliteDatabase, keys: RouteStopKey[]): Promise<RouteStop[]> {
+    if (keys.length === 0) return [];
+    const sql = selectAll('routestop', {
+      where: `(COMPANY_CODE, SERVICE_NO, STOP_ID, ROUTE_INDEX, BSA_SEQ) IN (VALUES ${keys.map(() => '(?, ?, ?, ?, ?)').join(', ')})`,
+      groupBy: STOP_GROUPING,
+    });
+    const params = keys.flatMap((k) => [k.companyCode, k.serviceNo, k.stopId, k.routeIndex, k.bsaSeq]);
+    return RouteStop.mapToRouteStopList(await database.select(sql, params));
+  }
 }
 
 function routeStopFromRow(row: Row): RouteStop {
@@ -107,4 +118,13 @@ function routeStopFromRow(row: Row): RouteStop {
     readReal(row['LAT'], 'LAT', DEFAULT_LATITUDE),
     readReal(row['LON'], 'LON', DEFAULT_LONGITUDE),
   );
+}
+
+/** What names one stop of one route variant, as a bookmark keeps it. */
+export interface RouteStopKey {
+  companyCode: string;
+  serviceNo: string;
+  stopId: string;
+  routeIndex: number;
+  bsaSeq: number;
 }

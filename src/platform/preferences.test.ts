@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { createWebPreferences, PREFERENCE_PREFIX } from './preferences';
 
 describe('web preferences', () => {
@@ -25,17 +26,15 @@ describe('web preferences', () => {
     ).toEqual(['en', '[]', null, null]);
   });
 
-  it('keeps a value in memory but rejects when storage refuses it', async () => {
-    const full = {
-      length: 0,
-      key: () => null,
-      getItem: () => null,
-      setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      },
-    } as unknown as Storage;
-    const preferences = await createWebPreferences(() => full).load();
-    await expect(preferences.setString('bookmark', 'x')).rejects.toThrow('full');
-    expect(preferences.getString('bookmark')).toBe('x');
+  it('rejects a write that storage refuses and keeps the value it had, as the next start will', async () => {
+    localStorage.setItem(`${PREFERENCE_PREFIX}bookmark`, 'stored');
+    const preferences = await createWebPreferences().load();
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await expect(preferences.setString('bookmark', 'new')).rejects.toThrow('full');
+    expect(preferences.getString('bookmark')).toBe('stored');
+    refuse.mockRestore();
+    expect((await createWebPreferences().load()).getString('bookmark')).toBe('stored');
   });
 });

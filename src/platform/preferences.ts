@@ -23,15 +23,16 @@ export class WebPreferences implements Preferences {
     return this.values.get(key) ?? null;
   }
 
+  // Storage first: on a full or disabled storage the write rejects and memory keeps the old value,
+  // so nothing on screen claims what the next start will not find.
   async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    // Throws on a full or disabled storage; memory keeps the value for this session.
     this.storage.setItem(this.prefix + key, value);
+    this.values.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.values.delete(key);
     this.storage.removeItem(this.prefix + key);
+    this.values.delete(key);
   }
 }
 
