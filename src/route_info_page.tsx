@@ -16,7 +16,7 @@ import { Bookmark } from './data/bookmark';
 import { Route } from './data/route';
 import { NoticeWidget } from './notice_widget';
 import { platform } from './platform/current';
-import { RouteStopWidget } from './route_stop_widget';
+import { loadRouteStopsAhead, RouteStopWidget } from './route_stop_widget';
 import { settings } from './settings';
 import { SpecialNoteDialog } from './special_note_dialog';
 import { WebPageWidget } from './web_page_widget';
@@ -253,16 +253,20 @@ export function useOpenRoutePage(): (
   bookmarks: Bookmark[],
   options?: { fromAddress?: boolean },
 ) => Promise<boolean> {
-  const { analytics } = useAppContext();
+  const app = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
   const { isTop } = useContext(EntryContext);
-  const latest = useLatest({ analytics, context, isTop });
+  const latest = useLatest({ app, context, isTop });
   const open = useRef(false);
   return useCallback(
     async (route: Route, bookmarks: Bookmark[], options: { fromAddress?: boolean } = {}) => {
+      if (open.current) return false;
+      const { app: values, context: here } = latest.current;
+      // The stops are read while the report goes out, so the page is drawn with them at once.
+      const stops = loadRouteStopsAhead(values, here, route).catch(() => {});
       // The page opens whether the report arrived or not.
-      await route.sendAnalyticsEvent(latest.current.analytics).catch(() => {});
+      await Promise.all([route.sendAnalyticsEvent(values.analytics).catch(() => {}), stops]);
       if (!mounted() || !latest.current.isTop || open.current) return false;
       open.current = true;
       const { context: where } = latest.current;

@@ -112,6 +112,73 @@ async function getData(start: Loaded, input: LoadInput): Promise<Loaded> {
   return s;
 }
 
+const NOTHING_LOADED: Loaded = {
+  variants: [],
+  selectedVariant: -1,
+  routeStops: [],
+  nearestStopIndex: 0,
+  key: null,
+  generation: 0,
+};
+
+function requestKeyOf(p: Omit<RouteStopWidgetProps, 'bookmarks' | 'onRouteChanged'>, reloads: number) {
+  return [p.companyCode, p.serviceNo, p.bound, p.routeIndex, p.webOrigin, p.webDestin, reloads].join('\n');
+}
+
+/** A first load started before its list exists: the tap that opens a route page starts it. */
+interface Ahead {
+  key: string;
+  database: AppContextValue['database'];
+  promise: Promise<Loaded>;
+  result?: Loaded;
+}
+let ahead: Ahead | undefined;
+
+/**
+ * Starts the first load of a route's stop list, so that the page can be drawn with its stops at
+ * once. The list takes it if it is created for the same route on the same database.
+ */
+export function loadRouteStopsAhead(
+  app: AppContextValue,
+  context: BuildContext,
+  route: Route,
+): Promise<void> {
+  const props: RouteStopWidgetProps = {
+    companyCode: route.companyCode,
+    serviceNo: route.serviceNo,
+    webOrigin: route.webOrigin,
+    webDestin: route.webDestin,
+    bound: route.bound,
+    routeIndex: route.routeIndex,
+    bookmarks: [],
+    // The list tells its page itself once it is shown.
+    onRouteChanged: () => {},
+  };
+  const entry: Ahead = {
+    key: requestKeyOf(props, 0),
+    database: app.database,
+    promise: getData(NOTHING_LOADED, {
+      props,
+      app,
+      context,
+      useLivePosition: false,
+      ownApplicationID: { current: '' },
+      mounted: () => true,
+    }),
+  };
+  entry.promise.then((result) => (entry.result = result));
+  ahead = entry;
+  return entry.promise.then(() => {});
+}
+
+/** The load started ahead for this list, taken once. */
+function takeAhead(key: string, database: AppContextValue['database']): Ahead | undefined {
+  const found = ahead;
+  if (!found || found.key !== key || found.database !== database) return undefined;
+  ahead = undefined;
+  return found;
+}
+
 function firstKnownBookmarks(bookmarks: Bookmark[]) {
   const next = Math.max(-1, ...bookmarks.map((b) => b.bookmarkNumber)) + 1;
   return { list: [...bookmarks], next };
@@ -135,14 +202,13 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   const mounted = useMounted();
   const pick = (traditional: string, simplified: string, english: string) =>
     BasicFunction.pickText(context, traditional, simplified, english);
-  const [loaded, setLoaded] = useState<Loaded>({
-    variants: [],
-    selectedVariant: -1,
-    routeStops: [],
-    nearestStopIndex: 0,
-    key: null,
-    generation: 0,
-  });
+  // A load started ahead and already done is shown at once, without a loading frame; one still
+  // on its way is waited for instead of being run again.
+  const [first] = useState(() => takeAhead(requestKeyOf(props, 0), app.database));
+  const [loaded, setLoaded] = useState<Loaded>(() =>
+    first?.result ? { ...first.result, key: requestKeyOf(props, 0), generation: 1 } : NOTHING_LOADED,
+  );
+  const pendingAhead = useRef(first?.result ? undefined : first?.promise);
   const [useLivePosition, setUseLivePosition] = useState(false);
   const [reloads, setReloads] = useState(0);
   const [known, setKnown] = useState(() => firstKnownBookmarks(props.bookmarks));
@@ -151,7 +217,10 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   const scrollPending = useRef(true);
   const listRef = useRef<HTMLDivElement>(null);
 
-  const requestKey = [companyCode, serviceNo, bound, routeIndex, webOrigin, webDestin, reloads].join('\n');
+  const requestKey = requestKeyOf(
+    { companyCode, serviceNo, bound, routeIndex, webOrigin, webDestin },
+    reloads,
+  );
   const chosen: Route | undefined = loaded.variants[loaded.selectedVariant];
   const reusable =
     !useLivePosition &&
@@ -167,7 +236,16 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     const seq = ++loadSeq.current;
     scrollPending.current = true;
     const now = latest.current;
-    void getData(now.loaded, { ...now, ownApplicationID }).then((result) => {
+    const started = pendingAhead.current;
+    pendingAhead.current = undefined;
+    const load = started
+      ? started.then((result) => {
+          const chosen = result.variants[result.selectedVariant];
+          if (chosen) now.props.onRouteChanged(chosen);
+          return result;
+        })
+      : getData(now.loaded, { ...now, ownApplicationID });
+    void load.then((result) => {
       if (!now.mounted() || seq !== loadSeq.current) return;
       setLoaded({ ...result, key: requestKey, generation: result.generation + 1 });
     });
@@ -185,6 +263,12 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     scrollPending.current = false;
     return () => cancelAnimationFrame(frame);
   }, [showContent, loaded.generation, loaded.nearestStopIndex]);
+
+  // A list drawn from a load done ahead tells its page the variant it shows, as a load does.
+  useEffect(() => {
+    const chosen = first?.result?.variants[first.result.selectedVariant];
+    if (chosen) latest.current.props.onRouteChanged(chosen);
+  }, [first, latest]);
 
   useEffect(
     () =>
