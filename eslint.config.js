@@ -11,7 +11,9 @@ const importSettings = Object.fromEntries(
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'sandbox-data'] },
+  {
+    ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'sandbox-data', 'android', 'ios'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,4 +1,5 @@
-// The web platform: one value of every facility, built once at start.
+// The platform: one value of every facility, built once at start. Inside a native shell (or in the
+// native profile's build) the native modules take over the facilities they serve.
 import { settings } from '../settings';
 import { createWebAddressOpener } from './address_opener';
 import { createWebAnalytics } from './analytics';
@@ -8,6 +9,8 @@ import { createWebGeolocation } from './geolocation';
 import { createHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebMapLauncher } from './map_launcher';
+import { createNativeFacilities } from './native/platform';
+import { nativeShellOs } from './native/os';
 import { createWebOrientationLock } from './orientation_lock';
 import { detectOs } from './os';
 import { createWebPackageInfo } from './package_info';
@@ -40,4 +43,17 @@ export function createWebPlatform(
     addressOpener: createWebAddressOpener(settings.hostMap),
     packageInfo: createWebPackageInfo(),
   };
+}
+
+/** Built with VITE_NATIVE_PROFILE=1: the native modules over the plugins' web implementations. */
+export const NATIVE_PROFILE = import.meta.env.VITE_NATIVE_PROFILE === '1';
+
+export function createPlatform(
+  early: Partial<Pick<Platform, 'sqlite' | 'databaseFiles' | 'encryptedStore'>> = {},
+  shellOs = nativeShellOs(),
+  nativeProfile = NATIVE_PROFILE,
+): Platform {
+  const web = createWebPlatform(early);
+  if (!shellOs && !nativeProfile) return web;
+  return { ...web, ...createNativeFacilities(shellOs ?? web.os, shellOs !== undefined) };
 }
