@@ -1,5 +1,5 @@
 // The bar of tabs along the bottom of a screen: a symbol and a label each, the shown one marked.
-import { memo, type ComponentType } from 'react';
+import { memo, type ComponentType, type KeyboardEvent } from 'react';
 import type { BuildContext } from './build_context';
 import { pickText } from './text';
 import styles from './tab_bar.module.css';
@@ -26,27 +26,46 @@ export const TabBar = memo(function TabBar({
   onItemTapped,
   panelId,
 }: TabBarProps) {
+  // The arrow keys move between the tabs and show the one reached, as tab lists do.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const steps: Record<string, number> = {
+      ArrowRight: 1,
+      ArrowLeft: -1,
+      Home: -selectedIndex,
+      End: tabs.length - 1 - selectedIndex,
+    };
+    const step = steps[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const next = (selectedIndex + step + tabs.length) % tabs.length;
+    onItemTapped(next);
+    e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
   return (
-    <nav className={styles.bar} role="tablist">
-      {tabs.map((tab, index) => {
-        const Icon = tab.icon;
-        const label = pickText(context, ...tab.texts);
-        const selected = index === selectedIndex;
-        return (
-          <button
-            key={tab.texts[2]}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            aria-controls={selected ? panelId : undefined}
-            className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
-            onClick={() => onItemTapped(index)}
-          >
-            <Icon size={24} aria-hidden="true" />
-            <span>{label}</span>
-          </button>
-        );
-      })}
+    <nav className={styles.bar}>
+      <div className={styles.list} role="tablist" onKeyDown={onKeyDown}>
+        {tabs.map((tab, index) => {
+          const Icon = tab.icon;
+          const label = pickText(context, ...tab.texts);
+          const selected = index === selectedIndex;
+          return (
+            <button
+              key={tab.texts[2]}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={selected ? panelId : undefined}
+              // One stop for Tab; the arrows reach the others.
+              tabIndex={selected ? 0 : -1}
+              className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+              onClick={() => onItemTapped(index)}
+            >
+              <Icon size={24} aria-hidden="true" />
+              <span>{label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 });

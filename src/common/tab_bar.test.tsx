@@ -1,0 +1,44 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { Clock, Route } from 'lucide-react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { renderInShell } from '../testing/render';
+import { useBuildContext } from './build_context';
+import { TabBar } from './tab_bar';
+
+const TABS = [
+  { icon: Route, texts: ['甲', '甲', 'First'] },
+  { icon: Clock, texts: ['乙', '乙', 'Second'] },
+  { icon: Clock, texts: ['丙', '丙', 'Third'] },
+] as const;
+
+function Bar() {
+  const context = useBuildContext();
+  const [selected, setSelected] = useState(0);
+  return <TabBar context={context} tabs={TABS} selectedIndex={selected} onItemTapped={setSelected} />;
+}
+
+describe('tab bar', () => {
+  it.each([
+    ['the right arrow', 'ArrowRight', 'Second'],
+    ['the left arrow, round from the first', 'ArrowLeft', 'Third'],
+    ['End', 'End', 'Third'],
+  ])('%s shows and focuses the tab it reaches', (_, key, reached) => {
+    renderInShell(<Bar />);
+    const first = screen.getByRole('tab', { name: 'First' });
+    first.focus();
+    fireEvent.keyDown(first, { key });
+    const tab = screen.getByRole('tab', { name: reached });
+    expect(tab).toHaveAttribute('aria-selected', 'true');
+    expect(tab).toHaveFocus();
+    // Only the shown tab is a stop for Tab.
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual(
+      TABS.map((t) => (t.texts[2] === reached ? 0 : -1)),
+    );
+  });
+
+  it('keeps its navigation landmark around the tab list', () => {
+    renderInShell(<Bar />);
+    expect(screen.getByRole('navigation')).toContainElement(screen.getByRole('tablist'));
+  });
+});
