@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Chromium's V8 compiles a function only when it is first called, and its code cache keeps only
 // what was compiled by the end of the script's first run, so the functions React and the app call
@@ -25,8 +26,35 @@ function compileStartChunksEagerly(): Plugin {
   };
 }
 
+// Loaded only once a passenger opens them: kept by the worker when first used, not installed ahead.
+const LAZY_FILES = [
+  'assets/embedded_map-*',
+  'assets/pdf_document_view-*',
+  'assets/pdf.worker*',
+  'assets/layers*',
+  'assets/marker-*',
+];
+
+// The service worker (src/shell/service_worker.ts) with the list of files it installs. The page
+// registers it itself (src/shell/worker_registration.ts) and the manifest is public/'s own.
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/shell',
+    filename: 'service_worker.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,png,webmanifest}'],
+      globIgnores: LAZY_FILES,
+      // The SQLite engine's wasm is the largest file of the start.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), compileStartChunksEagerly()],
+  plugins: [react(), compileStartChunksEagerly(), serviceWorker()],
   base: './',
   // `npm run dev` answers the host map's paths through a sandbox run beside it (`npm run sandbox`).
   server: {

@@ -1,6 +1,6 @@
 // The application shell: theme, locale and localization, the app context and the navigator around
 // a first screen.
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppContextHolder, type AppContextValue } from '../common/app_context';
 import {
   LocalizationContext,
@@ -12,6 +12,8 @@ import { localeTag, resolveLocale, type Locale } from '../common/locale';
 import { AppNavigator } from '../common/navigator';
 import { ConfirmationDialog } from '../confirmation_dialog';
 import { isSupportedByAppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import type { AppUpdate } from './app_update';
+import { UpdateOffer } from './update_offer';
 import styles from './app_shell.module.css';
 
 export interface AppShellProps {
@@ -20,9 +22,11 @@ export interface AppShellProps {
   root?: RootHandle;
   /** Given by tests that show a screen of after the start-up; the app's loading page sets it. */
   appContext?: AppContextValue;
+  /** Where a waiting new version is offered from; tests give their own. */
+  update?: AppUpdate;
 }
 
-export function AppShell({ home, locale, root, appContext }: AppShellProps) {
+export function AppShell({ home, locale, root, appContext, update }: AppShellProps) {
   const resolved = useMemo(() => resolveLocale(locale), [locale]);
   const localizations = useMemo(
     () => (isSupportedByAppLocalizations(resolved) ? lookupAppLocalizations(resolved) : undefined),
@@ -32,13 +36,17 @@ export function AppShell({ home, locale, root, appContext }: AppShellProps) {
     document.documentElement.lang = localeTag(resolved);
   }, [resolved]);
   const l10n = useMemo(() => ({ localizations, locale: resolved }), [localizations, resolved]);
+  const stack = useRef<HTMLDivElement>(null);
   return (
     <RootContext.Provider value={root}>
       <MessageBoxContext.Provider value={ConfirmationDialog}>
         <LocalizationContext.Provider value={l10n}>
           <AppContextHolder initial={appContext}>
             <div className={styles.app}>
-              <AppNavigator home={home} />
+              <UpdateOffer stack={stack} update={update} />
+              <div ref={stack} className={styles.stack}>
+                <AppNavigator home={home} />
+              </div>
             </div>
           </AppContextHolder>
         </LocalizationContext.Provider>

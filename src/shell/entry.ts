@@ -4,3 +4,5 @@
 import './early_start';
 
 void import('../main');
+// Apart from the app's code, so that the first screen does not wait for it.
+void import('./worker_registration').then((m) => m.registerPageWorker());

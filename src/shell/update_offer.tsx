@@ -1,0 +1,62 @@
+// Offers a waiting new version while the first screen is the only one shown: never over a route
+// page or a dialog, where a reload would cut a journey short.
+import { useContext, useEffect, useId, useState, useSyncExternalStore, type RefObject } from 'react';
+import { LocalizationContext } from '../common/build_context';
+import { pickText } from '../common/text';
+import { appUpdate as defaultUpdate, type AppUpdate } from './app_update';
+import styles from './update_offer.module.css';
+
+/** Whether the navigator's stack holds its first screen alone (one frame per entry). */
+function useFirstScreenAlone(stack: RefObject<HTMLElement | null>): boolean {
+  const [alone, setAlone] = useState(true);
+  useEffect(() => {
+    const element = stack.current;
+    if (!element) return;
+    const check = () => setAlone(element.childElementCount <= 1);
+    check();
+    const observer = new MutationObserver(check);
+    observer.observe(element, { childList: true });
+    return () => observer.disconnect();
+  }, [stack]);
+  return alone;
+}
+
+export function UpdateOffer({
+  stack,
+  update = defaultUpdate,
+}: {
+  stack: RefObject<HTMLElement | null>;
+  update?: AppUpdate;
+}) {
+  const l10n = useContext(LocalizationContext);
+  const take = useSyncExternalStore(update.subscribe, update.current);
+  const alone = useFirstScreenAlone(stack);
+  const shown = take !== undefined && alone;
+  const message = pickText(l10n, '有新版本可用', '有新版本可用', 'A new version is available');
+  const messageId = useId();
+  // Filled a frame after the region is in the page, so that screen readers announce the change.
+  const [spoken, setSpoken] = useState('');
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSpoken(shown ? message : ''));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, message]);
+  return (
+    <>
+      {take !== undefined && (
+        <div role="status" className={styles.invisible}>
+          {spoken}
+        </div>
+      )}
+      {shown && (
+        <section className={styles.offer} aria-labelledby={messageId}>
+          <p id={messageId} className={styles.message}>
+            {message}
+          </p>
+          <button type="button" className={styles.reload} onClick={take}>
+            {pickText(l10n, '重新載入', '重新载入', 'Reload')}
+          </button>
+        </section>
+      )}
+    </>
+  );
+}
