@@ -67,6 +67,32 @@ export class TimeoutError extends Error {
   }
 }
 
+/**
+ * Runs the exchange within the request's limit for the whole of it; past the limit it is aborted
+ * and fails with a TimeoutError. No limit, no timer.
+ */
+export async function withinTimeLimit(
+  exchange: () => Promise<HttpResponse>,
+  ms: number | undefined,
+  controller: AbortController,
+): Promise<HttpResponse> {
+  if (ms === undefined) return exchange();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new TimeoutError(ms);
+      // Aborting also stops a body still streaming in; the race settles even if it does not.
+      controller.abort(error);
+      reject(error);
+    }, ms);
+  });
+  try {
+    return await Promise.race([exchange(), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function createHttp(
   hostMap: HostMap,
   origin?: string,
@@ -89,23 +115,7 @@ export function createHttp(
         });
         return { status: reply.status, headers, bytes, text: decodeBody(bytes, headers['content-type']) };
       };
-      const ms = request.timeoutMs;
-      if (ms === undefined) return exchange();
-
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          const error = new TimeoutError(ms);
-          // Aborting also stops a body still streaming in; the race settles even if it does not.
-          controller.abort(error);
-          reject(error);
-        }, ms);
-      });
-      try {
-        return await Promise.race([exchange(), limit]);
-      } finally {
-        clearTimeout(timer);
-      }
+      return withinTimeLimit(exchange, request.timeoutMs, controller);
     },
   };
 }

@@ -2,7 +2,7 @@
 // be empty there. The reply comes back as base64, as text or as parsed JSON, by the plugin's own
 // rules on each platform; it is turned back into bytes and text as the web module gives them.
 import type { HttpResponse as PluginResponse } from '@capacitor/core';
-import { decodeBody, mapAddress, TimeoutError, type HostMap } from '../http';
+import { decodeBody, mapAddress, withinTimeLimit, type HostMap } from '../http';
 import type { Http, HttpRequest, HttpResponse } from '../types';
 import type { PluginSource, Requester } from './plugins';
 
@@ -81,21 +81,7 @@ export function createNativeHttp(
           headers[name.toLowerCase()] = String(value);
         return { status: reply.status, headers, ...replyBody(runtime, reply, headers['content-type'] ?? '') };
       };
-      if (ms === undefined) return exchange();
-
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          const error = new TimeoutError(ms);
-          controller.abort(error);
-          reject(error);
-        }, ms);
-      });
-      try {
-        return await Promise.race([exchange(), limit]);
-      } finally {
-        clearTimeout(timer);
-      }
+      return withinTimeLimit(exchange, ms, controller);
     },
   };
 }
