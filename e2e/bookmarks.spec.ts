@@ -1,15 +1,9 @@
 // The bookmark tab on the sample data, in the built app behind the sandbox.
 import type { Page } from '@playwright/test';
-import { loadSqlEngine } from '../src/platform/sqlite';
-import { buildSampleDatabases } from '../tools/sample_data';
 import { expect, test } from './fixtures';
+import { presetBookmarks, sampleStopEntries, type SampleStop } from './sample_bookmarks';
 
 test.use({ locale: 'en-US' });
-
-interface SampleStop {
-  entry: string;
-  stopName: string;
-}
 
 // The first stop of the route's main outbound variant: buses always leave from there.
 const FIRST_STOP =
@@ -19,31 +13,11 @@ const FIRST_STOP =
   "JOIN stop st ON st.STOP_ID = s.STOP_ID WHERE r.COMPANY_CODE = ? AND r.SERVICE_NO = ? AND r.WEB_SHOW = 'Y' " +
   'ORDER BY r.RANK, r.ROUTE_INDEX LIMIT 1';
 
-/** Stored entries of real route stops of the English sample database, numbered in order. */
-async function sampleStops(routes: [string, string][]): Promise<SampleStop[]> {
-  const { databases } = await buildSampleDatabases({ scale: 'small' });
-  const SQL = await loadSqlEngine();
-  const db = new SQL.Database(databases[1]);
-  try {
-    return routes.map(([companyCode, serviceNo], number) => {
-      const [row] = db.exec(FIRST_STOP, [companyCode, serviceNo])[0].values;
-      const [stopId, company, service, routeIndex, bsaSeq, bound, rdv, name, oriStopId, stopName] = row;
-      const fields = [stopId, company, service, routeIndex, bsaSeq, bound, rdv, number, name, oriStopId];
-      return { entry: fields.map((f) => String(f ?? '')).join('||'), stopName: String(stopName) };
-    });
-  } finally {
-    db.close();
-  }
-}
-
-async function presetBookmarks(page: Page, entries: string[]) {
-  await page.addInitScript((text) => {
-    // Only before the first load: a reload must see what the app stored itself.
-    if (sessionStorage.getItem('bookmarksPreset')) return;
-    sessionStorage.setItem('bookmarksPreset', 'yes');
-    localStorage.setItem('kvl.bookmark', text);
-    localStorage.setItem('kvl.ETA_DISPLAY_FORMAT', 'MINS');
-  }, entries.join(',,'));
+/** Stored entries of the first stops of the routes, numbered in order. */
+function sampleStops(routes: [string, string][]): Promise<SampleStop[]> {
+  return sampleStopEntries((db) =>
+    routes.map(([companyCode, serviceNo]) => db.exec(FIRST_STOP, [companyCode, serviceNo])[0].values[0]),
+  );
 }
 
 const item = (page: Page, stopName: string) => page.getByRole('listitem').filter({ hasText: stopName });

@@ -1,18 +1,12 @@
 // The bookmarks when things go wrong or grow large: a storage that refuses the write, an operator
 // reply that cannot be read, a return from a route page far down a long list, a thousand entries.
 import type { Page } from '@playwright/test';
-import { loadSqlEngine } from '../src/platform/sqlite';
 import { SANDBOX_ETA_HOSTS } from '../src/settings';
-import { buildSampleDatabases } from '../tools/sample_data';
 import { expect, test } from './fixtures';
+import { presetBookmarks, sampleStopEntries, type SampleStop } from './sample_bookmarks';
 import { sampleVariants } from './sample_routes';
 
 test.use({ locale: 'en-US' });
-
-interface SampleStop {
-  entry: string;
-  stopName: string;
-}
 
 // Stops of shown variants with their variant's bound and RDV, first stops (where buses leave) first.
 const ROUTE_STOPS =
@@ -23,31 +17,9 @@ const ROUTE_STOPS =
   "WHERE r.WEB_SHOW = 'Y' AND r.COMPANY_CODE LIKE ? AND r.SERVICE_NO LIKE ? " +
   'ORDER BY s.BSA_SEQ <> r.START_STOP_SEQ, r.SERVICE_NO, r.RANK, r.ROUTE_INDEX, s.BSA_SEQ LIMIT ?';
 
-/** Stored entries of real route stops of the English sample database, numbered in order. */
-async function sampleStops(companyCode: string, serviceNo: string, count: number): Promise<SampleStop[]> {
-  const { databases } = await buildSampleDatabases({ scale: 'small' });
-  const SQL = await loadSqlEngine();
-  const db = new SQL.Database(databases[1]);
-  try {
-    const [result] = db.exec(ROUTE_STOPS, [companyCode, serviceNo, count]);
-    return result.values.map((row, number) => {
-      const [stopId, company, service, routeIndex, bsaSeq, bound, rdv, name, oriStopId, stopName] = row;
-      const fields = [stopId, company, service, routeIndex, bsaSeq, bound, rdv, number, name, oriStopId];
-      return { entry: fields.map((f) => String(f ?? '')).join('||'), stopName: String(stopName) };
-    });
-  } finally {
-    db.close();
-  }
-}
-
-async function presetBookmarks(page: Page, entries: string[]) {
-  await page.addInitScript((text) => {
-    // Only before the first load: a reload must see what the app stored itself.
-    if (sessionStorage.getItem('bookmarksPreset')) return;
-    sessionStorage.setItem('bookmarksPreset', 'yes');
-    localStorage.setItem('kvl.bookmark', text);
-    localStorage.setItem('kvl.ETA_DISPLAY_FORMAT', 'MINS');
-  }, entries.join(',,'));
+/** Stored entries of up to `count` stops of the matching routes, numbered in order. */
+function sampleStops(companyCode: string, serviceNo: string, count: number): Promise<SampleStop[]> {
+  return sampleStopEntries((db) => db.exec(ROUTE_STOPS, [companyCode, serviceNo, count])[0].values);
 }
 
 /** Every page error, unhandled rejections included. */
