@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { startPhoneApp, throttle } from './phone_app';
+import { firstFrameWhen, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -13,20 +13,6 @@ const RUNS = 15;
 const LIMIT = 1.3;
 const here = dirname(fileURLToPath(import.meta.url));
 
-// In every page: the first frame in which `ready()` holds, timed once that frame's work is done.
-const FIRST_FRAME = (ready: string) => `
-  (() => {
-    const check = () => requestAnimationFrame(() => {
-      if (!(${ready})) return check();
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => { window.__drawnAt = performance.now(); };
-      afterPaint.port2.postMessage(null);
-    });
-    check();
-  })();
-`;
-// The search tab's list shows entries only once the index has been read.
-const APP_READY = `document.querySelector('[role="searchbox"]') && document.querySelector('div[role="button"]')`;
 const FLOOR_READY = `window.__floorDrawn === true`;
 
 async function timeNavigation(page: Page, url: string): Promise<number> {
@@ -65,12 +51,12 @@ export async function run(): Promise<BenchFigure[]> {
     const floorTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       for (const [times, path, ready] of [
-        [appTimes, '', APP_READY],
+        [appTimes, '', SEARCH_READY],
         [floorTimes, 'floor/', FLOOR_READY],
       ] as const) {
         // A new page each time, so nothing of the last start stays in memory.
         const page = await context.newPage();
-        await page.addInitScript(FIRST_FRAME(ready));
+        await page.addInitScript(firstFrameWhen(ready));
         await throttle(context, page, CPU_THROTTLING);
         times.push(await timeNavigation(page, new URL(path, sandbox.url).href));
         await page.close();

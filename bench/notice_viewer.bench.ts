@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
-import { startPhoneApp, throttle } from './phone_app';
+import { firstFrameWhen, startPhoneApp, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -21,19 +21,6 @@ const SCROLL_MS = 3000;
 const here = dirname(fileURLToPath(import.meta.url));
 
 type Timed = Window & { __tapAt?: number; __drawnAt?: number; __scroll?: { frames: number; worst: number } };
-
-// The first frame in which `ready()` holds, timed once that frame's work is done.
-const afterFrameWhen = (ready: string) => `
-  (() => {
-    const check = () => requestAnimationFrame(() => {
-      if (!(${ready})) return check();
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => { window.__drawnAt = performance.now(); };
-      afterPaint.port2.postMessage(null);
-    });
-    check();
-  })();
-`;
 
 /** Scrolls the scroller to its end in SCROLL_MS by the clock, counting the frames on the way. */
 async function scrollToEnd(page: Page, scroller: string): Promise<{ fps: number; worst: number }> {
@@ -92,7 +79,7 @@ async function openInApp(context: BrowserContext, url: string) {
       { capture: true },
     ),
   );
-  await page.evaluate(afterFrameWhen(`document.querySelector('[data-page="1"][data-drawn]')`));
+  await page.evaluate(firstFrameWhen(`document.querySelector('[data-page="1"][data-drawn]')`));
   await notice.click();
   await page.waitForFunction(() => (window as Timed).__drawnAt !== undefined, null, { timeout: 120_000 });
   const time = await page.evaluate(() => (window as Timed).__drawnAt! - (window as Timed).__tapAt!);
@@ -104,7 +91,7 @@ async function openInApp(context: BrowserContext, url: string) {
 
 async function openFloor(context: BrowserContext, url: string) {
   const page = await context.newPage();
-  await page.addInitScript(afterFrameWhen('window.__floorDrawn === true'));
+  await page.addInitScript(firstFrameWhen('window.__floorDrawn === true'));
   await throttle(context, page, CPU_THROTTLING);
   await page.goto(url);
   await page.waitForFunction(() => (window as Timed).__drawnAt !== undefined, null, { timeout: 120_000 });

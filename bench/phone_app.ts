@@ -49,3 +49,23 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
+
+/**
+ * Page script: stamps `window.__drawnAt` once the first frame in which `ready` (a JS expression)
+ * holds is done, that is, in the first task after that frame's paint. Source text, so that the
+ * transpiler's helpers do not end up in the page.
+ */
+export const firstFrameWhen = (ready: string) => `
+  (() => {
+    const check = () => requestAnimationFrame(() => {
+      if (!(${ready})) return check();
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => { window.__drawnAt = performance.now(); };
+      afterPaint.port2.postMessage(null);
+    });
+    check();
+  })();
+`;
+
+/** The search tab's list shows entries only once the index has been read. */
+export const SEARCH_READY = `document.querySelector('[role="searchbox"]') && document.querySelector('div[role="button"]')`;

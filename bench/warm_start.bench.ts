@@ -6,28 +6,13 @@
 // throttling.
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import type { BrowserContext, Page } from '@playwright/test';
-import { startPhoneApp, throttle } from './phone_app';
+import { firstFrameWhen, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
 const ROUND_TRIP_MS = 170;
 const RUNS = 9;
 const LIMIT = 1.05;
-
-// The search tab's list shows entries only once the index has been read; timed once the frame that
-// shows them is done.
-const FIRST_FRAME = `
-  (() => {
-    const ready = () => document.querySelector('[role="searchbox"]') && document.querySelector('div[role="button"]');
-    const check = () => requestAnimationFrame(() => {
-      if (!ready()) return check();
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => { window.__drawnAt = performance.now(); };
-      afterPaint.port2.postMessage(null);
-    });
-    check();
-  })();
-`;
 
 /** A TCP relay to `port` that delays each chunk by half the round trip in each direction. */
 async function startDelayingRelay(
@@ -73,7 +58,7 @@ async function install(context: BrowserContext, url: string) {
 async function timeStart(context: BrowserContext, url: string): Promise<number> {
   const page: Page = await context.newPage();
   try {
-    await page.addInitScript(FIRST_FRAME);
+    await page.addInitScript(firstFrameWhen(SEARCH_READY));
     await throttle(context, page, CPU_THROTTLING);
     await page.goto(url);
     await page.waitForFunction(

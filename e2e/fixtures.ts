@@ -59,7 +59,17 @@ export class SandboxControl {
   async counts(): Promise<Record<string, number>> {
     return (await fetch(new URL('/__control/counts', this.base), { headers: CONTROL })).json();
   }
+  /** How often one path of a host was asked for. */
+  async count(host: string, path: string): Promise<number> {
+    return (await this.counts())[`${host} ${path}`] ?? 0;
+  }
 }
+
+/** A value the app stored, as it keeps its preferences in localStorage. */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`kvl.${k}`), key);
+export const setStored = (page: Page, key: string, value: string) =>
+  page.evaluate(([k, v]) => localStorage.setItem(`kvl.${k}`, v), [key, value]);
 
 /** Records every text the page ever shows, so that short-lived screens can be checked too. */
 export async function recordTexts(page: Page): Promise<() => Promise<string[]>> {

@@ -1,8 +1,7 @@
 // The menu tab in the built app behind the sandbox.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, stored } from './fixtures';
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kvl.${k}`), key);
 const option = (page: Page, group: string, name: string) =>
   page.getByRole('region', { name: group }).getByRole('button', { name, exact: true });
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startSandbox } from '../server/sandbox';
-import { expect, test as base } from './fixtures';
+import { expect, test as base, stored } from './fixtures';
 
 function buildNativeProfile(): string {
   const out = mkdtempSync(join(tmpdir(), 'kvl-native-profile-'));
@@ -37,7 +37,6 @@ const test = base.extend<object, { sandbox: { url: string; close(): Promise<void
 
 test.use({ locale: 'en-US' });
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kvl.${k}`), key);
 const key = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).and(page.locator(':not([title])'));
 

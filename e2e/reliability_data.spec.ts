@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { CORRUPTED_ROUTE, corruptedDestination } from '../server/broken_zips';
 import { loadSqlEngine } from '../src/platform/sqlite';
 import { buildSampleDatabases } from '../tools/sample_data';
-import { expect, test, type SandboxControl } from './fixtures';
+import { expect, test, stored, setStored } from './fixtures';
 
 const MOBILE = 'mobile.korvale.com';
 const DOWNLOAD = '/api6/getroutelist_download_v3.php';
@@ -14,11 +14,6 @@ const DATE_KEY = 'DATABASE_DATE_1';
 
 test.use({ locale: 'en-US' });
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kvl.${k}`), key);
-const setStored = (page: Page, key: string, value: string) =>
-  page.evaluate(([k, v]) => localStorage.setItem(`kvl.${k}`, v), [key, value]);
-const count = async (control: SandboxControl, path: string) =>
-  (await control.counts())[`${MOBILE} ${path}`] ?? 0;
 const searchTab = (page: Page) => page.getByRole('tab', { name: 'Search' });
 
 /** Bytes of a file in the app's database directory, or null when there is none. */
@@ -75,7 +70,7 @@ test('a file that fails its CRC-32 is not installed: the old data and date stay'
   await page.reload();
   await expect(searchTab(page)).toBeVisible({ timeout: 15_000 });
   // The start-up download and the home page's own retry both get the damaged archive.
-  await expect.poll(() => count(control, DOWNLOAD), { timeout: 15_000 }).toBe(2);
+  await expect.poll(() => control.count(MOBILE, DOWNLOAD), { timeout: 15_000 }).toBe(2);
   await page.getByRole('tab', { name: 'Menu' }).click();
   await expect(page.getByRole('button', { name: 'Update data' })).toBeEnabled({ timeout: 15_000 });
   expect(await stored(page, DATE_KEY)).toBe(localDate(-1));
@@ -136,5 +131,5 @@ test('a stored application ID that cannot be decrypted counts as absent: a new o
   await control.reset();
   await page.reload();
   await expect(searchTab(page)).toBeVisible();
-  expect(await count(control, APP_ID)).toBe(1);
+  expect(await control.count(MOBILE, APP_ID)).toBe(1);
 });

@@ -3,17 +3,12 @@
 // application-ID server, storage the browser refuses.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test, type SandboxControl } from './fixtures';
+import { expect, test, stored, setStored } from './fixtures';
 
 const MOBILE = 'mobile.korvale.com';
 const DOWNLOAD = '/api6/getroutelist_download_v3.php';
 const APP_ID = '/admin/getappid.php';
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kvl.${k}`), key);
-const setStored = (page: Page, key: string, value: string) =>
-  page.evaluate(([k, v]) => localStorage.setItem(`kvl.${k}`, v), [key, value]);
-const count = async (control: SandboxControl, path: string) =>
-  (await control.counts())[`${MOBILE} ${path}`] ?? 0;
 const searchTab = (page: Page) => page.getByRole('tab', { name: 'Search' });
 
 function localDate(offsetDays = 0): string {
@@ -54,7 +49,7 @@ test('after the back action mid-update the button reads "Updating data..." until
   await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'status', status: 500 });
   await page.reload();
   await expect(searchTab(page)).toBeVisible();
-  await expect.poll(() => count(control, DOWNLOAD)).toBe(2);
+  await expect.poll(() => control.count(MOBILE, DOWNLOAD)).toBe(2);
 
   await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'delay', ms: 4_000 });
   await page.getByRole('tab', { name: 'Menu' }).click();
@@ -70,7 +65,7 @@ test('after the back action mid-update the button reads "Updating data..." until
   await expect(done).toBeVisible({ timeout: 15_000 });
   await expect(done).toHaveAttribute('aria-disabled', 'true');
   await expect(done).toBeFocused();
-  expect(await count(control, DOWNLOAD)).toBe(3);
+  expect(await control.count(MOBILE, DOWNLOAD)).toBe(3);
   expect(await stored(page, 'DATABASE_DATE_1')).toBe(localDate());
 });
 

@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, recordTexts, test, type SandboxControl } from './fixtures';
+import { expect, recordTexts, test, stored, setStored } from './fixtures';
 
 const MOBILE = 'mobile.korvale.com';
 const DOWNLOAD = '/api6/getroutelist_download_v3.php';
 const APP_ID = '/admin/getappid.php';
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kvl.${k}`), key);
-const setStored = (page: Page, key: string, value: string) =>
-  page.evaluate(([k, v]) => localStorage.setItem(`kvl.${k}`, v), [key, value]);
-const count = async (control: SandboxControl, path: string) =>
-  (await control.counts())[`${MOBILE} ${path}`] ?? 0;
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((s) => {
@@ -36,8 +30,8 @@ test("a start with today's data and a stored ID asks no server", async ({ page, 
   await control.reset();
   await page.reload();
   await expect(searchTab(page)).toHaveAttribute('aria-selected', 'true');
-  expect(await count(control, DOWNLOAD)).toBe(0);
-  expect(await count(control, APP_ID)).toBe(0);
+  expect(await control.count(MOBILE, DOWNLOAD)).toBe(0);
+  expect(await control.count(MOBILE, APP_ID)).toBe(0);
 });
 
 test.describe('first start without the operator server', () => {
@@ -58,7 +52,7 @@ test.describe('first start without the operator server', () => {
     await control.fault({ host: MOBILE, kind: 'none' });
     await retry.click();
     await expect(page.getByRole('button', { name: '再試' })).toBeVisible({ timeout: 15_000 });
-    expect(await count(control, DOWNLOAD)).toBeGreaterThanOrEqual(1);
+    expect(await control.count(MOBILE, DOWNLOAD)).toBeGreaterThanOrEqual(1);
 
     await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'none' });
     await page.getByRole('button', { name: '再試' }).click();
@@ -83,7 +77,7 @@ test('a slow daily download keeps the old data; the background download takes ov
   expect(await stored(page, DATE_KEY)).toBe(localDate(-1));
   // The home page's own download, with its longer limit, gets through.
   await expect.poll(() => stored(page, DATE_KEY), { timeout: 20_000 }).toBe(localDate());
-  expect(await count(control, DOWNLOAD)).toBe(2);
+  expect(await control.count(MOBILE, DOWNLOAD)).toBe(2);
   expect((await seen()).filter((t) => t === 'Downloading data...')).toHaveLength(1);
 
   await setVisibility(page, 'hidden');
@@ -91,7 +85,7 @@ test('a slow daily download keeps the old data; the background download takes ov
   await expect(page.getByText('Downloading data...')).toBeVisible();
   await expect(searchTab(page)).toBeVisible();
   // The new database is dated today, so the restart downloads nothing more.
-  expect(await count(control, DOWNLOAD)).toBe(2);
+  expect(await control.count(MOBILE, DOWNLOAD)).toBe(2);
 });
 
 test('a failing ID request shows the retry screen although the data are fine', async ({ page, control }) => {
