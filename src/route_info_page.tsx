@@ -97,7 +97,8 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
   // new drawing, and is what the reverse button turns from.
   const [shownRoute, setShownRoute] = useState(route);
   const currentRoute = useRef(route);
-  const [, setSpecialNoteText] = useState('');
+  // Kept for the page's own use; nothing on screen shows it, so storing it draws nothing again.
+  const specialNoteText = useRef('');
   const latest = useLatest({ context, route, mounted });
   const pendingChecks = useRef(new Set<() => void>());
 
@@ -105,7 +106,7 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
     const note = await getSpecialNote(latest.current.route);
     const { mounted: stillMounted, context: where } = latest.current;
     if (!stillMounted()) return;
-    setSpecialNoteText(note);
+    specialNoteText.current = note;
     if (note !== '' && note.includes(QUALIFYING_NOTE_TEXT))
       void BasicFunction.displayDialog(where, <SpecialNoteDialog noteHtml={note} />);
   }, [latest]);
