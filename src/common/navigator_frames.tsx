@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { afterNextPaint } from './after_paint';
+import { LiveRegion } from './live_region';
 import styles from './navigator.module.css';
 
 const DialogTitleContext = createContext<((id: string | undefined) => void) | undefined>(undefined);
@@ -83,7 +84,9 @@ export function DialogFrame(props: {
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >
-        <DialogTitleContext.Provider value={setTitleId}>{props.children}</DialogTitleContext.Provider>
+        <DialogTitleContext.Provider value={setTitleId}>
+          <LiveRegion>{props.children}</LiveRegion>
+        </DialogTitleContext.Provider>
       </div>
     </div>
   );
@@ -112,7 +115,7 @@ export function PageFrame(props: {
       inert={props.inert}
       tabIndex={-1}
     >
-      {props.children}
+      <LiveRegion>{props.children}</LiveRegion>
     </div>
   );
 }

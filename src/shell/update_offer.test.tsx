@@ -38,9 +38,13 @@ describe('UpdateOffer', () => {
     const { offerUpdate, take } = renderWithUpdate();
     expect(offer()).toBeNull();
     // No second live region on screens while nothing waits.
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('status', { name: 'App update' })).toBeNull();
     offerUpdate();
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('A new version is available'));
+    await waitFor(() =>
+      expect(screen.getByRole('status', { name: 'App update' })).toHaveTextContent(
+        'A new version is available',
+      ),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(take).toHaveBeenCalledOnce();
   });
@@ -53,7 +57,7 @@ describe('UpdateOffer', () => {
     await userEvent.click(screen.getByRole('button', { name: open }));
     offerUpdate();
     expect(offer()).toBeNull();
-    expect(screen.getByRole('status')).toHaveTextContent('');
+    expect(screen.getByRole('status', { name: 'App update' })).toHaveTextContent('');
     await userEvent.click(screen.getByRole('button', { name: close }));
     expect(await screen.findByRole('region', { name: 'A new version is available' })).toBeVisible();
   });

@@ -43,7 +43,11 @@ export function UpdateOffer({
   return (
     <>
       {take !== undefined && (
-        <div role="status" className={styles.invisible}>
+        <div
+          role="status"
+          aria-label={pickText(l10n, '應用程式更新', '应用程序更新', 'App update')}
+          className={styles.invisible}
+        >
           {spoken}
         </div>
       )}
