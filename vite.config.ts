@@ -5,12 +5,14 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The chunks every start evaluates: the entry, the app and the home page.
+const START_CHUNKS = new Set(['index', 'main', 'home_page']);
+
 // Chromium's V8 compiles a function only when it is first called, and its code cache keeps only
 // what was compiled by the end of the script's first run, so the functions React and the app call
 // while starting were compiled anew at every start. This comment asks V8 to compile a whole chunk
 // at once, off the page's thread while it loads, and to keep all of it in the code cache.
 function compileStartChunksEagerly(): Plugin {
-  const START_CHUNKS = new Set(['index', 'main', 'home_page']);
   return {
     name: 'compile-start-chunks-eagerly',
     apply: 'build',
@@ -22,6 +24,35 @@ function compileStartChunksEagerly(): Plugin {
         const path = join(options.dir ?? 'dist', output.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
       }
+    },
+  };
+}
+
+// The entry loads the app, and the loading page the home page, each only once the code before it
+// has run; the page asks for all of them at once instead, so that none waits for the one before.
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (files.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          files.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && START_CHUNKS.has(chunk.name)) visit(chunk.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }
@@ -54,7 +85,7 @@ function serviceWorker() {
 }
 
 export default defineConfig({
-  plugins: [react(), compileStartChunksEagerly(), serviceWorker()],
+  plugins: [react(), compileStartChunksEagerly(), preloadStartChunks(), serviceWorker()],
   base: './',
   // `npm run dev` answers the host map's paths through a sandbox run beside it (`npm run sandbox`).
   server: {
@@ -73,7 +104,7 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'jsdom',
-    setupFiles: ['./src/testing/setup.ts'],
+    setupFiles: ['./src/testing/setup.ts', './src/testing/token_codes_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
   },
 });

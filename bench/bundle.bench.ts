@@ -8,7 +8,10 @@ import type { BenchFigure } from './run';
 
 const SHELL_BUDGET_GZIP_KB = 120;
 
-type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[] }>;
+type Manifest = Record<
+  string,
+  { file: string; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+>;
 
 function staticClosure(manifest: Manifest, roots: string[]): Set<string> {
   const files = new Set<string>();
@@ -43,6 +46,17 @@ export async function run(): Promise<BenchFigure[]> {
       gzip += gzipSync(bytes, { level: 9 }).length;
     }
     const gzipKb = gzip / 1024;
+
+    // Everything the home page's first screen fetches: the page, the app, the home page's chunk,
+    // their styles, the SQLite worker with its engine and the engine's wasm.
+    const usefulRoots = ['index.html', 'src/main.tsx', 'src/home_page.tsx'];
+    const useful = new Set(['index.html', ...staticClosure(manifest, usefulRoots)]);
+    for (const key of usefulRoots) for (const css of manifest[key].css ?? []) useful.add(css);
+    for (const [key, { file }] of Object.entries(manifest)) {
+      if (key.startsWith('_worker_assets/') || file.endsWith('.wasm')) useful.add(file);
+    }
+    let usefulGzip = 0;
+    for (const file of useful) usefulGzip += gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
     return [
       { name: 'first-screen JS', value: Math.round(raw / 1024), unit: 'kB', note: `${files.length} file(s)` },
       {
@@ -51,6 +65,12 @@ export async function run(): Promise<BenchFigure[]> {
         unit: 'kB',
         limit: SHELL_BUDGET_GZIP_KB,
         ok: gzipKb <= SHELL_BUDGET_GZIP_KB,
+      },
+      {
+        name: 'first useful screen transfer gzip',
+        value: usefulGzip / 1024,
+        unit: 'kB',
+        note: `${useful.size} file(s): page, app, home page, styles, SQLite worker, engine and wasm`,
       },
     ];
   } finally {

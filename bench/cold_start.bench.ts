@@ -1,16 +1,23 @@
 // Cold start with the city-scale database installed and an ID stored: from navigation to the home
-// page's first frame that lists the route index, beside a bare page that only loads the engine,
-// opens the same stored bytes and runs the same SELECT. Chromium at phone size, 4x CPU throttling.
+// page's first frame that lists the route index. Beside it two floors that load the engine, open
+// the same stored bytes, run the same SELECT and draw one text: one does it in a worker, as the
+// app does (CPU throttling slows the page, not workers, so only this one is a floor), the other on
+// the page, for reference. Chromium at phone size, at 4x and at no CPU throttling.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
-import { firstFrameWhen, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
+import { firstFrameWhen, median, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
-const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
+/** Throttling rates and the most the start may take against the worker floor at each. */
+const LIMITS: { rate: number; limit: number }[] = process.env.THROTTLE
+  ? [{ rate: Number(process.env.THROTTLE), limit: Number(process.env.THROTTLE) > 1 ? 1.5 : 1.1 }]
+  : [
+      { rate: 4, limit: 1.5 },
+      { rate: 1, limit: 1.1 },
+    ];
 const RUNS = 15;
-const LIMIT = 1.3;
 const here = dirname(fileURLToPath(import.meta.url));
 
 const FLOOR_READY = `window.__floorDrawn === true`;
@@ -27,18 +34,44 @@ async function timeNavigation(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
 }
 
-const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];
+async function timeStarts(context: BrowserContext, base: string, rate: number) {
+  const times = { app: [] as number[], worker: [] as number[], page: [] as number[] };
+  const starts = [
+    [times.app, '', SEARCH_READY],
+    [times.worker, 'floor/worker/', FLOOR_READY],
+    [times.page, 'floor/', FLOOR_READY],
+  ] as const;
+  for (let i = 0; i < RUNS; i++) {
+    for (const [list, path, ready] of starts) {
+      // A new page each time, so nothing of the last start stays in memory.
+      const page = await context.newPage();
+      await page.addInitScript(firstFrameWhen(ready));
+      await throttle(context, page, rate);
+      list.push(await timeNavigation(page, new URL(path, base).href));
+      await page.close();
+    }
+  }
+  if (process.env.BENCH_VERBOSE) console.log(`${rate}x`, times);
+  return { app: median(times.app), worker: median(times.worker), page: median(times.page) };
+}
 
 export async function run(): Promise<BenchFigure[]> {
   const phone = await startPhoneApp();
   const { sandbox } = phone;
   try {
+    const root = join(here, 'cold_start_floor');
     await build({
-      root: join(here, 'cold_start_floor'),
+      root,
       base: './',
       configFile: false,
       logLevel: 'error',
-      build: { outDir: join(phone.out, 'floor'), emptyOutDir: true, assetsInlineLimit: 0 },
+      worker: { format: 'es' },
+      build: {
+        outDir: join(phone.out, 'floor'),
+        emptyOutDir: true,
+        assetsInlineLimit: 0,
+        rollupOptions: { input: [join(root, 'index.html'), join(root, 'worker', 'index.html')] },
+      },
     });
     const context = await phone.newContext('zh-HK');
     const app = await context.newPage();
@@ -47,31 +80,25 @@ export async function run(): Promise<BenchFigure[]> {
     await app.getByRole('searchbox').waitFor({ timeout: 180_000 });
     await app.close();
 
-    const appTimes: number[] = [];
-    const floorTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      for (const [times, path, ready] of [
-        [appTimes, '', SEARCH_READY],
-        [floorTimes, 'floor/', FLOOR_READY],
-      ] as const) {
-        // A new page each time, so nothing of the last start stays in memory.
-        const page = await context.newPage();
-        await page.addInitScript(firstFrameWhen(ready));
-        await throttle(context, page, CPU_THROTTLING);
-        times.push(await timeNavigation(page, new URL(path, sandbox.url).href));
-        await page.close();
-      }
+    const figures: BenchFigure[] = [];
+    for (const { rate, limit } of LIMITS) {
+      const { app: ours, worker, page } = await timeStarts(context, sandbox.url, rate);
+      const ratio = ours / worker;
+      const note = `median of ${RUNS} starts each, ${rate}x CPU throttling, Pixel 7 size`;
+      figures.push(
+        { name: `cold start to the listed index, ${rate}x`, value: ours, unit: 'ms', note },
+        { name: `engine, open and SELECT in a worker (floor), ${rate}x`, value: worker, unit: 'ms' },
+        { name: `the same on the page (reference), ${rate}x`, value: page, unit: 'ms' },
+        {
+          name: `cold start against the worker floor, ${rate}x`,
+          value: ratio,
+          unit: 'x',
+          limit,
+          ok: ratio <= limit,
+        },
+      );
     }
-    if (process.env.BENCH_VERBOSE) console.log({ appTimes, floorTimes });
-    const ours = median(appTimes);
-    const floor = median(floorTimes);
-    const ratio = ours / floor;
-    const note = `median of ${RUNS} starts each, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
-    return [
-      { name: 'cold start to the listed index', value: ours, unit: 'ms', note },
-      { name: 'bare engine, open and SELECT (floor)', value: floor, unit: 'ms' },
-      { name: 'cold start against the floor', value: ratio, unit: 'x', limit: LIMIT, ok: ratio <= LIMIT },
-    ];
+    return figures;
   } finally {
     await phone.close();
   }

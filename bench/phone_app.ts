@@ -69,3 +69,6 @@ export const firstFrameWhen = (ready: string) => `
 
 /** The search tab's list shows entries only once the index has been read. */
 export const SEARCH_READY = `document.querySelector('[role="searchbox"]') && document.querySelector('div[role="button"]')`;
+
+/** The middle value (the upper one of an even count). */
+export const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];

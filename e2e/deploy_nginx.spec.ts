@@ -121,7 +121,7 @@ test.describe('caching and compression', () => {
   const IMMUTABLE = 'public, max-age=31536000, immutable';
 
   for (const [what, path, cacheControl, type, gzip] of [
-    ['the page', () => '/', NEVER_STALE, 'text/html', false],
+    ['the page', () => '/', NEVER_STALE, 'text/html', true],
     ['the worker', () => '/service_worker.js', NEVER_STALE, 'application/javascript', true],
     ['the manifest', () => '/manifest.webmanifest', NEVER_STALE, 'application/manifest+json', false],
     ['an unhashed image', () => '/assets/live_time.png', NEVER_STALE, 'image/png', false],

@@ -6,11 +6,11 @@ import styles from './start_screen.module.css';
 export function InitializePage() {
   const context = useBuildContext();
   return (
-    <div className={styles.startScreen}>
+    <main className={styles.startScreen}>
       {BasicFunction.buildInitializeScreen(
         context,
         BasicFunction.pickText(context, '資料載入中...', '资料载入中...', 'Loading data...'),
       )}
-    </div>
+    </main>
   );
 }

@@ -249,3 +249,44 @@ describe('device position at start-up', () => {
     await act(async () => {});
   });
 });
+
+describe('the start-up screens for screen readers and keyboards', () => {
+  it('sit in the main landmark, working and on retry', async () => {
+    fake.http.handler = undefined;
+    renderPage();
+    expect(within(screen.getByRole('main')).getByText('Downloading data...')).toBeInTheDocument();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.getByRole('main')).toContainElement(retry);
+  });
+
+  it('say the failure, keep focus through a retry and say its progress and outcome', async () => {
+    fake.http.handler = undefined;
+    renderPage();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Data download failed.'));
+    expect(retry).toHaveFocus();
+
+    // Held, so that the retry's progress is spoken before its outcome.
+    const held: (() => void)[] = [];
+    fake.http.handler = () =>
+      new Promise((_, reject) => held.push(() => reject(new TypeError('Failed to fetch'))));
+    fireEvent.click(retry);
+    expect(document.activeElement).toBe(screen.getByRole('main'));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Downloading data...'));
+    fake.http.handler = undefined;
+    held.forEach((fail) => fail());
+    const again = await screen.findByRole('button', { name: 'Try again' });
+    expect(again).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Data download failed.'));
+  });
+
+  it('say nothing of the first attempt beyond the screen itself, and nothing on hand-over', async () => {
+    fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1']));
+    fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+    fake.encryptedStore.values.set('APP_ID', APP_ID);
+    renderPage();
+    await home();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(screen.getByRole('status')).toHaveTextContent('');
+  });
+});

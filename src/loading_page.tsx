@@ -1,14 +1,16 @@
 // The first real screen of every start: application ID, route database and its index, and the
 // device position, all at once; then the home page or a retry screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
 import { useAppContextControl } from './common/app_context';
 import { loadApplicationID } from './common/application_id';
 import { afterNextPaint } from './common/after_paint';
-import { StartFailure } from './common/error_view';
+import { StartFailure, useRetryFocus } from './common/error_view';
+import { useAnnounce } from './common/live_region';
 import type { LanguageIndex } from './common/preference_functions';
 import { DatabaseHandler } from './data/database_handler';
+import { loadTokenCodes } from './platform/token_codes';
 import { Route } from './data/route';
 import { RouteList } from './data/route_list';
 import type {
@@ -63,7 +65,11 @@ export function LoadingPage(props: LoadingPageProps) {
     const homePage = import('./home_page');
     const { preferences, languageIndex, getToken, analytics } = props;
 
+    // Every code the start may ask for (a new ID, a download) waits for the token library's hashing.
+    const tokenCodes = loadTokenCodes();
+
     const applicationIDTask = async () => {
+      await tokenCodes;
       const { sysCode, applicationID } = await loadApplicationID();
       // A stored ID leaves the system code of an earlier attempt as it was.
       if (sysCode !== '') page.sysCode = sysCode;
@@ -72,8 +78,16 @@ export function LoadingPage(props: LoadingPageProps) {
 
     const getData = async (): Promise<SqliteDatabase> => {
       try {
-        const download = (limit: number) =>
-          DatabaseHandler.downloadDatabase(page.applicationID, preferences, languageIndex, getToken, limit);
+        const download = async (limit: number) => {
+          await tokenCodes;
+          return DatabaseHandler.downloadDatabase(
+            page.applicationID,
+            preferences,
+            languageIndex,
+            getToken,
+            limit,
+          );
+        };
         if (!(await DatabaseHandler.localDatabaseExists(languageIndex))) {
           page.downloadResult = await download(FIRST_DOWNLOAD_TIME_LIMIT);
         } else if (await DatabaseHandler.needUpdateDatabase(preferences, languageIndex)) {
@@ -137,27 +151,56 @@ export function LoadingPage(props: LoadingPageProps) {
     setPhase({ kind: 'working' });
     setAttempt((a) => a + 1);
   };
+
+  const downloading = BasicFunction.pickText(
+    context,
+    '資料下載中...',
+    '资料下载中...',
+    'Downloading data...',
+  );
+  // The words of the no-data piece above the retry button.
+  const noData = BasicFunction.pickText(
+    context,
+    '未能下載資料\n請檢查網絡及稍候再試',
+    '未能下载资料\n请检查网络及稍候再试',
+    'Data download failed.\nPlease check network connect and try again later',
+  );
+  const announce = useAnnounce();
+  // A retry's progress and each attempt's outcome. The first attempt's progress is the screen's
+  // own text, read with it; a failed start's alert says its reason, and a hand-over says nothing
+  // here, as the home page replaces this page and its region.
+  useEffect(() => {
+    if (phase.kind === 'working' && attempt > 0) announce(downloading);
+    else if (phase.kind === 'retry') announce(noData);
+  }, [phase, attempt, announce, downloading, noData]);
+
+  const screenRef = useRef<HTMLElement>(null);
+  const retryRef = useRef<HTMLButtonElement>(null);
+  useRetryFocus(retryRef, phase.kind === 'retry');
+  // The pressed button is gone with the retry screen: the screen itself keeps the focus.
+  useLayoutEffect(() => {
+    if (phase.kind === 'working' && attempt > 0 && document.activeElement === document.body)
+      screenRef.current?.focus({ preventScroll: true });
+  }, [phase, attempt]);
+
   // In the app's own words, with a way on: the browser's text means nothing to a passenger.
   if (phase.kind === 'failed')
     return <StartFailure context={context} error={phase.error} onRetry={tryAgain} />;
   if (phase.kind === 'retry') {
     return (
-      <div className={styles.startScreen}>
+      <main ref={screenRef} className={styles.startScreen} tabIndex={-1}>
         <div className={styles.retry}>
           {BasicFunction.buildNoData(context)}
-          <button type="button" className={styles.retryButton} onClick={tryAgain}>
+          <button ref={retryRef} type="button" className={styles.retryButton} onClick={tryAgain}>
             {BasicFunction.pickText(context, '再試', '再试', 'Try again')}
           </button>
         </div>
-      </div>
+      </main>
     );
   }
   return (
-    <div className={styles.startScreen}>
-      {BasicFunction.buildInitializeScreen(
-        context,
-        BasicFunction.pickText(context, '資料下載中...', '资料下载中...', 'Downloading data...'),
-      )}
-    </div>
+    <main ref={screenRef} className={styles.startScreen} tabIndex={-1}>
+      {BasicFunction.buildInitializeScreen(context, downloading)}
+    </main>
   );
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorView } from './common/error_view';
-import { RouteSearchApp } from './main';
+import { loadRootData, RouteSearchApp } from './main';
 import { installPlatform } from './platform/current';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 
@@ -43,6 +43,25 @@ describe('app root', () => {
     expect(screen.queryByText('Downloading data...')).toBeNull();
     await act(async () => release());
     expect(await screen.findByText('Downloading data...')).toBeInTheDocument();
+  });
+
+  it('with its first data loaded before the first render, draws the loading page at once', async () => {
+    fake.preferenceStore.values.set('LANGUAGE_CODE', 'en');
+    fake.preferenceStore.values.set('UPDATING_DATABASE', 'Y');
+    fake.http.handler = () => new Promise(() => {});
+    const first = await loadRootData();
+    expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
+    const load = vi.spyOn(fake.preferences, 'load');
+    render(
+      <ErrorView>
+        <RouteSearchApp first={first} />
+      </ErrorView>,
+    );
+    // The page's splash stood for the initialising screen: no frame of it again, no second load.
+    expect(screen.getByText('Downloading data...')).toBeInTheDocument();
+    expect(screen.queryByText('Loading data...')).toBeNull();
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
   });
 
   it.each`

@@ -7,6 +7,7 @@ import { AppShell } from './shell/app_shell';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, type RootHandle } from './common/build_context';
 import { deviceLocale, type Locale } from './common/locale';
+import { afterNextPaint } from './common/after_paint';
 import { ErrorView, isStorageFailure, StartFailure } from './common/error_view';
 import { InitializePage } from './initialize_page';
 import { LoadingPage } from './loading_page';
@@ -35,44 +36,67 @@ export function openApp(home: ReactNode, locale: Locale, root?: RootHandle): Rea
   return <AppShell home={home} locale={locale} root={root} />;
 }
 
-export function RouteSearchApp() {
+/** What the root loads at each build: the preferences (and the locale they give) and the package. */
+export interface RootData {
+  /** Unset when the preferences could not be loaded: the locale stays as it was. */
+  locale?: Locale;
+  loaded: Omit<Loaded, 'generation'>;
+}
+
+/** `getPreferences` and `getPackageInformation`, together; neither failure stops the other. */
+export async function loadRootData(): Promise<RootData> {
+  let languageIndex: LanguageIndex = 0;
+  let locale: Locale | undefined;
+  const getPreferences = async () => {
+    const preferences = await platform().preferences.load();
+    locale = BasicFunction.getAppLanguageFromPreference(preferences, deviceLocale());
+    languageIndex = BasicFunction.getLanguageIndex(locale);
+    void BasicFunction.setUpdatingDatabaseFlag(preferences, 'N');
+    return preferences;
+  };
+  const getPackageInformation = () => platform().packageInfo.load();
+  const [prefs, info] = await Promise.allSettled([getPreferences(), getPackageInformation()]);
+  return {
+    locale,
+    loaded: {
+      preferences: prefs.status === 'fulfilled' ? prefs.value : undefined,
+      preferencesError: prefs.status === 'rejected' ? prefs.reason : undefined,
+      packageInfo: info.status === 'fulfilled' ? info.value : undefined,
+      packageInfoError: info.status === 'rejected' ? info.reason : undefined,
+      languageIndex,
+    },
+  };
+}
+
+/**
+ * `first`: the first build's data, loaded before the first render. The page's own splash is the
+ * initialising screen meanwhile, so the start draws the loading page at once instead of drawing
+ * the initialising screen over the same one first.
+ */
+export function RouteSearchApp({ first }: { first?: RootData } = {}) {
   // A missing library or function is not caught: the error view shows it.
   const [getToken] = useState<GenerateToken>(() => {
     _getToken ??= platform().tokenLibrary.open().lookup('generate_token');
     return _getToken;
   });
   const [routeObserver] = useState(() => new RouteObserver());
-  const [locale, setLocaleState] = useState<Locale>(deviceLocale);
+  const [locale, setLocaleState] = useState<Locale>(() => first?.locale ?? deviceLocale());
   const [generation, setGeneration] = useState(0);
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [loaded, setLoaded] = useState<Loaded | undefined>(first && { ...first.loaded, generation: 0 });
 
   useEffect(() => {
+    // The first load was done before the first render (see main).
+    if (generation === 0 && first) return;
     let live = true;
-    let languageIndex: LanguageIndex = 0;
-    const getPreferences = async () => {
-      const preferences = await platform().preferences.load();
-      const stored = BasicFunction.getAppLanguageFromPreference(preferences, deviceLocale());
-      languageIndex = BasicFunction.getLanguageIndex(stored);
-      if (live) setLocaleState(stored);
-      void BasicFunction.setUpdatingDatabaseFlag(preferences, 'N');
-      return preferences;
-    };
-    const getPackageInformation = () => platform().packageInfo.load();
-    void Promise.allSettled([getPreferences(), getPackageInformation()]).then(([prefs, info]) => {
+    void loadRootData().then((data) => {
       if (!live) return;
-      setLoaded({
-        generation,
-        preferences: prefs.status === 'fulfilled' ? prefs.value : undefined,
-        preferencesError: prefs.status === 'rejected' ? prefs.reason : undefined,
-        packageInfo: info.status === 'fulfilled' ? info.value : undefined,
-        packageInfoError: info.status === 'rejected' ? info.reason : undefined,
-        languageIndex,
-      });
+      if (data.locale) setLocaleState(data.locale);
+      setLoaded({ ...data.loaded, generation });
     });
     return () => {
       live = false;
     };
-  }, [generation]);
+  }, [generation, first]);
 
   const setLocale = useCallback((next: Locale) => {
     setLocaleState(next);
@@ -127,23 +151,27 @@ function ReadyHome({
   );
 }
 
-export function main(): void {
+export async function main(): Promise<void> {
   const early = takeEarlyFacilities();
   const value = createPlatform(early);
   installPlatform(value);
   // Every start opens a database; its engine loads while the first screens are drawn (the early
   // one is loading already).
   if (!early) value.sqlite.warmUp();
-  void value.orientationLock.lockPortrait();
   const container = document.getElementById('root');
   if (!container) throw new Error('No root element');
+  const first = await loadRootData();
+  // The first commit replaces the page's splash in one frame.
   createRoot(container).render(
     <StrictMode>
       <ErrorView>
-        <RouteSearchApp />
+        <RouteSearchApp first={first} />
       </ErrorView>
     </StrictMode>,
   );
+  // Refused on most pages, and a refusal costs a thrown exception: not before the first screen.
+  afterNextPaint(() => void value.orientationLock.lockPortrait());
 }
 
-if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) main();
+if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST)
+  void main();

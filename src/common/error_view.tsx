@@ -1,6 +1,6 @@
 // Whatever fails to build is replaced by "Error! " and the error's text. A start that fails on
 // the phone's storage says so in the app's own words instead, with a way to try again.
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useLayoutEffect, useRef, type ErrorInfo, type ReactNode, type RefObject } from 'react';
 import { Info } from 'lucide-react';
 import { pickText, type TextContext } from './text';
 import styles from './error_view.module.css';
@@ -35,19 +35,36 @@ export function startFailureText(context: TextContext, error: unknown): string {
       );
 }
 
+/**
+ * Puts focus on a start screen's retry button as it appears, unless the passenger has put it
+ * elsewhere: it is the screen's one control, and a pressed button that went away left focus on
+ * nothing.
+ */
+export function useRetryFocus(button: RefObject<HTMLButtonElement | null>, shown: boolean): void {
+  useLayoutEffect(() => {
+    if (!shown || !button.current) return;
+    // On nothing (the page's body) or on what holds the screen: the passenger has not moved it.
+    const active = document.activeElement;
+    if (!active || active.contains(button.current.closest('main')))
+      button.current.focus({ preventScroll: true });
+  }, [button, shown]);
+}
+
 /** A failed start on the start-up screens' yellow: the reason in the active language and a retry. */
 export function StartFailure(props: { context: TextContext; error: unknown; onRetry: () => void }) {
   const { context } = props;
+  const retry = useRef<HTMLButtonElement>(null);
+  useRetryFocus(retry, true);
   return (
-    <div className={styles.startFailure}>
+    <main className={styles.startFailure}>
       <Info className={styles.symbol} aria-hidden="true" />
       <p className={styles.message} role="alert">
         {startFailureText(context, props.error)}
       </p>
-      <button type="button" className={styles.retryButton} onClick={props.onRetry}>
+      <button ref={retry} type="button" className={styles.retryButton} onClick={props.onRetry}>
         {pickText(context, '再試', '再试', 'Try again')}
       </button>
-    </div>
+    </main>
   );
 }
 

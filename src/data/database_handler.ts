@@ -1,20 +1,19 @@
 // The route database: where its files live, when it is due, how it is downloaded and opened.
-import { format } from 'date-fns';
+// formatISO, not format: format brings every pattern's code and the English locale into the entry.
+import { formatISO } from 'date-fns';
 import { platform } from '../platform/current';
 import { APP_VERSION } from '../platform/package_info';
 import type { GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
 import { settings } from '../settings';
 import { PreferenceKey, setUpdatingDatabaseFlag, type LanguageIndex } from '../common/preference_functions';
-import { readArchive } from './route_archive';
 import { RouteList } from './route_list';
 
 /** File name of each language's database, by language index. */
 export const DATABASE_FILE_NAMES = ['routelist0.db', 'routelist1.db', 'routelist2.db'] as const;
 
-const DATE_PATTERN = 'yyyy-MM-dd';
-
+/** Today's local date as yyyy-MM-dd. */
 function today(): string {
-  return format(new Date(), DATE_PATTERN);
+  return formatISO(new Date(), { representation: 'date' });
 }
 
 function join(directory: string, relative: string): string {
@@ -53,6 +52,8 @@ export async function readDatabaseArchive(
   bytes: Uint8Array,
   requiredFile?: string,
 ): Promise<Map<string, Uint8Array>> {
+  // The zip reader is needed only when a download arrives, never on a start with the file in place.
+  const { readArchive } = await import('./route_archive');
   const files = await readArchive(bytes, languageFileOf, settings.maxDatabaseArchiveBytes);
   if (requiredFile !== undefined && !files.has(requiredFile))
     throw new Error(`Archive has no ${requiredFile}`);

@@ -1,0 +1,87 @@
+// First start of a fresh profile (no service worker, no stored database, no ID): from navigation
+// to the home page's first frame that lists the route index, with the download and installation
+// of the city-scale database between. Beside it a floor page whose worker downloads the same
+// archive, unzips it, opens the file and runs the index SELECT. Chromium at phone size.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { APP_VERSION } from '../src/platform/package_info';
+import { loadTokenCodes, generateToken } from '../src/platform/token_codes';
+import { settings } from '../src/settings';
+import { firstFrameWhen, median, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
+import type { BenchFigure } from './run';
+
+const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
+const RUNS = 5;
+const here = dirname(fileURLToPath(import.meta.url));
+const FLOOR_READY = `window.__floorDrawn === true`;
+
+/** The app's own request for the Traditional Chinese archive, with an empty ID, as a first start sends it. */
+function archivePath(): string {
+  const query = new URLSearchParams({
+    l: '0',
+    p: 'iPhone',
+    syscode5: generateToken('', settings.perRequestConstant),
+    version: APP_VERSION,
+    version2: '2',
+    tk: settings.accessToken,
+    appid: '',
+  });
+  return `../sandbox/${settings.mobileHost}/api6/getroutelist_download_v3.php?${query}`;
+}
+
+async function timeFirstFrame(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+    null,
+    { timeout: 180_000 },
+  );
+  return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  await loadTokenCodes();
+  const phone = await startPhoneApp();
+  try {
+    await build({
+      root: join(here, 'first_start_floor'),
+      base: './',
+      configFile: false,
+      logLevel: 'error',
+      worker: { format: 'es' },
+      build: { outDir: join(phone.out, 'first_start_floor'), emptyOutDir: true, assetsInlineLimit: 0 },
+    });
+    const floorUrl = new URL(
+      `first_start_floor/?archive=${encodeURIComponent(archivePath())}`,
+      phone.sandbox.url,
+    ).href;
+    const times = { app: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const [list, url, ready] of [
+        [times.app, phone.sandbox.url, SEARCH_READY],
+        [times.floor, floorUrl, FLOOR_READY],
+      ] as const) {
+        // A fresh profile each time: nothing stored, nothing cached.
+        const context = await phone.newContext('zh-HK');
+        const page = await context.newPage();
+        await page.addInitScript(firstFrameWhen(ready));
+        await throttle(context, page, CPU_THROTTLING);
+        list.push(await timeFirstFrame(page, url));
+        await context.close();
+      }
+    }
+    if (process.env.BENCH_VERBOSE) console.log(times);
+    const ours = median(times.app);
+    const floor = median(times.floor);
+    const note = `median of ${RUNS} fresh profiles each, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
+    return [
+      { name: 'first start to the listed index', value: ours, unit: 'ms', note },
+      { name: 'download, unzip, open and SELECT in a worker (floor)', value: floor, unit: 'ms' },
+      { name: 'first start against the floor', value: ours / floor, unit: 'x' },
+    ];
+  } finally {
+    await phone.close();
+  }
+}
