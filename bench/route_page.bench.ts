@@ -96,7 +96,7 @@ const APP_READY = `(() => {
     .map((b) => [b.getAttribute('aria-label') ?? '', b.getAttribute('aria-expanded')])
     .filter(([label]) => /^\\d+: /.test(label));
   return rows.length > 0
-    && rows.every(([label]) => /^\\d+: \\S.*  Button$/.test(label))
+    && rows.every(([label]) => /^\\d+: \\S/.test(label))
     && rows.some(([, open]) => open === 'true');
 })()`;
 const FLOOR_READY = `window.__shown === window.__expected`;

@@ -73,8 +73,8 @@ test('a Korvale route lists its stops, opens the one at hand with three departur
   await expect(stopButtons(page)).toHaveCount(shown.stops.length);
   expect(
     await stopButtons(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
-  ).toEqual(shown.stops.map((s) => `${s.seq}: ${s.name}  Button`));
-  await expect(openStops(page)).toHaveAttribute('aria-label', `${here.seq}: ${here.name}  Button`);
+  ).toEqual(shown.stops.map((s) => `${s.seq}: ${s.name}`));
+  await expect(openStops(page)).toHaveAttribute('aria-label', `${here.seq}: ${here.name}`);
   await expect(departures(page)).toHaveCount(3);
   const etaRequests = async () =>
     Object.entries(await control.counts()).filter(([k]) => k.includes('/api6/getEta.php')).length;
@@ -165,7 +165,7 @@ for (const [serviceNo, how] of [
     );
     expect((await headerLines(page))[0]).toBe(`Korvale Route ${serviceNo}`);
     await expect(stopButtons(page).first()).toHaveAccessibleName(
-      `${reverse.stops[0].seq}: ${reverse.stops[0].name}  Button`,
+      `${reverse.stops[0].seq}: ${reverse.stops[0].name}`,
     );
   });
 }
@@ -188,6 +188,10 @@ test('a route with three variants steps through them, each arrow disabled at its
   await east.click();
   await expect(variantText).toContainText(`Routeing ${ranks[2]}`);
   await expect(east).toBeDisabled();
+  // Pressed at its end by the keyboard, the arrow keeps focus and nothing changes.
+  await east.press('Enter');
+  await expect(east).toBeFocused();
+  await expect(variantText).toContainText(`Routeing ${ranks[2]}`);
   await west.click();
   await west.click();
   await expect(variantText).toContainText(`Routeing ${ranks[0]}`);
@@ -344,4 +348,81 @@ test('an address copied from another phone opens that route after the first star
   await expect(page.getByRole('searchbox')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+const PIXEL_7 = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+for (const { mode, use, largeText } of [
+  { mode: '200% text', use: {}, largeText: true },
+  {
+    mode: '200% zoom',
+    use: {
+      viewport: { width: PIXEL_7.width / 2, height: Math.round(PIXEL_7.height / 2) },
+      deviceScaleFactor: PIXEL_7.deviceScaleFactor * 2,
+    },
+    largeText: false,
+  },
+]) {
+  test.describe(`the arrival panel at ${mode}`, () => {
+    test.use(use);
+
+    test('shows every word of its departures, "Scheduled" among them, inside its cells', async ({ page }) => {
+      // The phone's text size as a browser knows it: the root font size.
+      if (largeText)
+        await page.addInitScript(() => {
+          const apply = () => document.documentElement?.style.setProperty('font-size', '32px');
+          apply();
+          document.addEventListener('readystatechange', apply);
+        });
+      const [main] = await sampleVariants('MTR', 'K12');
+      // At its first stop a bus not yet gone is a timetabled one.
+      await startAt(page, main.stops[0]);
+      await openRoute(page, 'MTR', 'K12');
+      await expect(departures(page).first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('Scheduled').first()).toBeVisible();
+      const misfits = await departures(page).evaluateAll((cells) =>
+        cells.flatMap((cell) => {
+          const box = cell.getBoundingClientRect();
+          const panel = cell.closest('[role="list"]')!.getBoundingClientRect();
+          const words = [...cell.querySelectorAll('span')].filter((s) => {
+            const r = s.getBoundingClientRect();
+            return r.left < box.left - 1 || r.right > box.right + 1 || s.scrollWidth > s.clientWidth + 1;
+          });
+          const out = box.left < panel.left - 1 || box.right > panel.right + 1;
+          return [...words.map((w) => `"${w.textContent}" cut`), ...(out ? ['cell outside the list'] : [])];
+        }),
+      );
+      expect(misfits).toEqual([]);
+      // The buttons under the stop keep their labels whole as well.
+      for (const name of ['Bookmark', 'Map']) {
+        const button = page.getByRole('button', { name, exact: true }).first();
+        await button.scrollIntoViewIfNeeded();
+        expect(await button.evaluate((b) => b.scrollWidth <= b.clientWidth + 1)).toBe(true);
+      }
+    });
+  });
+}
+
+test.describe('a list longer than its screen', () => {
+  // A short screen: the first frame draws a screen's worth of rows, the others come after it.
+  test.use({ viewport: { width: 412, height: 240 } });
+
+  test('keeps its nearest stop at the top once every row is drawn', async ({ page }) => {
+    const [main] = await sampleVariants('KMB', '6C');
+    // More stops than a 240 px screen's worth of rows (six).
+    expect(main.stops.length).toBeGreaterThan(7);
+    const here = main.stops[4];
+    await startAt(page, here);
+    await openRoute(page, 'KMB', '6C');
+    await expect(stopButtons(page)).toHaveCount(main.stops.length);
+    await expect(openStops(page)).toHaveAttribute('aria-label', `${here.seq}: ${here.name}`);
+    // A frame more for a jump that would still come.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const offset = await page.getByRole('list').evaluate((list) => {
+      const open = list.querySelector('[aria-expanded="true"]')!.closest('[role="listitem"]')!;
+      return open.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    });
+    expect(Math.abs(offset)).toBeLessThanOrEqual(1);
+  });
 });

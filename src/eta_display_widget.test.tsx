@@ -4,10 +4,18 @@ import { fileURLToPath } from 'node:url';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { useBuildContext } from './common/build_context';
+import { AppLocalizationsEn } from './l10n/app_localizations';
+import { ANNOUNCE_QUIET_MS } from './common/live_region';
 import * as arrivalTimeRequest from './data/arrival_time';
 import { ArrivalTime, BLACK } from './data/arrival_time';
 import { RouteStop } from './data/route_stop';
-import { buildArrivalTimeRow, ETA_REFRESH_INTERVAL_MS, ETADisplayWidget } from './eta_display_widget';
+import {
+  buildArrivalTimeRow,
+  ETA_REFRESH_INTERVAL_MS,
+  ETADisplayWidget,
+  firstDeparture,
+  firstDepartureChanged,
+} from './eta_display_widget';
 import styles from './eta_display_widget.module.css';
 import { installPlatform } from './platform/current';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
@@ -121,13 +129,17 @@ describe('cell layout', () => {
     remark: (cell) => within(cell).getByText(/^Remark/),
     message: (cell) => within(cell).getByText(/^To /),
   };
-  /** Numbers are pixels ("0" and "0px" alike); texts are compared as they stand. */
+  /**
+   * Numbers are pixels ("0" and "0px" alike, rem at the 16 px root jsdom does not resolve); texts
+   * are compared as they stand.
+   */
+  const px = (value: string) => (parseFloat(value) || 0) * (value.endsWith('rem') ? 16 : 1);
   const read = (element: Element, expected: Record<string, number | string>) => {
     const style = getComputedStyle(element) as unknown as Record<string, string>;
     return Object.fromEntries(
       Object.entries(expected).map(([key, value]) => [
         key,
-        typeof value === 'number' ? parseFloat(style[key]) || 0 : style[key],
+        typeof value === 'number' ? px(style[key]) : style[key],
       ]),
     );
   };
@@ -242,15 +254,30 @@ function renderPanel(localeTag = 'en') {
 
 const spyOnDispatch = () => vi.spyOn(arrivalTimeRequest, 'requestArrivalTimes');
 
+/** The refresh timer and the frames on one fake clock; the panel asks first once a frame is shown. */
+const FRAME_MS = 16;
+const useTickTimers = () =>
+  vi.useFakeTimers({
+    toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+/** The frame, then the task queued after its paint (real timers) in which the panel asks. */
+const showFirstFrame = async () => {
+  await act(() => vi.advanceTimersToNextFrame());
+  await act(() => new Promise((done) => setTimeout(done, 20)));
+};
+
 describe('ETADisplayWidget', () => {
   it('shows a dash until the first reply, then its departures, and asks again every interval', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    useTickTimers();
     let answer!: (times: ArrivalTime[]) => void;
     const dispatch = spyOnDispatch()
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
       .mockResolvedValue([liveDeparture('10:05'), liveDeparture('10:12')]);
     renderPanel();
     expect(screen.getByText('-')).toBeInTheDocument();
+    // Not while the panel's first frame is being drawn, only once it is shown.
+    expect(dispatch).not.toHaveBeenCalled();
+    await showFirstFrame();
     expect(dispatch).toHaveBeenCalledTimes(1);
     // The stop's own fields with the variant's bound and RDV; the start-up values from the app.
     expect(dispatch.mock.calls[0]).toEqual([
@@ -269,7 +296,7 @@ describe('ETADisplayWidget', () => {
     act(() => answer([liveDeparture('10:01')]));
     expect(await screen.findByText('10:01')).toBeInTheDocument();
 
-    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS - 1));
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS - FRAME_MS - 1));
     expect(dispatch).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(dispatch).toHaveBeenCalledTimes(2);
@@ -281,18 +308,20 @@ describe('ETADisplayWidget', () => {
     ${'zh-HK'} | ${0}
     ${'en'}    | ${1}
     ${'zh-CN'} | ${2}
-  `('asks in the language of the screen, $language for $locale', ({ locale, language }) => {
+  `('asks in the language of the screen, $language for $locale', async ({ locale, language }) => {
     const dispatch = spyOnDispatch().mockReturnValue(new Promise(() => {}));
     renderPanel(locale);
+    await waitFor(() => expect(dispatch).toHaveBeenCalled());
     expect(dispatch.mock.calls[0][1].language).toBe(language);
   });
 
   it('shows a failed request as the empty row', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    useTickTimers();
     spyOnDispatch()
       .mockResolvedValueOnce([liveDeparture('10:01')])
       .mockRejectedValue(new Error('offline'));
     renderPanel();
+    await showFirstFrame();
     expect(await screen.findByText('10:01')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
     await waitFor(() => expect(screen.queryByText('10:01')).toBeNull());
@@ -300,12 +329,69 @@ describe('ETADisplayWidget', () => {
   });
 
   it('stops asking once it is gone', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    useTickTimers();
     const dispatch = spyOnDispatch().mockResolvedValue([]);
     const view = renderPanel();
+    await showFirstFrame();
+    expect(dispatch).toHaveBeenCalledTimes(1);
     view.unmount();
     await vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS * 3);
     expect(dispatch).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('asks nothing when it is gone before its first frame is shown', async () => {
+    const dispatch = spyOnDispatch().mockResolvedValue([]);
+    renderPanel().unmount();
+    await new Promise((done) => setTimeout(done, 100));
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('first departure announcements', () => {
+  const liveAt = (time: string, message = 'To Central') => departure(time, message, { isLive: true });
+  const english = { localizations: new AppLocalizationsEn() };
+  const summary = (times: ArrivalTime[], countdown: boolean) => firstDeparture(english, times, countdown);
+
+  it.each`
+    why                                               | before               | after                           | countdown | changed
+    ${'the first reply says its departure'}           | ${[]}                | ${[liveAt('10:05')]}            | ${false}  | ${true}
+    ${'a tick with the same clock time says nothing'} | ${[liveAt('10:05')]} | ${[liveAt('10:05')]}            | ${false}  | ${false}
+    ${'another clock time is another bus'}            | ${[liveAt('10:05')]} | ${[liveAt('10:12')]}            | ${false}  | ${true}
+    ${'a countdown going down is the same bus'}       | ${[liveAt('5')]}     | ${[liveAt('4')]}                | ${true}   | ${false}
+    ${'down to under a minute is still the same bus'} | ${[liveAt('1')]}     | ${[liveAt('<1')]}               | ${true}   | ${false}
+    ${'a countdown going up: that bus has left'}      | ${[liveAt('<1')]}    | ${[liveAt('9')]}                | ${true}   | ${true}
+    ${'a new destination is another departure'}       | ${[liveAt('5')]}     | ${[liveAt('4', 'To Airport')]}  | ${true}   | ${true}
+    ${'a failed request says nothing'}                | ${[liveAt('10:05')]} | ${[]}                           | ${false}  | ${false}
+    ${'a notice that replaces the times is said'}     | ${[liveAt('10:05')]} | ${[notice('DISABLED')]}         | ${false}  | ${true}
+    ${'an HTML notice has nothing to say'}            | ${[]}                | ${[notice('HTML', '<p>x</p>')]} | ${false}  | ${false}
+  `('$why', ({ before, after, countdown, changed }) => {
+    expect(firstDepartureChanged(summary(before, countdown), summary(after, countdown))).toBe(changed);
+  });
+
+  it("says the first departure through the screen's live region, once, not at every tick", async () => {
+    useTickTimers();
+    const dispatch = spyOnDispatch()
+      .mockResolvedValueOnce([liveAt('10:05'), liveAt('10:12')])
+      .mockResolvedValueOnce([liveAt('10:05'), liveAt('10:12')])
+      .mockResolvedValue([liveAt('10:12')]);
+    renderPanel();
+    const region = screen.getByRole('status');
+    const said: string[] = [];
+    const observer = new MutationObserver(() => region.textContent && said.push(region.textContent));
+    observer.observe(region, { childList: true, characterData: true, subtree: true });
+    await showFirstFrame();
+    const first = 'First departure, Live time, 10:05, To Central';
+    await waitFor(() => expect(said).toEqual([first]));
+    // A tick that brings the same first departure says nothing more.
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
+    expect(dispatch).toHaveBeenCalledTimes(2);
+    // Past the region's quiet time, in two steps, as it clears itself before it speaks again.
+    await act(() => new Promise((done) => setTimeout(done, ANNOUNCE_QUIET_MS + 20)));
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(said).toEqual([first]);
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
+    await waitFor(() => expect(said).toEqual([first, 'First departure, Live time, 10:12, To Central']));
+    observer.disconnect();
   });
 });

@@ -2,15 +2,17 @@
 // (or the notice that replaces them) it shares with every bookmark; the two differ in cell colour and
 // live-time picture.
 import type { CSSProperties, ReactNode } from 'react';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { useAppContext } from './common/app_context';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
 import { argbToCss } from './common/colours';
+import { useAnnounce } from './common/live_region';
 import { getLanguageIndex } from './common/preference_functions';
 import { pickText, type TextContext } from './common/text';
 import { requestArrivalTimes, type ArrivalTime, type ArrivalTimeStop } from './data/arrival_time';
 import type { RouteStop } from './data/route_stop';
+import { afterFirstFrame } from './route_stop/after_first_frame';
 import styles from './eta_display_widget.module.css';
 
 export type EtaDisplayContext = Pick<BuildContext, 'localizations' | 'screen'>;
@@ -187,6 +189,52 @@ export function buildArrivalTimeRow(
   );
 }
 
+/** What of a reply's first departure is said aloud, and what tells one departure from the next. */
+export interface FirstDeparture {
+  summary: string;
+  /** Everything but a countdown's minutes, which fall on their own as the bus comes. */
+  key: string;
+  /** Minutes to go in countdown ("<1" as 0); null for clock times and notices. */
+  minutes: number | null;
+}
+
+export function firstDeparture(
+  context: TextContext,
+  arrivalTimes: ArrivalTime[],
+  showCountDown: boolean,
+): FirstDeparture | null {
+  const first = arrivalTimes[0];
+  if (!first) return null;
+  const { specialType, time, message, remarkText, isLive, isWarning } = first;
+  if (specialType !== '') {
+    const summary =
+      specialType === 'DISABLED' ? notOfferedText(context) : specialType === 'TEXT' ? message : '';
+    return summary === '' ? null : { summary, key: `${specialType}\n${message}`, minutes: null };
+  }
+  const summary = spokenHint(context, first, showCountDown, 0);
+  if (summary === '') return null;
+  const minutes = showCountDown ? countdownMinutes(time) : null;
+  const key = [minutes === null ? time : '', messageText(context, first), remarkText, isLive, isWarning].join(
+    '\n',
+  );
+  return { summary, key, minutes };
+}
+
+function countdownMinutes(time: string): number | null {
+  if (time === '<1') return 0;
+  return /^\d+$/.test(time) ? Number(time) : null;
+}
+
+/**
+ * Whether the first departure is another than before: a countdown that only went down is the same
+ * bus coming closer; one that went up means that bus has left.
+ */
+export function firstDepartureChanged(before: FirstDeparture | null, after: FirstDeparture | null): boolean {
+  if (!after) return false;
+  if (!before || before.key !== after.key) return true;
+  return before.minutes !== null && after.minutes !== null && after.minutes > before.minutes;
+}
+
 /** How often an open stop asks for its arrival times again. */
 export const ETA_REFRESH_INTERVAL_MS = 30_000;
 const WHITE = 0xffffffff;
@@ -205,9 +253,19 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
   // Read at each request, as a tick takes the screen's language as it is then.
   const languageRef = useLatest(getLanguageIndex(context.locale));
   const [arrivalTimes, setArrivalTimes] = useState<ArrivalTime[]>([]);
+  const announce = useAnnounce();
+  const spoken = useRef<FirstDeparture | null>(null);
 
-  // One request at once and at every tick; a tick does not cancel the requests before it, so
-  // whichever answers last is shown. Once the panel is gone, answers go unseen.
+  // Said when the first departure is another one, never for a tick that only brings it closer.
+  useEffect(() => {
+    const now = firstDeparture(context, arrivalTimes, showCountDown);
+    if (now && firstDepartureChanged(spoken.current, now)) announce(now.summary);
+    if (now) spoken.current = now;
+  }, [arrivalTimes, showCountDown, context, announce]);
+
+  // One request once the panel's first frame is shown (so as not to hold that frame back) and one
+  // at every tick; a tick does not cancel the requests before it, so whichever answers last is
+  // shown. Once the panel is gone, answers go unseen.
   useEffect(() => {
     let live = true;
     const { companyCode, stopId, serviceNo, bsaSeq, name, oriStopId } = routeStop;
@@ -222,10 +280,11 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
         (result) => live && setArrivalTimes(result),
         () => live && setArrivalTimes([]),
       );
-    void load();
+    const cancelFirst = afterFirstFrame(() => void load());
     const timer = setInterval(load, ETA_REFRESH_INTERVAL_MS);
     return () => {
       live = false;
+      cancelFirst();
       clearInterval(timer);
     };
   }, [routeStop, applicationID, bound, rdv, showCountDown, getToken, languageRef]);

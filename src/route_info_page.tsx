@@ -10,7 +10,7 @@ import { useBuildContext, useLatest, useMounted, type BuildContext } from './com
 import { EntryContext } from './common/navigator';
 import { OWN_COMPANY_CODE } from './common/operator_table';
 import { PageFrame } from './common/page_frame';
-import { TabBar } from './common/tab_bar';
+import { TabBar, TabPanel } from './common/tab_bar';
 import { parseRouteAddress, routeAddress } from './common/route_address';
 import { Bookmark } from './data/bookmark';
 import { Route } from './data/route';
@@ -220,8 +220,14 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
         )
       }
     >
-      <main className={styles.body} id="route-tab">
-        {ownRoute ? tabPage() : stopList}
+      <main className={styles.body}>
+        {ownRoute ? (
+          <TabPanel id="route-tab" selectedIndex={selectedIndex}>
+            {tabPage()}
+          </TabPanel>
+        ) : (
+          stopList
+        )}
       </main>
     </PageFrame>
   );

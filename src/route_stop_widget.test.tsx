@@ -96,7 +96,7 @@ async function renderList(
 const rowButton = (seq: number) => screen.getByRole('button', { name: new RegExp(`^${seq}: `) });
 const openRows = () =>
   screen
-    .getAllByRole('button', { name: /^\d+: / })
+    .getAllByRole('button', { name: /^\d+:/ })
     .filter((b) => b.getAttribute('aria-expanded') === 'true')
     .map((b) => b.getAttribute('aria-label'));
 const westArrow = () => screen.getAllByRole('button', { name: 'Change route variance' })[0];
@@ -106,8 +106,8 @@ describe('variants', () => {
   it('keeps one variant per rank and starts on the one with the page route index', async () => {
     const { onRouteChanged } = await renderList(KVL_ROUTE, { routeIndex: 3 });
     expect(screen.getByText(/^Routeing 2/)).toHaveTextContent('Routeing 2 Via 3');
-    expect(westArrow()).toBeEnabled();
-    expect(eastArrow()).toBeEnabled();
+    expect(westArrow()).toHaveAttribute('aria-disabled', 'false');
+    expect(eastArrow()).toHaveAttribute('aria-disabled', 'false');
     expect(onRouteChanged).toHaveBeenLastCalledWith(expect.objectContaining({ routeIndex: 3 }));
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
 
@@ -115,15 +115,22 @@ describe('variants', () => {
     // Of the two rank-1 variants the lower route index is kept.
     await screen.findByText(/^Routeing 1/);
     expect(screen.getByText(/^Routeing 1/)).toHaveTextContent('Via 1');
-    expect(westArrow()).toBeDisabled();
+    expect(westArrow()).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getAllByRole('listitem')).toHaveLength(4);
     expect(onRouteChanged).toHaveBeenLastCalledWith(expect.objectContaining({ routeIndex: 1 }));
   });
 
-  it('disables the east arrow on the last variant', async () => {
-    await renderList(KVL_ROUTE, { routeIndex: 4 });
+  it('disables the east arrow on the last variant, keeping its focus and ignoring a press', async () => {
+    const { onRouteChanged } = await renderList(KVL_ROUTE, { routeIndex: 4 });
     expect(screen.getByText(/^Routeing 3/)).toBeInTheDocument();
-    expect(eastArrow()).toBeDisabled();
+    expect(eastArrow()).toHaveAttribute('aria-disabled', 'true');
+    eastArrow().focus();
+    const calls = vi.mocked(onRouteChanged).mock.calls.length;
+    fireEvent.click(eastArrow());
+    await new Promise((done) => setTimeout(done, 50));
+    expect(screen.getByText(/^Routeing 3/)).toBeInTheDocument();
+    expect(onRouteChanged).toHaveBeenCalledTimes(calls);
+    expect(eastArrow()).toHaveFocus();
   });
 
   it('falls back to the first variant when none has the page route index', async () => {
@@ -148,7 +155,7 @@ describe('variants', () => {
     // Stepping east from the choice shows whether a further variant exists.
     const last = count === 3 ? 3 : 2;
     await screen.findByText(new RegExp(`^Routeing ${last}`));
-    expect(eastArrow()).toBeDisabled();
+    expect(eastArrow()).toHaveAttribute('aria-disabled', 'true');
   });
 
   it('shows no variant row for a route with one variant', async () => {
@@ -157,11 +164,41 @@ describe('variants', () => {
   });
 });
 
+describe('a long list', () => {
+  // Forty stops on a line of longitude; the stored location is at the 30th.
+  const ids = Array.from({ length: 40 }, (_, i) => `L${i + 1}`);
+  const LONG_ROUTE: Fixture = {
+    route: [variant(1, 1, { END_STOP_SEQ: 99 })],
+    routestop: stopRows(1, ids),
+    stop: ids.map((id) => ({ STOP_ID: id, STOP_NAME: `Stop ${id}` })),
+  };
+
+  it('draws a screen from the nearest stop first, then every row, each named, with that stop open', async () => {
+    fake.preferenceStore.values.set(PreferenceKey.LAST_LOCATION, `${22.3 + 29 * 0.01},114.17`);
+    const props = await listProps(LONG_ROUTE);
+    const counts: number[] = [];
+    const observer = new MutationObserver(() => {
+      const rows = document.querySelectorAll('[role="listitem"]').length;
+      if (rows > 0 && rows !== counts.at(-1)) counts.push(rows);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    renderInShell(<RouteStopWidget {...props} />, 'en', app);
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(40));
+    observer.disconnect();
+    // The first drawing had fewer rows, from the nearest stop to the end of a screen.
+    expect(counts[0]).toBeLessThan(40);
+    expect(counts.at(-1)).toBe(40);
+    const labels = screen.getAllByRole('button', { name: /^\d+:/ }).map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(ids.map((id, i) => `${i + 1}: Stop ${id}`));
+    expect(openRows()).toEqual(['30: Stop L30']);
+  });
+});
+
 describe('nearest stop', () => {
   it.each([
-    ['opens the stop nearest to the last location', '22.3201,114.1702', '3: Stop S3  Button'],
-    ['opens the first stop without a stored location', undefined, '1: Stop S1  Button'],
-    ['opens the first stop when the location cannot be read', 'somewhere', '1: Stop S1  Button'],
+    ['opens the stop nearest to the last location', '22.3201,114.1702', '3: Stop S3'],
+    ['opens the first stop without a stored location', undefined, '1: Stop S1'],
+    ['opens the first stop when the location cannot be read', 'somewhere', '1: Stop S1'],
   ])('%s', async (_, location, expected) => {
     if (location !== undefined) fake.preferenceStore.values.set(PreferenceKey.LAST_LOCATION, location);
     await renderList(KVL_ROUTE);
@@ -172,26 +209,22 @@ describe('nearest stop', () => {
     fake.preferenceStore.values.set(PreferenceKey.LAST_LOCATION, '22.3201,114.1702');
     await renderList({ ...KVL_ROUTE, stop: names.filter((n) => n.STOP_ID !== 'S2') });
     // Names stop at the unknown stop; the first row stays the open one.
-    const labels = screen.getAllByRole('button', { name: /^\d+: / }).map((b) => b.getAttribute('aria-label'));
-    expect(labels).toEqual(['1: Stop S1  Button', '2:   Button', '3:   Button', '4:   Button']);
-    expect(openRows()).toEqual(['1: Stop S1  Button']);
+    const labels = screen.getAllByRole('button', { name: /^\d+:/ }).map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['1: Stop S1', '2: ', '3: ', '4: ']);
+    expect(openRows()).toEqual(['1: Stop S1']);
   });
 });
 
 describe('back in the foreground', () => {
   it.each([
-    [
-      'on iOS asks for the live position and opens the stop nearest to it',
-      'ios' as const,
-      '4: Stop S4  Button',
-    ],
-    ['on Android keeps the list as it is', 'android' as const, '1: Stop S1  Button'],
+    ['on iOS asks for the live position and opens the stop nearest to it', 'ios' as const, '4: Stop S4'],
+    ['on Android keeps the list as it is', 'android' as const, '1: Stop S1'],
   ])('%s', async (_, os, expected) => {
     fake = createFakePlatform({ os });
     installPlatform(fake);
     fake.geolocation.position = { latitude: 22.331, longitude: 114.17 };
     await renderList(KVL_ROUTE);
-    expect(openRows()).toEqual(['1: Stop S1  Button']);
+    expect(openRows()).toEqual(['1: Stop S1']);
     act(() => fake.lifecycle.emit('resumed'));
     await waitFor(() => expect(openRows()).toEqual([expected]));
   });

@@ -1,7 +1,7 @@
 // The stop list of one route: its variants, the stops of the chosen one with their names, and the
 // stop nearest to the passenger opened with its arrival panel and buttons.
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { ArrowLeft, ArrowRight, ChevronDown } from 'lucide-react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { ArrowLeft, ArrowRight } from 'lucide-react';
 import { useAppContext } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted } from './common/build_context';
@@ -12,6 +12,8 @@ import { RouteStop } from './data/route_stop';
 import { platform } from './platform/current';
 import { ETADisplayWidget } from './eta_display_widget';
 import { RouteStopButtonWidget } from './route_stop_button_widget';
+import { afterFirstFrame } from './route_stop/after_first_frame';
+import { firstFrameRows } from './route_stop/first_frame_rows';
 import {
   getData,
   NOTHING_LOADED,
@@ -64,6 +66,10 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   const loadSeq = useRef(0);
   const scrollPending = useRef(true);
   const listRef = useRef<HTMLDivElement>(null);
+  // The load whose rows are all drawn; until then, only the first screen's are.
+  const [drawnAll, setDrawnAll] = useState(0);
+  // Where the jump to the nearest stop left the list, while the passenger has not scrolled it.
+  const jumpedTo = useRef<number | null>(null);
 
   const requestKey = requestKeyOf(
     { companyCode, serviceNo, bound, routeIndex, webOrigin, webDestin },
@@ -99,18 +105,49 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     });
   }, [showContent, requestKey, latest]);
 
+  const stopCount = loaded.routeStops.length;
+  const shown =
+    showContent && loaded.generation !== drawnAll
+      ? firstFrameRows(stopCount, loaded.nearestStopIndex, context.screen.height)
+      : { from: 0, to: stopCount };
+  const windowed = shown.from > 0 || shown.to < stopCount;
+
+  /** Puts the nearest stop's row (the last one past the end) at the top of the list. */
+  const jumpToNearest = () => {
+    const list = listRef.current;
+    const index = Math.min(latest.current.loaded.nearestStopIndex, stopCount - 1);
+    const row = list?.querySelector<HTMLElement>(`[data-stop-row="${index}"]`);
+    if (!list || !row) return;
+    list.scrollTop = row.offsetTop;
+    jumpedTo.current = list.scrollTop;
+  };
+
   // After the list of a load is drawn: its nearest stop at the top, without animation.
   useLayoutEffect(() => {
     if (!showContent || !scrollPending.current) return;
-    const frame = requestAnimationFrame(() => {
-      const list = listRef.current;
-      const rows = list?.querySelectorAll<HTMLElement>('[data-stop-row]');
-      if (!list || !rows || rows.length === 0) return;
-      list.scrollTop = rows[Math.min(loaded.nearestStopIndex, rows.length - 1)].offsetTop;
-    });
+    const frame = requestAnimationFrame(jumpToNearest);
     scrollPending.current = false;
     return () => cancelAnimationFrame(frame);
+    // Once per load drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [showContent, loaded.generation, loaded.nearestStopIndex]);
+
+  // The other rows once the first frame is shown, in slices that leave the page free to answer.
+  useEffect(() => {
+    if (!windowed) return;
+    const generation = loaded.generation;
+    return afterFirstFrame(() => startTransition(() => setDrawnAll(generation)));
+  }, [windowed, loaded.generation]);
+
+  // The rows drawn above the nearest stop moved it: back to the top, unless the passenger scrolled.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (drawnAll === 0 || !list || jumpedTo.current === null) return;
+    if (Math.abs(list.scrollTop - jumpedTo.current) <= 1) jumpToNearest();
+    jumpedTo.current = null;
+    // Only when the rest of a load's rows have come.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawnAll]);
 
   // A list drawn from a load done ahead tells its page the variant it shows, as a load does.
   useEffect(() => {
@@ -136,8 +173,13 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     );
   }
 
-  const stepVariant = (step: number) =>
+  const atFirst = loaded.selectedVariant === 0;
+  const atLast = loaded.selectedVariant + 1 === loaded.variants.length;
+  // The arrows stay focusable at either end (aria-disabled), so focus never falls to the page.
+  const stepVariant = (step: number) => {
+    if (step < 0 ? atFirst : atLast) return;
     setLoaded((l) => ({ ...l, selectedVariant: l.selectedVariant + step, routeStops: [], key: null }));
+  };
   const addBookmark = async (stop: RouteStop) => {
     if (!chosen) return false;
     const bookmark = Bookmark.routeStopToBookmark(stop, chosen.rdv, chosen.bound, known.next);
@@ -159,7 +201,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
             className={styles.arrow}
             title={variantTip}
             aria-label={variantTip}
-            disabled={loaded.selectedVariant === 0}
+            aria-disabled={atFirst}
             onClick={() => stepVariant(-1)}
           >
             <ArrowLeft size={24} aria-hidden="true" />
@@ -172,7 +214,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
             className={styles.arrow}
             title={variantTip}
             aria-label={variantTip}
-            disabled={loaded.selectedVariant + 1 === loaded.variants.length}
+            aria-disabled={atLast}
             onClick={() => stepVariant(1)}
           >
             <ArrowRight size={24} aria-hidden="true" />
@@ -180,26 +222,37 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
         </div>
       )}
       <div className={styles.panel} ref={listRef} role="list">
+        {chosen && shown.from > 0 && <RowRoom rows={shown.from} />}
         {chosen &&
-          loaded.routeStops.map((stop, index) => (
-            <RouteStopRow
-              key={`${loaded.generation}-${index}`}
-              listRef={listRef}
-              routeStop={stop}
-              initiallyOpen={index === loaded.nearestStopIndex}
-              isBookmarked={isBookmarked(known.list, stop)}
-              variant={chosen}
-              showCountDown={showCountDown}
-              nextBookmarkNumber={known.next}
-              onAddBookmark={() => addBookmark(stop)}
-            />
-          ))}
+          loaded.routeStops
+            .slice(shown.from, shown.to)
+            .map((stop, at) => (
+              <RouteStopRow
+                key={`${loaded.generation}-${shown.from + at}`}
+                index={shown.from + at}
+                listRef={listRef}
+                routeStop={stop}
+                initiallyOpen={shown.from + at === loaded.nearestStopIndex}
+                isBookmarked={isBookmarked(known.list, stop)}
+                variant={chosen}
+                showCountDown={showCountDown}
+                nextBookmarkNumber={known.next}
+                onAddBookmark={() => addBookmark(stop)}
+              />
+            ))}
+        {chosen && shown.to < stopCount && <RowRoom rows={stopCount - shown.to} />}
       </div>
     </div>
   );
 }
 
+/** The room of rows not drawn yet, so that the list scrolls as it will once they are. */
+function RowRoom({ rows }: { rows: number }) {
+  return <div aria-hidden="true" style={{ height: `calc(${rows} * (3.5rem + 1px))` }} />;
+}
+
 interface RouteStopRowProps {
+  index: number;
   listRef: RefObject<HTMLDivElement | null>;
   routeStop: RouteStop;
   initiallyOpen: boolean;
@@ -212,7 +265,6 @@ interface RouteStopRowProps {
 
 function RouteStopRow(props: RouteStopRowProps) {
   const { routeStop, variant, listRef } = props;
-  const context = useBuildContext();
   const [open, setOpen] = useState(props.initiallyOpen);
   const [openings, setOpenings] = useState(0);
   const rowRef = useRef<HTMLDivElement>(null);
@@ -232,22 +284,30 @@ function RouteStopRow(props: RouteStopRowProps) {
     return () => clearTimeout(timer);
   }, [openings, listRef]);
 
-  const hint = `${routeStop.bsaSeq}: ${routeStop.stopName}  ${BasicFunction.pickText(context, '按鈕', '按钮', 'Button')}`;
+  // The role already says "button": the name is the stop alone, so nothing is read twice.
+  const name = `${routeStop.bsaSeq}: ${routeStop.stopName}`;
   return (
-    <div className={`${styles.row} ${open ? styles.open : ''}`} ref={rowRef} data-stop-row role="listitem">
+    <div
+      className={`${styles.row} ${open ? styles.open : ''}`}
+      ref={rowRef}
+      data-stop-row={props.index}
+      role="listitem"
+    >
       <button
         type="button"
         className={styles.title}
-        aria-label={hint}
+        aria-label={name}
         aria-expanded={open}
         onClick={() => {
           if (!open) setOpenings((n) => n + 1);
           setOpen(!open);
         }}
       >
-        <span className={styles.seq}>{routeStop.bsaSeq}</span>
+        {/* The space is not drawn between the two, but keeps the words of the name apart. */}
+        <span className={styles.seq}>{routeStop.bsaSeq}</span>{' '}
         <span className={styles.name}>{routeStop.stopName}</span>
-        <ChevronDown className={styles.icon} size={24} aria-hidden="true" />
+        {/* Drawn by CSS: one element per row instead of an SVG's. */}
+        <span className={styles.icon} aria-hidden="true" />
       </button>
       {open && (
         <div className={styles.body}>

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderInShell } from '../testing/render';
 import { useBuildContext } from './build_context';
-import { TabBar } from './tab_bar';
+import { TabBar, TabPanel } from './tab_bar';
 
 const TABS = [
   { icon: Route, texts: ['甲', '甲', 'First'] },
@@ -35,6 +35,34 @@ describe('tab bar', () => {
     expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual(
       TABS.map((t) => (t.texts[2] === reached ? 0 : -1)),
     );
+  });
+
+  it('the shown tab controls the panel, which its name comes from', () => {
+    function WithPanel() {
+      const context = useBuildContext();
+      const [selected, setSelected] = useState(0);
+      return (
+        <>
+          <TabPanel id="panel" selectedIndex={selected}>
+            <p>{TABS[selected].texts[2]} page</p>
+          </TabPanel>
+          <TabBar
+            context={context}
+            tabs={TABS}
+            selectedIndex={selected}
+            onItemTapped={setSelected}
+            panelId="panel"
+          />
+        </>
+      );
+    }
+    renderInShell(<WithPanel />);
+    for (const name of ['First', 'Third']) {
+      fireEvent.click(screen.getByRole('tab', { name }));
+      const panel = screen.getByRole('tabpanel', { name });
+      expect(panel).toHaveTextContent(`${name} page`);
+      expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-controls', panel.id);
+    }
   });
 
   it('keeps its navigation landmark around the tab list', () => {

@@ -1,5 +1,5 @@
 // The bar of tabs along the bottom of a screen: a symbol and a label each, the shown one marked.
-import { memo, type ComponentType, type KeyboardEvent } from 'react';
+import { memo, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
 import type { BuildContext } from './build_context';
 import { pickText } from './text';
 import styles from './tab_bar.module.css';
@@ -14,8 +14,24 @@ export interface TabBarProps {
   tabs: readonly TabItem[];
   selectedIndex: number;
   onItemTapped(index: number): void;
-  /** The id of the element the shown tab's page is in. */
+  /** The id of the TabPanel the shown tab's page is in. */
   panelId?: string;
+}
+
+const tabId = (panelId: string, index: number) => `${panelId}-tab-${index}`;
+
+/** Where the shown tab's page goes: named by its tab, which points back at it. */
+export function TabPanel(props: { id: string; selectedIndex: number; children: ReactNode }) {
+  return (
+    <div
+      role="tabpanel"
+      id={props.id}
+      aria-labelledby={tabId(props.id, props.selectedIndex)}
+      className={styles.panel}
+    >
+      {props.children}
+    </div>
+  );
 }
 
 // Drawn again only when the tab or the language changes, not with every change of the page above.
@@ -53,6 +69,7 @@ export const TabBar = memo(function TabBar({
               key={tab.texts[2]}
               type="button"
               role="tab"
+              id={panelId === undefined ? undefined : tabId(panelId, index)}
               aria-selected={selected}
               aria-controls={selected ? panelId : undefined}
               // One stop for Tab; the arrows reach the others.

@@ -9,7 +9,43 @@ type Request =
   | { id: number; op: 'preopen'; path: string }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'selectArrays'; handle: number; sql: string; params: SqlValue[] }
-  | { id: number; op: 'execOnCopy'; handle: number; sql: string };
+  | { id: number; op: 'execOnCopy'; handle: number; sql: string }
+  | { id: number; op: 'procedure'; handle: number; name: string; args: unknown };
+
+/**
+ * Statements that depend on each other's answers, run next to the database in one exchange, so
+ * that the page waits for one reply instead of one per statement. Its answer must be cloneable.
+ */
+export type Procedure<A = never, R = unknown> = (database: SqliteDatabase, args: A) => Promise<R>;
+
+/** The worker was built without the procedure asked for. */
+class UnknownProcedure extends Error {
+  override name = 'UnknownProcedure';
+}
+
+const RUN_PROCEDURE = Symbol('runProcedure');
+interface ProcedureRunner {
+  [RUN_PROCEDURE](name: string, args: unknown): Promise<unknown>;
+}
+
+/**
+ * Runs `procedure` on `database`: in the worker, in one exchange, when the database lives there
+ * (the worker serves it under `name`); here otherwise.
+ */
+export async function runNextToDatabase<A, R>(
+  database: SqliteDatabase,
+  name: string,
+  procedure: Procedure<A, R>,
+  args: A,
+): Promise<R> {
+  if (!(RUN_PROCEDURE in database)) return procedure(database, args);
+  try {
+    return (await (database as SqliteDatabase & ProcedureRunner)[RUN_PROCEDURE](name, args)) as R;
+  } catch (error) {
+    if (!(error instanceof Error) || error.name !== 'UnknownProcedure') throw error;
+    return procedure(database, args);
+  }
+}
 
 type Reply =
   | { id: number; ok: true; value: unknown }
@@ -28,8 +64,13 @@ class WorkerFailure extends Error {
   override name = 'WorkerFailure';
 }
 
-/** The worker's side: answers every request with the given engine. */
-export function serveSqlite(end: MessageEnd, sqlite: SqliteFacility): void {
+/** The worker's side: answers every request with the given engine and procedures. */
+export function serveSqlite(
+  end: MessageEnd,
+  sqlite: SqliteFacility,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each procedure takes its own arguments
+  procedures: Record<string, Procedure<any>> = {},
+): void {
   const opened: SqliteDatabase[] = [];
   const database = (handle: number) => {
     const found = opened[handle];
@@ -51,6 +92,11 @@ export function serveSqlite(end: MessageEnd, sqlite: SqliteFacility): void {
         return database(request.handle).selectArrays(request.sql, request.params);
       case 'execOnCopy':
         return database(request.handle).execOnCopy(request.sql);
+      case 'procedure': {
+        const procedure = Object.hasOwn(procedures, request.name) ? procedures[request.name] : undefined;
+        if (!procedure) throw new UnknownProcedure(`No procedure ${request.name}`);
+        return procedure(database(request.handle), request.args as never);
+      }
     }
   };
   end.onmessage = (event: MessageEvent) => {
@@ -111,7 +157,7 @@ export function createRemoteSqlite(
     });
   }
 
-  class RemoteDatabase implements SqliteDatabase {
+  class RemoteDatabase implements SqliteDatabase, ProcedureRunner {
     constructor(
       private readonly handle: number,
       readonly path: string,
@@ -127,6 +173,10 @@ export function createRemoteSqlite(
 
     async execOnCopy(sql: string): Promise<void> {
       await call({ op: 'execOnCopy', handle: this.handle, sql });
+    }
+
+    [RUN_PROCEDURE](name: string, args: unknown): Promise<unknown> {
+      return call({ op: 'procedure', handle: this.handle, name, args });
     }
   }
 

@@ -1,5 +1,6 @@
 // The worker that runs SQLite for the page (see sqlite_remote). It reads the stored files itself.
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { queryRouteStops, ROUTE_STOPS_PROCEDURE } from '../route_stop/route_stop_queries';
 import { createWebDatabaseFiles } from './database_files';
 import { createSqlite } from './sqlite';
 import { serveSqlite, type MessageEnd } from './sqlite_remote';
@@ -7,4 +8,4 @@ import { serveSqlite, type MessageEnd } from './sqlite_remote';
 const sqlite = createSqlite(createWebDatabaseFiles(), wasmUrl);
 // The engine loads as soon as the worker starts, before the first file is asked for.
 sqlite.warmUp();
-serveSqlite(self as unknown as MessageEnd, sqlite);
+serveSqlite(self as unknown as MessageEnd, sqlite, { [ROUTE_STOPS_PROCEDURE]: queryRouteStops });

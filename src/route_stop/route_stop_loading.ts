@@ -5,11 +5,10 @@ import { applicationIDFallback } from '../common/application_id';
 import { BasicFunction } from '../common/basic_function';
 import type { BuildContext } from '../common/build_context';
 import { nearestStopIndex } from '../common/distance';
-import { operatorOf } from '../common/operator_table';
 import type { Bookmark } from '../data/bookmark';
-import { Route } from '../data/route';
-import { RouteStop } from '../data/route_stop';
-import { Stop } from '../data/stop';
+import type { Route } from '../data/route';
+import type { RouteStop } from '../data/route_stop';
+import { loadRouteStops } from './route_stop_queries';
 
 export interface RouteStopWidgetProps {
   companyCode: string;
@@ -42,57 +41,35 @@ export interface LoadInput {
   mounted(): boolean;
 }
 
-async function chooseVariants(p: RouteStopWidgetProps, database: AppContextValue['database']) {
-  const variants = await Route.getRoutes(database, p.companyCode, p.serviceNo, p.bound);
-  switch (operatorOf(p.companyCode)?.variantFilter ?? 'all') {
-    case 'sameRank':
-      return Route.filterSameRankRoute(variants);
-    case 'originOrDestination':
-      return variants.filter((v) => v.webOrigin === p.webOrigin || v.webDestin === p.webDestin);
-    case 'all':
-      return variants;
-  }
-}
-
 /** Loads on a copy of the state; a failure ends it with what was loaded so far. */
 export async function getData(start: Loaded, input: LoadInput): Promise<Loaded> {
   const { props: p, app } = input;
   const s = { ...start };
+  const found = await loadRouteStops(app.database, {
+    companyCode: p.companyCode,
+    serviceNo: p.serviceNo,
+    webOrigin: p.webOrigin,
+    webDestin: p.webDestin,
+    bound: p.bound,
+    routeIndex: p.routeIndex,
+    selectedVariant: s.selectedVariant,
+  });
+  s.variants = found.variants;
+  s.selectedVariant = found.selectedVariant;
+  const chosen = s.variants[s.selectedVariant];
+  if (!chosen) return s;
+  p.onRouteChanged(chosen);
+  s.routeStops = found.routeStops;
+  // A stop without a name ends the load: no nearest stop is looked for.
+  if (!found.complete) return s;
   try {
-    s.variants = await chooseVariants(p, app.database);
-    if (s.selectedVariant === -1 || s.selectedVariant >= s.variants.length) {
-      const index = s.variants.findIndex((v) => v.routeIndex === p.routeIndex);
-      s.selectedVariant = index < 0 ? 0 : index;
-    }
-    const chosen = s.variants[s.selectedVariant];
-    if (!chosen) return s;
-    p.onRouteChanged(chosen);
-    const { routeIndex, startStopSeq, endStopSeq } = chosen;
-    const stops = await RouteStop.getRouteStop(
-      app.database,
-      p.companyCode,
-      p.serviceNo,
-      routeIndex,
-      startStopSeq,
-      endStopSeq,
-    );
-    s.routeStops = stops;
-    const names = await Stop.getMultipleStops(
-      app.database,
-      stops.map((stop) => stop.stopId),
-    );
-    for (const stop of stops) {
-      const named = names.find((n) => n.stopId === stop.stopId);
-      if (!named) throw new Error(`Stop ${stop.stopId} has no name`);
-      stop.stopName = named.stopName;
-    }
     // Only makes sure an ID is stored; the panels are always given the page's own.
     if (input.ownApplicationID.current === '')
       input.ownApplicationID.current = await applicationIDFallback(app.applicationID, app.sysCode);
     if (!input.mounted()) return s;
     try {
       const position = await BasicFunction.getPosition(input.context, app.preferences, input.useLivePosition);
-      s.nearestStopIndex = nearestStopIndex(position, stops, s.nearestStopIndex);
+      s.nearestStopIndex = nearestStopIndex(position, s.routeStops, s.nearestStopIndex);
     } catch {
       // No position: the earlier stop stays marked.
     }
