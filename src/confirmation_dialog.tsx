@@ -1,4 +1,5 @@
 import { useBuildContext, type MessageBoxProps } from './common/build_context';
+import { useDialogTitleId } from './common/navigator';
 import { pickText } from './common/text';
 import styles from './confirmation_dialog.module.css';
 
@@ -7,9 +8,12 @@ export type ConfirmationDialogProps = MessageBoxProps;
 /** The app's message box; closes with true (okay) or false (cancel). */
 export function ConfirmationDialog({ title, message, showCancel }: ConfirmationDialogProps) {
   const context = useBuildContext();
+  const titleId = useDialogTitleId();
   return (
     <div className={styles.dialog}>
-      <div className={styles.title}>{title}</div>
+      <h2 id={titleId} className={styles.title}>
+        {title}
+      </h2>
       <div className={styles.message}>{message}</div>
       <div className={styles.buttons}>
         {showCancel && (

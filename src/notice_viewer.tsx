@@ -76,7 +76,7 @@ export function NoticeViewer({ url, title }: NoticeViewerProps) {
 
   return (
     <PageFrame context={context} title={<h1 className={styles.title}>{title}</h1>}>
-      <div className={styles.body}>{body}</div>
+      <main className={styles.body}>{body}</main>
     </PageFrame>
   );
 }

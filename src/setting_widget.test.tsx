@@ -112,6 +112,8 @@ describe('menu', () => {
     const group = screen.getAllByRole('region')[0];
     const buttons = within(group).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['繁體中文', 'English', '简体中文']);
+    // Each name is spoken in its own language, whatever the menu's.
+    expect(buttons.map((b) => b.lang)).toEqual(['zh-Hant', 'en', 'zh-Hans']);
     expect(
       buttons.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent),
     ).toEqual([selected]);
@@ -167,6 +169,10 @@ describe('menu', () => {
     expect(fake.http.requests[0].timeoutMs).toBe(10_000);
     expect(onDatabaseUpdated).toHaveBeenCalledTimes(1);
     expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
+    // The dialog has gone; the menu's own live region says the outcome.
+    await vi.waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Latest route data downloaded'),
+    );
   });
 
   it('an update cancelled after a failure calls nothing back and offers the update again', async () => {
@@ -207,6 +213,10 @@ describe('menu', () => {
     expect(done).toHaveFocus();
     expect(onDatabaseUpdated).toHaveBeenCalledTimes(1);
     expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
+    // The dialog has gone; the menu's own live region says the outcome.
+    await vi.waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Latest route data downloaded'),
+    );
   });
 
   const web = settings.webSiteAddress;

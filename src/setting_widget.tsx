@@ -5,6 +5,7 @@ import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar
 import { BasicFunction } from './common/basic_function';
 import { useAppContext } from './common/app_context';
 import { useBuildContext, useMounted, type BuildContext } from './common/build_context';
+import { useAnnounce } from './common/live_region';
 import { deviceLocale } from './common/locale';
 import { LANGUAGE_SUFFIXES, type LanguageIndex } from './common/preference_functions';
 import { ConfirmationDialog } from './confirmation_dialog';
@@ -21,6 +22,8 @@ export interface SettingWidgetProps {
 
 /** The same in every language, in language index order. */
 const languageNames = ['繁體中文', 'English', '简体中文'] as const;
+/** The language each name is written in, so that a screen reader speaks it as such. */
+const languageTags = ['zh-Hant', 'en', 'zh-Hans'] as const;
 const languageIndexes: readonly LanguageIndex[] = [0, 1, 2];
 // The hotline setting is the local number; the statement shows it with the country code.
 const HOTLINE_COUNTRY_CODE = '852';
@@ -58,6 +61,7 @@ export function SettingWidget(props: SettingWidgetProps) {
   const { preferences, appVersion } = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
+  const announce = useAnnounce();
   const languageIndex = BasicFunction.getLanguageIndex(context.locale);
   const languageCode = LANGUAGE_SUFFIXES[languageIndex];
   // Read from the store once per visit; afterwards it follows the taps.
@@ -157,7 +161,18 @@ export function SettingWidget(props: SettingWidgetProps) {
       installed = await left;
     }
     await BasicFunction.setUpdatingDatabaseFlag(preferences, 'N');
-    if (installed) props.onDatabaseUpdated();
+    if (installed) {
+      props.onDatabaseUpdated();
+      // The dialog closed itself; the outcome is said here, in the words the button now shows.
+      announce(
+        BasicFunction.pickText(
+          context,
+          '已下載最新路線資料',
+          '已下载最新路线资料',
+          'Latest route data downloaded',
+        ),
+      );
+    }
     updateRunning.current = false;
     if (mounted()) {
       refocusUpdate.current = document.activeElement === updateButton.current;
@@ -211,6 +226,7 @@ export function SettingWidget(props: SettingWidgetProps) {
     names: readonly string[],
     selection: readonly boolean[],
     tap: (i: number) => void,
+    tags?: readonly string[],
   ) => (
     <section className={styles.group} aria-label={heading}>
       <div className={styles.groupHeading}>{heading}</div>
@@ -220,6 +236,7 @@ export function SettingWidget(props: SettingWidgetProps) {
             key={name}
             type="button"
             aria-pressed={selection[i]}
+            lang={tags?.[i]}
             className={selection[i] ? `${styles.option} ${styles.selected}` : styles.option}
             onClick={() => tap(i)}
           >
@@ -236,6 +253,7 @@ export function SettingWidget(props: SettingWidgetProps) {
       languageNames,
       languageIndexes.map((i) => i === languageIndex),
       (i) => changeLanguage(languageIndexes[i]),
+      languageTags,
     );
 
   const buildETADisplayOption = () =>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { zipSync } from 'fflate';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -72,6 +72,11 @@ describe('update database dialog', () => {
     void open();
     await screen.findByRole('button', { name: 'Try again' });
     expect(screen.getByText(/Data download failed\./)).toBeInTheDocument();
+    // Said once the dialog's quiet time has passed, in its own live region.
+    const dialog = screen.getByRole('dialog', { name: 'Update data' });
+    await vi.waitFor(() =>
+      expect(within(dialog).getByRole('status')).toHaveTextContent(/^Data download failed\. Please check/),
+    );
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
     for (const attempts of [2, 3]) {
       fireEvent.click(screen.getByRole('button', { name: 'Try again' }));

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { BasicFunction } from './common/basic_function';
 import { useAppContext } from './common/app_context';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
+import { useAnnounce } from './common/live_region';
+import { useDialogTitleId } from './common/navigator';
 import { DatabaseHandler } from './data/database_handler';
 import styles from './update_database_dialog.module.css';
 
@@ -26,6 +28,8 @@ export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
   const context = useBuildContext();
   const contextRef = useLatest<BuildContext>(context);
   const mounted = useMounted();
+  const titleId = useDialogTitleId();
+  const announce = useAnnounce();
   const [attempt, setAttempt] = useState(0);
   const [failedAttempt, setFailedAttempt] = useState<number | undefined>(undefined);
   // Each attempt starts once, also when a strict-mode check runs the effect twice.
@@ -47,7 +51,10 @@ export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
     void download.then((downloadResult) => {
       if (!mounted()) return;
       if (downloadResult) contextRef.current.navigator.pop(true);
-      else setFailedAttempt(attempt);
+      else {
+        setFailedAttempt(attempt);
+        announce(noDataText(contextRef.current));
+      }
     });
     // Each attempt runs on the inputs the dialog was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -55,6 +62,10 @@ export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
 
   return (
     <div className={styles.panel}>
+      {/* No title on screen; named by what it does, as the button that opened it. */}
+      <h2 id={titleId} className="visually-hidden">
+        {BasicFunction.pickText(context, '更新資料', '更新资料', 'Update data')}
+      </h2>
       {failedAttempt === attempt ? (
         <>
           {BasicFunction.buildNoData(context)}
@@ -64,6 +75,16 @@ export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
         buildLoading(context)
       )}
     </div>
+  );
+}
+
+/** What the no-data piece says, on one line. */
+function noDataText(context: BuildContext): string {
+  return BasicFunction.pickText(
+    context,
+    '未能下載資料 請檢查網絡及稍候再試',
+    '未能下载资料 请检查网络及稍候再试',
+    'Data download failed. Please check network connect and try again later',
   );
 }
 

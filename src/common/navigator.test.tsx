@@ -189,6 +189,135 @@ describe('focus', () => {
     await waitFor(() => expect(opener).toHaveFocus());
   });
 
+  describe('pages', () => {
+    function Pushed({ heading }: { heading: boolean }) {
+      const context = useBuildContext();
+      return (
+        <div>
+          {heading && <h1>Pushed</h1>}
+          <button type="button" onClick={() => context.navigator.pop()}>
+            Close page
+          </button>
+        </div>
+      );
+    }
+    /** A home screen whose openers are taken away, or drawn anew, while the page is above it. */
+    function PageOpener({ heading }: { heading: boolean }) {
+      const handle = useBuildContext().navigator;
+      const [pushes, setPushes] = useState(0);
+      const push = () => {
+        void handle.push(<Pushed heading={heading} />);
+        setPushes((n) => n + 1);
+      };
+      return (
+        <div>
+          <h1>Below</h1>
+          {pushes === 0 && (
+            <button type="button" onClick={push}>
+              Push
+            </button>
+          )}
+          <button type="button" onClick={() => void handle.push(<Pushed heading={heading} />)}>
+            Push and stay
+          </button>
+          {/* A new element after every push, as a list drawn again would give. */}
+          <button key={pushes} type="button" onClick={push}>
+            Push and redraw
+          </button>
+        </div>
+      );
+    }
+
+    it.each([
+      // The usual case: the heading starts the page, the opener takes focus back.
+      { heading: true, opener: 'Push and stay', focusedOnShow: 'Pushed', focusedAfter: 'Push and stay' },
+      // A page without a heading takes focus itself.
+      { heading: false, opener: 'Push and stay', focusedOnShow: undefined, focusedAfter: 'Push and stay' },
+      // The opener has gone meanwhile: focus goes to the heading of the screen shown again, not the body.
+      { heading: true, opener: 'Push', focusedOnShow: 'Pushed', focusedAfter: 'Below' },
+      // The opener was drawn again: focus goes to the new one of the same name.
+      { heading: true, opener: 'Push and redraw', focusedOnShow: 'Pushed', focusedAfter: 'Push and redraw' },
+    ])(
+      'with a heading $heading, opened by "$opener": focus on show $focusedOnShow, after $focusedAfter',
+      async ({ heading, opener, focusedOnShow, focusedAfter }) => {
+        renderInShell(<PageOpener heading={heading} />);
+        const button = screen.getByRole('button', { name: opener });
+        button.focus();
+        fireEvent.click(button);
+        const close = await screen.findByRole('button', { name: 'Close page' });
+        await waitFor(() =>
+          focusedOnShow
+            ? expect(screen.getByRole('heading', { name: focusedOnShow })).toHaveFocus()
+            : expect(close.closest('[data-navigator-page]')).toHaveFocus(),
+        );
+        fireEvent.click(close);
+        await waitFor(() => expect(screen.queryByRole('button', { name: 'Close page' })).toBeNull());
+        const expected =
+          focusedAfter === 'Below'
+            ? screen.getByRole('heading', { name: 'Below' })
+            : screen.getByRole('button', { name: focusedAfter });
+        await waitFor(() => expect(expected).toHaveFocus());
+      },
+    );
+  });
+
+  it('a dialog closed over a pushed page gives focus back to its opener, not to the page heading', async () => {
+    function PageWithDialog() {
+      const handle = useBuildContext().navigator;
+      return (
+        <div>
+          <h1>Page</h1>
+          <button type="button" onClick={() => void handle.showDialog(<CountingDialog />)}>
+            Open dialog
+          </button>
+        </div>
+      );
+    }
+    renderInShell(<Home />);
+    act(() => void navigator.push(<PageWithDialog />));
+    const heading = await screen.findByRole('heading', { name: 'Page' });
+    await waitFor(() => expect(heading).toHaveFocus());
+    const opener = screen.getByRole('button', { name: 'Open dialog' });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = await screen.findByRole('dialog', { name: 'Counter' });
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(opener).toHaveFocus());
+    // Still there a few frames on.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(opener).toHaveFocus();
+  });
+
+  it.each([
+    // A control held focus and went with the stack: the new screen takes it.
+    { focused: true, expected: 'heading' },
+    // Nothing had focus (a plain start): nothing is taken.
+    { focused: false, expected: 'body' },
+  ])(
+    'a stack replaced with focus held $focused leaves it on the $expected',
+    async ({ focused, expected }) => {
+      function Replacer() {
+        const handle = useBuildContext().navigator;
+        return (
+          <button type="button" onClick={() => handle.resetTo(<h1>Fresh</h1>)}>
+            Replace
+          </button>
+        );
+      }
+      renderInShell(<Replacer />);
+      const button = screen.getByRole('button', { name: 'Replace' });
+      if (focused) button.focus();
+      act(() => button.click());
+      const heading = await screen.findByRole('heading', { name: 'Fresh' });
+      if (expected === 'heading') await waitFor(() => expect(heading).toHaveFocus());
+      else {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(document.activeElement).toBe(document.body);
+      }
+    },
+  );
+
   it('leaves a dialog that may not be dismissed open on Escape', async () => {
     await open(<CountingDialog />, { dismissible: false });
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });

@@ -14,8 +14,9 @@ import {
   type ReactNode,
 } from 'react';
 import { ErrorView } from './error_view';
+import { findMarked, markFocus, type FocusMark } from './focus_return';
 import { HistoryKeeper } from './navigation_history';
-import { DialogFrame, PageFrame } from './navigator_frames';
+import { DialogFrame, focusPageStart, PageFrame } from './navigator_frames';
 
 export { useDialogTitleId } from './navigator_frames';
 
@@ -31,7 +32,9 @@ interface Entry {
   /** What it resolves with when closed without an explicit value (see useDialogCloseValue). */
   closeValue: CloseBox;
   /** What had focus when it opened; focus goes back there when it closes. */
-  opener?: Element | null;
+  opener?: FocusMark;
+  /** A first screen that replaced a stack which held focus: it takes focus when shown. */
+  takeFocus?: boolean;
 }
 
 interface CloseBox {
@@ -112,6 +115,16 @@ function EntryScope(props: {
 
 let nextKey = 1;
 
+const focusLost = () => document.activeElement === document.body || document.activeElement === null;
+
+function focusTopScreen() {
+  const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]');
+  const dialog = dialogs[dialogs.length - 1];
+  if (dialog && !dialog.closest('[inert]')) return dialog.focus({ preventScroll: true });
+  const page = [...document.querySelectorAll<HTMLElement>('[data-navigator-page]')].find((p) => !p.hidden);
+  if (page) focusPageStart(page);
+}
+
 export function AppNavigator({ home }: { home: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: nextKey++, kind: 'home', content: null, closeValue: closeBox() },
@@ -135,10 +148,16 @@ export function AppNavigator({ home }: { home: ReactNode }) {
       const entry = current[index];
       update((list) => list.filter((e) => e.key !== key));
       entry.resolve?.(value);
-      const opener = entry.opener;
-      // Focus goes back to what opened it, once the screen below is shown again.
-      if (opener instanceof HTMLElement)
-        requestAnimationFrame(() => opener.isConnected && opener.focus({ preventScroll: true }));
+      // Focus goes back to what opened it, once the screen below is shown again; a control that
+      // was drawn again meanwhile is found by its kind and name. Failing that, unless the screen
+      // has placed focus itself by the next frame, the screen now on top takes it.
+      const restore = (attempt: number) => {
+        findMarked(entry.opener)?.focus({ preventScroll: true });
+        if (!focusLost()) return;
+        if (attempt === 0) requestAnimationFrame(() => restore(1));
+        else focusTopScreen();
+      };
+      requestAnimationFrame(() => restore(0));
       return true;
     },
     [update],
@@ -163,7 +182,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
     (entry: Omit<Entry, 'key' | 'closeValue' | 'opener'>, options: PushOptions = {}) => {
       if (options.fromAddress && options.address) history.adopt(options.address);
       else history.push(options.address);
-      const opener = document.activeElement;
+      const opener = markFocus();
       update((list) => [...list, { ...entry, key: nextKey++, closeValue: closeBox(), opener }]);
     },
     [history, update],
@@ -194,10 +213,27 @@ export function AppNavigator({ home }: { home: ReactNode }) {
           }),
         ),
       pop: (value?: unknown) => closeEntry(undefined, value),
+      // The focused control goes with the stack; the new first screen then takes focus in its place.
       resetTo: (page: ReactNode) =>
-        update(() => dropAll({ key: nextKey++, kind: 'page', content: page, closeValue: closeBox() })),
+        update(() =>
+          dropAll({
+            key: nextKey++,
+            kind: 'page',
+            content: page,
+            closeValue: closeBox(),
+            takeFocus: !focusLost(),
+          }),
+        ),
       backToRoot: () =>
-        update(() => dropAll({ key: nextKey++, kind: 'home', content: null, closeValue: closeBox() })),
+        update(() =>
+          dropAll({
+            key: nextKey++,
+            kind: 'home',
+            content: null,
+            closeValue: closeBox(),
+            takeFocus: !focusLost(),
+          }),
+        ),
       get depth() {
         return entriesRef.current.length;
       },
@@ -263,7 +299,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
             key={entry.key}
             shown={index === topPage}
             inert={!isTop}
-            focusOnShow={index > 0 && index === topPage && isTop}
+            focusOnOpen={index > 0 || entry.takeFocus === true}
           >
             {body}
           </PageFrame>

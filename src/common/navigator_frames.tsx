@@ -92,23 +92,35 @@ export function DialogFrame(props: {
   );
 }
 
-/** A page that comes on top takes focus, so a screen reader starts reading it. */
+/** The page's heading takes focus, so that a screen reader starts there; the page itself if it has none. */
+export function focusPageStart(page: HTMLElement): void {
+  const heading = page.querySelector<HTMLElement>('h1');
+  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  (heading ?? page).focus({ preventScroll: true });
+}
+
+/**
+ * A page that comes on top takes focus, so a screen reader starts reading it. Only as it opens:
+ * when a dialog or page above it closes, focus goes back to the control that opened that.
+ */
 export function PageFrame(props: {
   children: ReactNode;
   shown: boolean;
   inert: boolean;
-  focusOnShow: boolean;
+  focusOnOpen: boolean;
 }) {
   const frame = useRef<HTMLDivElement>(null);
+  const focusOnOpen = useRef(props.focusOnOpen);
   // After the page's first frame: moving focus recalculates the whole document's style, which
   // would hold that frame back.
   useEffect(() => {
-    if (!props.focusOnShow) return;
-    return afterNextPaint(() => frame.current?.focus({ preventScroll: true }));
-  }, [props.focusOnShow]);
+    if (!focusOnOpen.current) return;
+    return afterNextPaint(() => frame.current && focusPageStart(frame.current));
+  }, []);
   return (
     <div
       ref={frame}
+      data-navigator-page=""
       className={styles.page}
       hidden={!props.shown}
       aria-hidden={!props.shown}

@@ -95,7 +95,9 @@ describe('confirmation dialog', () => {
 
   it('without cancel shows only the okay button, which closes with true', async () => {
     const result = await show(false);
-    const dialog = screen.getByRole('dialog');
+    // Named by its title, which heads it.
+    const dialog = screen.getByRole('dialog', { name: 'Title' });
+    expect(within(dialog).getByRole('heading', { name: 'Title' })).toBeInTheDocument();
     const buttons = within(dialog).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Okay']);
     fireEvent.click(buttons[0]);

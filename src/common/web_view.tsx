@@ -90,11 +90,16 @@ export function webPageTitle(context: BuildContext): string {
   return pickText(context, '網頁內容', '网页内容', 'Web page');
 }
 
-/** A route page in the white panel; its scripts run, sandboxed. */
+/**
+ * A route page in the white panel; its scripts run, sandboxed. A heading, for screen readers only,
+ * names the page under the screen's own heading, so that the page's headings follow on from it.
+ */
 export function buildWeb(context: BuildContext, text: string, title?: string): ReactNode {
+  const name = title ?? webPageTitle(context);
   return (
     <ContentPanel>
-      <WebView html={text} scripts={true} title={title ?? webPageTitle(context)} />
+      <h2 className="visually-hidden">{name}</h2>
+      <WebView html={text} scripts={true} title={name} />
     </ContentPanel>
   );
 }
