@@ -60,14 +60,15 @@ test('a bookmark moved with the keyboard is stored in its new place', async ({ p
   // Each key waits for the list's own announcement: the sensor measures again after every step.
   const announced = (text: string) =>
     expect(page.getByRole('status').filter({ hasText: text })).toHaveCount(1);
+  const moving = `1, ${stops[0].stopName}`;
   await page.keyboard.press('Space');
-  await announced('moved over droppable area 0');
+  await announced(`Picked up ${moving}, place 1 of 3.`);
   await page.keyboard.press('ArrowDown');
-  await announced('moved over droppable area 1');
+  await announced(`${moving} moved to place 2 of 3.`);
   await page.keyboard.press('ArrowDown');
-  await announced('moved over droppable area 2');
+  await announced(`${moving} moved to place 3 of 3.`);
   await page.keyboard.press('Space');
-  await announced('dropped over droppable area 2');
+  await announced(`${moving} dropped at place 3 of 3.`);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('heading', { name: 'My Bookmarks' })).toBeVisible();
 
@@ -77,4 +78,119 @@ test('a bookmark moved with the keyboard is stored in its new place', async ({ p
   expect(await page.evaluate(() => localStorage.getItem('kvl.bookmark'))).toBe(renumbered.join(',,'));
   await page.reload();
   await expect(page.getByRole('listitem').first()).toContainText(stops[1].stopName, { timeout: 30_000 });
+});
+
+test('a keyboard move that is cancelled leaves the order, and the edit list loads only for editing', async ({
+  page,
+}) => {
+  const stops = await sampleStops([
+    ['KVL', '1'],
+    ['KMB', '6C'],
+  ]);
+  await presetBookmarks(
+    page,
+    stops.map((s) => s.entry),
+  );
+  const editListLoads: string[] = [];
+  page.on('request', (r) => {
+    if (/bookmark_edit_list[^/]*\.js$/.test(r.url())) editListLoads.push(r.url());
+  });
+  await page.goto('/');
+  const edit = page.getByRole('button', { name: 'Edit Bookmarks' });
+  await expect(edit).toBeVisible({ timeout: 30_000 });
+  expect(editListLoads).toEqual([]);
+  await edit.click();
+  await expect(page.getByRole('button', { name: 'Move', exact: true })).toHaveCount(2);
+  expect(editListLoads).toHaveLength(1);
+
+  const announced = (text: string) =>
+    expect(page.getByRole('status').filter({ hasText: text })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Move', exact: true }).first().focus();
+  await page.keyboard.press('Enter');
+  await announced(`Picked up 1, ${stops[0].stopName}, place 1 of 2.`);
+  await page.keyboard.press('ArrowDown');
+  await announced(`moved to place 2 of 2.`);
+  await page.keyboard.press('Escape');
+  await announced(`Moving cancelled, 1, ${stops[0].stopName} put back at place 1 of 2.`);
+  await expect(page.getByRole('listitem').first()).toContainText(stops[0].stopName);
+});
+
+test('an entry is a named button that the keyboard opens', async ({ page }) => {
+  const [kvl] = await sampleStops([['KVL', '1']]);
+  await presetBookmarks(page, [kvl.entry]);
+  await page.goto('/');
+  const entry = page.getByRole('button', { name: new RegExp(`^Korvale 1 ${kvl.stopName} To\\s+\\S`) });
+  await expect(entry).toBeVisible({ timeout: 30_000 });
+  await entry.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+});
+
+/** Elements under the tab whose content is cut off by, or spills out of, their own box. */
+const clippedUnderTab = (page: Page) =>
+  page.locator('#home-tab').evaluate((tab) =>
+    [...tab.querySelectorAll<HTMLElement>('*')]
+      .filter((e) => {
+        const { overflowX, overflowY, display } = getComputedStyle(e);
+        if (display === 'inline' || e.clientWidth === 0) return false;
+        const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+        return (
+          (!scrolls(overflowX) && e.scrollWidth > e.clientWidth + 1) ||
+          ((overflowY === 'hidden' || overflowY === 'clip') && e.scrollHeight > e.clientHeight + 1)
+        );
+      })
+      .map((e) => `${e.tagName}.${e.className}: ${e.textContent?.slice(0, 40)}`),
+  );
+
+test.describe('at 200% page zoom', () => {
+  // A Pixel 7 at 200%: 412 by 915 device pixels seen as half as many CSS pixels.
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('refresh, edit and done stay reachable, and nothing is cut off', async ({ page }) => {
+    const stops = await sampleStops([
+      ['KVL', '1'],
+      ['KMB', '6C'],
+    ]);
+    await presetBookmarks(
+      page,
+      stops.map((s) => s.entry),
+    );
+    await page.goto('/');
+    for (const name of ['Refresh', 'Edit Bookmarks']) {
+      const button = page.getByRole('button', { name });
+      await button.scrollIntoViewIfNeeded({ timeout: 30_000 });
+      await expect(button).toBeInViewport();
+    }
+    expect(await clippedUnderTab(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Edit Bookmarks' }).click();
+    const done = page.getByRole('button', { name: 'Done' });
+    await done.scrollIntoViewIfNeeded();
+    await expect(done).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Move', exact: true })).toHaveCount(2);
+    expect(await clippedUnderTab(page)).toEqual([]);
+  });
+});
+
+test('at 200% text nothing on the tab is cut off, in either mode', async ({ page }) => {
+  const stops = await sampleStops([
+    ['KVL', '1'],
+    ['KMB', '6C'],
+  ]);
+  await presetBookmarks(
+    page,
+    stops.map((s) => s.entry),
+  );
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+  expect(await clippedUnderTab(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Edit Bookmarks' }).click();
+  await expect(page.getByRole('button', { name: 'Move', exact: true })).toHaveCount(2);
+  expect(await clippedUnderTab(page)).toEqual([]);
+  await expect(page.getByRole('button', { name: 'Done' })).toBeInViewport();
 });

@@ -65,7 +65,8 @@ test('a bookmark the storage refuses says so and can be tried again, from the st
   const dialog = page.getByRole('dialog');
   const dialogButton = dialog.getByRole('button', { name: 'Bookmark', exact: true });
   await dialogButton.click();
-  await expect(dialog.getByRole('status')).toHaveText('Bookmark not saved');
+  // The dialog's own live region stands beside it.
+  await expect(dialog.getByRole('status').filter({ hasText: 'Bookmark not saved' })).toHaveCount(1);
   await expect(dialogButton).toHaveAttribute('aria-disabled', 'false');
   expect(await storedBookmarks(page)).toEqual([]);
 
@@ -105,6 +106,8 @@ async function longList(page: Page) {
   await page.goto('/');
   await expect(bookmarkHeading(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  // The departures change the entries' height.
+  await expect(progress(page)).toHaveCount(0, { timeout: 30_000 });
   return page.getByRole('list').filter({ has: page.getByRole('listitem') });
 }
 
@@ -123,17 +126,29 @@ test('back from a route page, the bookmark list stays where it was scrolled', as
   expect(await scroller.evaluate((s) => s.scrollTop)).toBe(scrolled);
 });
 
-test('a refresh moves nothing while its bar shows and its buttons are hidden', async ({ page, control }) => {
+test('a refresh moves nothing while its bar shows, and its buttons stay with the focus', async ({
+  page,
+  control,
+}) => {
   const list = await longList(page);
   const listTop = async () => (await list.boundingBox())!.y;
   const before = await listTop();
   await control.fault({ host: SANDBOX_ETA_HOSTS[0], kind: 'delay', ms: 3000 });
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  await refresh.focus();
+  await page.keyboard.press('Enter');
   await expect(progress(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+  await expect(refresh).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByRole('button', { name: 'Edit Bookmarks' })).toBeVisible();
   expect(await listTop()).toBe(before);
-  // The pressed button is gone: focus went to the heading, not to the page.
-  await expect(bookmarkHeading(page)).toBeFocused();
+  await expect(refresh).toBeFocused();
+  // The rest of the pass at full speed.
+  await control.reset();
+  await expect(progress(page)).toHaveCount(0, { timeout: 30_000 });
+  await expect(refresh).toBeFocused();
+  await expect(refresh).not.toHaveAttribute('aria-disabled');
+  // The pass the button started says it is over.
+  await expect(page.getByRole('status').filter({ hasText: /^Refreshed/ })).toHaveCount(1);
 });
 
 test('a thousand bookmarks show their first screen before the rest is read', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookmarkWidget } from './bookmark_widget';
 import { ArrivalTime, BLACK, requestArrivalTimes } from './data/arrival_time';
@@ -10,6 +11,8 @@ import { installPlatform } from './platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import type { SqliteDatabase } from './platform/types';
 import { renderInShell, testAppContext } from './testing/render';
+import { ANNOUNCE_QUIET_MS } from './common/live_region';
+import { BOOKMARK_REFRESH_INTERVAL_MS } from './bookmark/use_bookmark_refresh';
 
 vi.mock(import('./data/arrival_time'), async (original) => ({
   ...(await original()),
@@ -21,6 +24,14 @@ const routePage = vi.hoisted(() => ({
   open: vi.fn<(route: Route, bookmarks: Bookmark[]) => Promise<boolean>>(),
 }));
 vi.mock(import('./route_info_page'), () => ({ useOpenRoutePage: () => routePage.open }));
+
+// jsdom paints no frames: the departures asked after the list's paint are asked a task later.
+vi.mock(import('./common/after_paint'), () => ({
+  afterNextPaint: (task: () => void) => {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  },
+}));
 
 const KVL = 'S1||KVL||1||1||3||O||1-1||3||||';
 const KMB = 'S2||KMB||6C||2||5||I||6C-2||5||6C-I-1||AB12';
@@ -88,6 +99,9 @@ function renderWidget(entries: string[], { applicationID = 'APPID-HANDED-OVER', 
 }
 
 const items = () => screen.getAllByRole('listitem');
+/** An entry's button is named by what it shows: operator, route, stop and destination. */
+const entryName = (operator: string, route: string, stop: string, destination: string) =>
+  new RegExp(`^${operator}\\s*${route}\\s*${stop}\\s*To\\s+${destination}$`);
 const button = (name: string) => screen.getByRole('button', { name });
 const changedText = 'This route had been changed, please bookmark again';
 const passOver = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -101,14 +115,20 @@ describe('the list', () => {
     await screen.findByText('KMB2');
 
     const [kvl, unreadable, kmb, vanished] = items();
-    expect(kvl).toHaveTextContent('Korvale1Central PierTo AirportButton');
-    expect(kmb).toHaveTextContent('6CMong KokTo Kowloon Tong');
+    expect(kvl).toHaveTextContent('Korvale1Central PierTo Airport');
+    expect(
+      within(kvl).getByRole('button', { name: entryName('Korvale', '1', 'Central Pier', 'Airport') }),
+    ).toBeInTheDocument();
+    expect(
+      within(kmb).getByRole('button', { name: entryName('KMB/LWB', '6C', 'Mong Kok', 'Kowloon Tong') }),
+    ).toBeInTheDocument();
     expect(within(kvl).getByText('KVL1')).toBeInTheDocument();
     // Fields found before the failing check keep their values.
     expect(vanished).toHaveTextContent(`Korvale1Central PierTo Airport${changedText}`);
     expect(unreadable).toHaveTextContent(changedText);
+    // A changed route opens nothing, so it offers no button.
     for (const item of [unreadable, vanished]) {
-      expect(item).not.toHaveTextContent('Button');
+      expect(within(item).queryByRole('button')).toBeNull();
       expect(within(item).queryByRole('group')).toBeNull();
     }
     const cell = within(kvl).getByRole('group');
@@ -126,14 +146,17 @@ describe('the list', () => {
     expect(button('Refresh')).toBeInTheDocument();
   });
 
-  it('asks one bookmark at a time, hiding edit and refresh meanwhile', async () => {
+  it('asks one bookmark at a time, keeping edit and refresh, the latter unavailable meanwhile', async () => {
     const pending: ((times: ArrivalTime[]) => void)[] = [];
     request.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
     renderWidget([KVL, KMB]);
     await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('progressbar', { name: 'Linear progress indicator' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Edit Bookmarks' })).toBeNull();
+    expect(button('Refresh')).toHaveAttribute('aria-disabled', 'true');
+    expect(button('Edit Bookmarks')).not.toHaveAttribute('aria-disabled');
+    // A press during the pass starts no second one.
+    fireEvent.click(button('Refresh'));
+    expect(request).toHaveBeenCalledTimes(1);
 
     await act(async () => pending[0]([departure('7')]));
     expect(request).toHaveBeenCalledTimes(2);
@@ -142,20 +165,37 @@ describe('the list', () => {
     await act(async () => pending[1]([]));
     expect(screen.getByText('7')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(button('Refresh')).toBeInTheDocument();
+    expect(button('Refresh')).not.toHaveAttribute('aria-disabled');
   });
 
-  it('hands focus to the heading when the focused refresh button is hidden by its pass', async () => {
+  it('keeps focus on the refresh button through its pass', async () => {
     stubDispatch();
     renderWidget([KVL]);
     await screen.findByText('KVL1');
     const pending: ((times: ArrivalTime[]) => void)[] = [];
     request.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
-    button('Refresh').focus();
-    fireEvent.click(button('Refresh'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull());
-    expect(screen.getByRole('heading', { name: 'My Bookmarks' })).toHaveFocus();
+    const refresh = button('Refresh');
+    refresh.focus();
+    fireEvent.click(refresh);
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+    expect(refresh).toHaveFocus();
     await act(async () => pending[0]([]));
+    await passOver();
+    expect(refresh).toHaveFocus();
+  });
+
+  it.each(['{Enter}', ' '])('opens a bookmark from its button with %s, once', async (key) => {
+    stubDispatch();
+    routePage.open.mockResolvedValue(false);
+    renderWidget([KVL]);
+    const entry = await screen.findByRole('button', {
+      name: entryName('Korvale', '1', 'Central Pier', 'Airport'),
+    });
+    entry.focus();
+    await userEvent.keyboard(key);
+    await waitFor(() => expect(routePage.open).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(routePage.open).toHaveBeenCalledTimes(1);
   });
 
   it('shows the invitation and no buttons without bookmarks', async () => {
@@ -195,6 +235,63 @@ describe('the list', () => {
     await screen.findByText('KVL1');
     expect(fake.http.requests.map((r) => r.url)).toEqual(requests);
     expect(fake.encryptedStore.values.get('APP_ID')).toBe(kept);
+  });
+});
+
+describe('what the live region says', () => {
+  const spoken = () => screen.getByRole('status');
+
+  it('says nothing after the first pass, and after the refresh button what changed', async () => {
+    stubDispatch();
+    renderWidget([KVL, KMB]);
+    await screen.findByText('KMB2');
+    await passOver();
+    await act(() => new Promise((resolve) => setTimeout(resolve, ANNOUNCE_QUIET_MS + 100)));
+    expect(spoken()).toBeEmptyDOMElement();
+
+    // Each company's minutes count the calls, so both first departures change.
+    fireEvent.click(button('Refresh'));
+    await waitFor(
+      () =>
+        expect(spoken()).toHaveTextContent(
+          'Refreshed. 1 Central Pier: First departure, Live time, KVL3, To somewhere. ' +
+            '6C Mong Kok: First departure, Live time, KMB4, To somewhere',
+        ),
+      { timeout: 3000 },
+    );
+  });
+
+  it('says a first departure that changed at a tick, and nothing at a tick that changed nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      request.mockResolvedValue([departure('10:05')]);
+      renderWidget([KVL]);
+      await screen.findByText('10:05');
+      await passOver();
+      const tick = async () => {
+        await act(async () => vi.advanceTimersByTime(BOOKMARK_REFRESH_INTERVAL_MS));
+        await passOver();
+        await act(() => new Promise((resolve) => setTimeout(resolve, ANNOUNCE_QUIET_MS + 100)));
+      };
+      await tick();
+      expect(request).toHaveBeenCalledTimes(2);
+      expect(spoken()).toBeEmptyDOMElement();
+
+      request.mockResolvedValue([departure('10:12')]);
+      await tick();
+      expect(spoken()).toHaveTextContent(/^1 Central Pier: First departure, Live time, 10:12, To somewhere$/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('after the refresh button says so even when nothing changed', async () => {
+    request.mockResolvedValue([departure('10:05')]);
+    renderWidget([KVL]);
+    await screen.findByText('10:05');
+    await passOver();
+    fireEvent.click(button('Refresh'));
+    await waitFor(() => expect(spoken()).toHaveTextContent(/^Refreshed$/), { timeout: 3000 });
   });
 });
 
@@ -257,7 +354,30 @@ describe('edit mode', () => {
     await passOver();
     fireEvent.click(button('Edit Bookmarks'));
     expect(screen.getByRole('heading')).toHaveTextContent('Edit Bookmarks');
+    // The edit list is loaded when editing starts.
+    await screen.findAllByRole('button', { name: 'Move' });
   }
+
+  it('keeps focus in the title row as its buttons change, and on the list as items go', async () => {
+    await editing([KVL, KMB]);
+    expect(button('Cancel')).toHaveFocus();
+    const removes = () => screen.getAllByRole('button', { name: 'Remove' });
+    fireEvent.click(removes()[0]);
+    expect(removes()).toHaveLength(1);
+    expect(removes()[0]).toHaveFocus();
+    fireEvent.click(button('Cancel'));
+    expect(button('Edit Bookmarks')).toHaveFocus();
+    await passOver();
+  });
+
+  it('hands focus to the heading when done leaves no bookmark', async () => {
+    await editing([KMB]);
+    fireEvent.click(button('Remove'));
+    expect(button('Done')).toHaveFocus();
+    fireEvent.click(button('Done'));
+    await screen.findByText('Search route and add bookmark');
+    expect(screen.getByRole('heading', { name: 'My Bookmarks' })).toHaveFocus();
+  });
 
   it('removes, renumbers and stores on done, changed and unreadable entries included', async () => {
     await editing([VANISHED, UNREADABLE, KVL, KMB]);

@@ -1,15 +1,15 @@
 // The bookmark tab: every stored bookmark with its stop and live departures, opening the bookmark's
 // route on a tap, and an edit mode to remove and reorder them.
 import {
+  lazy,
+  Suspense,
+  useCallback,
   useLayoutEffect,
   useRef,
   useState,
-  type FocusEvent,
-  type KeyboardEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { arrayMove } from '@dnd-kit/sortable';
 import { Check, Pencil, Plus, RotateCw, X } from 'lucide-react';
 import { useAppContext } from './common/app_context';
 import { applicationIDFallback } from './common/application_id';
@@ -17,11 +17,12 @@ import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar
 import { BasicFunction } from './common/basic_function';
 import { LinearProgress } from './common/screen_pieces';
 import { useBuildContext, useMounted } from './common/build_context';
+import { useAnnounce } from './common/live_region';
 import { Bookmark } from './data/bookmark';
 import { readBookmarkRows, type BookmarkRow } from './data/bookmark_rows';
 import { Route } from './data/route';
-import { BookmarkEditList } from './bookmark/bookmark_edit_list';
 import { bookmarkRouteRow, routeChangedText } from './bookmark/bookmark_pieces';
+import { summarizePass, type FirstDeparture } from './bookmark/departure_announcement';
 import { useBookmarkRefresh } from './bookmark/use_bookmark_refresh';
 import { buildArrivalTimeRow } from './eta_display_widget';
 import { useOpenRoutePage } from './route_info_page';
@@ -29,6 +30,18 @@ import styles from './bookmark_widget.module.css';
 
 /** Light grey cells, so the bookmark rows stand apart from a stop's own panel. */
 const BOOKMARK_CELL_COLOUR = 0xfff2f2f2;
+
+// The reorder library is needed only once editing starts.
+const BookmarkEditList = lazy(() =>
+  import('./bookmark/bookmark_edit_list').then((m) => ({ default: m.BookmarkEditList })),
+);
+
+/** The list with `from` taken out and put in at `to`. */
+function moved<T>(items: T[], from: number, to: number): T[] {
+  const next = items.slice();
+  next.splice(to, 0, ...next.splice(from, 1));
+  return next;
+}
 
 export function BookmarkWidget() {
   const app = useAppContext();
@@ -42,7 +55,7 @@ export function BookmarkWidget() {
   // Looked for once per page; an empty result tries again at the next load. Finding it here stores
   // a downloaded ID before a route page opened from this list needs it.
   const applicationIDFound = useRef(false);
-  const read = async (shown: (rowsSoFar: BookmarkRow[]) => void) => {
+  const read = async (shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>) => {
     const rows = await readBookmarkRows(app.database, app.preferences, shown);
     if (!applicationIDFound.current) {
       const found = await applicationIDFallback(app.applicationID, app.sysCode).catch(() => '');
@@ -50,7 +63,23 @@ export function BookmarkWidget() {
     }
     return rows;
   };
-  const { rows, listReady, fetching, setRows, redraw, reload } = useBookmarkRefresh({ editMode, read });
+  const announce = useAnnounce();
+  // The first departures the last pass left, to tell a changed one from a tick that changed nothing.
+  const firsts = useRef<ReadonlyMap<string, FirstDeparture>>(new Map());
+  const onPassEnd = (passRows: BookmarkRow[], manual: boolean) => {
+    const summary = summarizePass(context, passRows, firsts.current, {
+      manual,
+      showCountDown: BasicFunction.showCountDownETA(app.preferences),
+      now: Date.now(),
+    });
+    firsts.current = summary.firsts;
+    if (summary.text !== '') announce(summary.text);
+  };
+  const { rows, listReady, fetching, setRows, redraw, reload } = useBookmarkRefresh({
+    editMode,
+    read,
+    onPassEnd,
+  });
   const showCountDown = BasicFunction.showCountDownETA(app.preferences);
 
   const openBookmark = async ({ bookmark: b }: BookmarkRow) => {
@@ -85,7 +114,7 @@ export function BookmarkWidget() {
     redraw();
   };
 
-  const { heading, onTitleRowFocus, onTitleRowBlur } = useFocusKeptInTitleRow(fetching);
+  const { heading, titleButtons, keepFocus, focusDone } = useFocusKeptInTitleRow(editMode, rows.length > 0);
 
   const title = editMode
     ? pick('修改書籤', '修改书签', 'Edit Bookmarks')
@@ -104,11 +133,14 @@ export function BookmarkWidget() {
     body = (
       <BookmarkScroller>
         {editMode ? (
-          <BookmarkEditList
-            rows={rows}
-            onRemove={(index) => setRows(rows.filter((_, i) => i !== index))}
-            onMove={(from, to) => setRows(arrayMove(rows, from, to))}
-          />
+          <Suspense fallback={BasicFunction.buildLoading(context)}>
+            <BookmarkEditList
+              rows={rows}
+              onRemove={(index) => setRows(rows.filter((_, i) => i !== index))}
+              onMove={(from, to) => setRows(moved(rows, from, to))}
+              onEmptied={focusDone}
+            />
+          </Suspense>
         ) : (
           <ul className={styles.list}>
             {rows.map((row, index) => (
@@ -123,39 +155,49 @@ export function BookmarkWidget() {
 
   return (
     <div className={styles.page}>
-      <div className={styles.titleRow} onFocus={onTitleRowFocus} onBlur={onTitleRowBlur}>
+      <div className={styles.titleRow}>
         <h1 className={styles.title} ref={heading} tabIndex={-1}>
           {title}
         </h1>
-        {/* Always there, so the row keeps its height while the buttons are hidden. */}
-        <div className={styles.titleButtons}>
+        {/* Kept through a refresh, so that a focused button keeps its focus. */}
+        <div className={styles.titleButtons} ref={titleButtons}>
           {editMode ? (
             <>
-              <IconButton label={pick('取消', '取消', 'Cancel')} onClick={cancelEdit} icon={<X />} />
+              <IconButton
+                label={pick('取消', '取消', 'Cancel')}
+                onClick={keepFocus(cancelEdit)}
+                icon={<X />}
+              />
               <IconButton
                 label={pick('完成', '完成', 'Done')}
-                onClick={confirmBookmarkEdit}
+                onClick={keepFocus(confirmBookmarkEdit)}
                 icon={<Check />}
               />
             </>
           ) : (
-            rows.length > 0 &&
-            !fetching && (
+            rows.length > 0 && (
               <>
                 <IconButton
                   label={pick('修改書籤', '修改书签', 'Edit Bookmarks')}
-                  onClick={() => setEditMode(true)}
+                  onClick={keepFocus(() => setEditMode(true))}
                   icon={<Pencil />}
                 />
-                <IconButton label={pick('更新', '更新', 'Refresh')} onClick={redraw} icon={<RotateCw />} />
+                {/* A second pass would only repeat the one running. */}
+                <IconButton
+                  label={pick('更新', '更新', 'Refresh')}
+                  onClick={() => redraw(true)}
+                  icon={<RotateCw />}
+                  unavailable={fetching}
+                />
               </>
             )
           )}
         </div>
       </div>
-      {/* The bar's place is kept too: a refresh must not move the list. */}
+      {/* The bar's place is kept, so a refresh does not move the list. None over a first load's
+          loading piece: its animation would lay the page out in every frame of the read. */}
       <div className={styles.progressSlot}>
-        {fetching && (
+        {fetching && listReady && (
           <LinearProgress
             trackColour="var(--signal-yellow)"
             label={pick('進度顯示', '进度显示', 'Linear progress indicator')}
@@ -168,33 +210,43 @@ export function BookmarkWidget() {
 }
 
 /**
- * The title row's buttons are hidden while a refresh runs; a button that had focus would drop it
- * to the page, so the heading takes it instead.
+ * Entering or leaving the edit mode swaps the title row's buttons: focus goes to the first of the
+ * new ones, or to the heading when there are none (an emptied list), never to the page.
  */
-function useFocusKeptInTitleRow(buttonsHidden: boolean) {
+function useFocusKeptInTitleRow(editMode: boolean, hasRows: boolean) {
   const heading = useRef<HTMLHeadingElement>(null);
-  const buttonFocused = useRef(false);
+  const titleButtons = useRef<HTMLDivElement>(null);
+  const swapped = useRef(false);
+  const focusTitle = useCallback(() => {
+    const first = titleButtons.current?.querySelector('button');
+    (first ?? heading.current)?.focus();
+  }, []);
   useLayoutEffect(() => {
-    if (!buttonsHidden || !buttonFocused.current) return;
-    buttonFocused.current = false;
-    const active = document.activeElement;
-    if (active === null || active === document.body || !active.isConnected) heading.current?.focus();
-  }, [buttonsHidden]);
+    if (!swapped.current) return;
+    swapped.current = false;
+    focusTitle();
+  }, [editMode, hasRows, focusTitle]);
   return {
     heading,
-    onTitleRowFocus: (e: FocusEvent) => {
-      buttonFocused.current = e.target instanceof HTMLButtonElement;
-    },
-    // A button taken away may not report its blur; the layout effect above checks where focus is.
-    onTitleRowBlur: (e: FocusEvent) => {
-      if (e.relatedTarget !== null) buttonFocused.current = false;
+    titleButtons,
+    // With every bookmark removed, storing that is the likely next step.
+    focusDone: () => titleButtons.current?.querySelector<HTMLElement>('button:last-of-type')?.focus(),
+    keepFocus: (action: () => void) => () => {
+      swapped.current = true;
+      action();
     },
   };
 }
 
-function IconButton(props: { label: string; onClick(): void; icon: ReactElement }) {
+function IconButton(props: { label: string; onClick(): void; icon: ReactElement; unavailable?: boolean }) {
   return (
-    <button type="button" className={styles.iconButton} aria-label={props.label} onClick={props.onClick}>
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={props.label}
+      aria-disabled={props.unavailable || undefined}
+      onClick={props.unavailable ? undefined : props.onClick}
+    >
       {props.icon}
     </button>
   );
@@ -223,21 +275,14 @@ function BookmarkItem(props: { row: BookmarkRow; showCountDown: boolean; onOpen(
         {routeChangedText(context)}
       </div>
     );
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      props.onOpen();
-    }
-  };
+  // The whole entry answers a tap; the button is what the keyboard and screen readers reach, and
+  // its own click reaches the entry's handler.
   return (
-    <div
-      className={`${styles.item} ${styles.tappable}`}
-      tabIndex={0}
-      onClick={props.onOpen}
-      onKeyDown={onKeyDown}
-    >
-      {bookmarkRouteRow(context, row)}
-      {BasicFunction.buildInvisibleText(BasicFunction.pickText(context, '按鈕', '按钮', 'Button'))}
+    <div className={`${styles.item} ${styles.tappable}`} onClick={props.onOpen}>
+      {/* Named by what it shows, so that speech input can say what is seen. */}
+      <button type="button" className={styles.entryButton}>
+        {bookmarkRouteRow(context, row)}
+      </button>
       {buildArrivalTimeRow(context, row.arrivalTimes, BOOKMARK_CELL_COLOUR, true, props.showCountDown)}
     </div>
   );

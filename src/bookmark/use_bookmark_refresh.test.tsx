@@ -19,6 +19,16 @@ vi.mock(import('../data/arrival_time'), async (original) => ({
   requestArrivalTimes: vi.fn(),
 }));
 
+// jsdom paints no frames: the next paint is the next task, unless a test holds it back.
+const paint = vi.hoisted(() => ({ held: null as (() => void)[] | null }));
+vi.mock(import('../common/after_paint'), () => ({
+  afterNextPaint: (task: () => void) => {
+    if (paint.held) paint.held.push(task);
+    else setTimeout(task, 0);
+    return () => {};
+  },
+}));
+
 const request = vi.mocked(requestArrivalTimes);
 const getToken = () => 'token';
 let fake: FakePlatform;
@@ -125,6 +135,21 @@ describe('a pass', () => {
 });
 
 describe('reading the store', () => {
+  it('asks for departures only once the list read has been painted', async () => {
+    paint.held = [];
+    try {
+      request.mockResolvedValue([]);
+      const { probe } = renderRefresh([[row('S1')]]);
+      await waitFor(() => expect(probe.current.rows).toHaveLength(1));
+      await waitFor(() => expect(paint.held).toHaveLength(1));
+      expect(request).not.toHaveBeenCalled();
+      await act(async () => paint.held![0]());
+      expect(request).toHaveBeenCalledTimes(1);
+    } finally {
+      paint.held = null;
+    }
+  });
+
   it('shows the first rows of a first load before the rest is read, with the edit buttons held back', async () => {
     let finish = () => {};
     const read = vi.fn(async (shown: (rows: BookmarkRow[]) => void) => {
@@ -181,6 +206,9 @@ describe('the timer', () => {
   });
   // waitFor polls on an interval, which is faked here: let the awaited reads and replies run instead.
   const settle = async () => {
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    // The departures wait for the list's paint, a task later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     for (let i = 0; i < 5; i++) await act(async () => {});
   };
   const tick = async () => {

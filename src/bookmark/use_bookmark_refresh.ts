@@ -1,9 +1,10 @@
 // The bookmark page's list and its refresh: a shown list has its departures asked again, one
 // bookmark after another, on every tick; an empty list reads the store again instead.
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppContext } from '../common/app_context';
+import { afterNextPaint } from '../common/after_paint';
 import { BasicFunction } from '../common/basic_function';
-import { useBuildContext, useLatest, useMounted } from '../common/build_context';
+import { useBuildContext, useLatest } from '../common/build_context';
 import { requestArrivalTimes, type ArrivalTime } from '../data/arrival_time';
 import { withArrivalTimes, type BookmarkRow } from '../data/bookmark_rows';
 
@@ -14,7 +15,9 @@ export interface BookmarkRefreshOptions {
   /** Ticks do nothing while the list is being edited. */
   editMode: boolean;
   /** The stored bookmarks, read afresh; `shown` may be given the first of them before the rest. */
-  read(shown: (rowsSoFar: BookmarkRow[]) => void): Promise<BookmarkRow[]>;
+  read(shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>): Promise<BookmarkRow[]>;
+  /** After each pass that ran to its end while the screen is shown; `manual` for the refresh button. */
+  onPassEnd?(rows: BookmarkRow[], manual: boolean): void;
 }
 
 export interface BookmarkRefresh {
@@ -26,7 +29,7 @@ export interface BookmarkRefresh {
   /** Replaces the shown list (the edit mode's removals and moves); nothing is stored. */
   setRows(rows: BookmarkRow[]): void;
   /** Departures again for a shown list; an empty one reads the store again. */
-  redraw(): void;
+  redraw(manual?: boolean): void;
   /** Reads the store again, then asks for the departures. */
   reload(): Promise<void>;
 }
@@ -34,7 +37,9 @@ export interface BookmarkRefresh {
 export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRefresh {
   const app = useAppContext();
   const context = useBuildContext();
-  const mounted = useMounted();
+  // Set by the layout effect that starts the first load, which runs before passive effects do.
+  const shownRef = useRef(false);
+  const mounted = () => shownRef.current;
   const latest = useLatest({ app, context, options });
 
   // Held in a ref as well: passes write into it as replies come in, and the list is drawn once a
@@ -53,7 +58,7 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
 
   // Passes are not queued: one started during another runs beside it, and each reply replaces its
   // bookmark's times whole, so the last reply in wins.
-  const runPass = async (shown: BookmarkRow[]) => {
+  const runPass = async (shown: BookmarkRow[], manual = false) => {
     setRunningPasses((n) => n + 1);
     const { app: a, context: c } = latest.current;
     const request = {
@@ -62,6 +67,7 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
       applicationID: a.applicationID,
       getToken: a.getToken,
     };
+    let ended = false;
     try {
       for (const row of shown) {
         if (!mounted()) return;
@@ -76,10 +82,12 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
         }
         rowsRef.current = withArrivalTimes(rowsRef.current, row.bookmark, times);
       }
+      ended = mounted();
     } finally {
       setShownRows(rowsRef.current);
       setRunningPasses((n) => n - 1);
     }
+    if (ended) latest.current.options.onPassEnd?.(rowsRef.current, manual);
   };
 
   // Only the first load shows the loading piece, and its first rows as soon as they are read. A
@@ -89,10 +97,15 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     setReading(true);
     let loaded: BookmarkRow[];
     try {
-      loaded = await latest.current.options.read((soFar) => {
+      let painted = false;
+      loaded = await latest.current.options.read(async (soFar) => {
         if (!firstLoad || !mounted()) return;
         setRows(soFar);
         setListReady(true);
+        // The rest waits for the first screen's frame, or that frame would draw the rest too.
+        if (painted) return;
+        painted = true;
+        await new Promise<void>((resolve) => afterNextPaint(resolve));
       });
     } finally {
       if (mounted()) setReading(false);
@@ -101,21 +114,34 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     readOnce.current = true;
     setRows(loaded);
     setListReady(true);
-    await runPass(loaded);
+    // Asked once the list is on screen: a request's own work (making a system code) must not hold
+    // back the frame that shows it. The pass counts as running from now, so the bar comes with the list.
+    setRunningPasses((n) => n + 1);
+    try {
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
+      if (mounted()) await runPass(loaded);
+    } finally {
+      setRunningPasses((n) => n - 1);
+    }
   };
 
-  const redraw = () => {
-    if (rowsRef.current.length > 0) void runPass(rowsRef.current);
+  const redraw = (manual = false) => {
+    if (rowsRef.current.length > 0) void runPass(rowsRef.current, manual);
     else void reload();
   };
   const redrawRef = useLatest(redraw);
 
-  useEffect(() => {
+  // Before the first paint, so that the store's lookups run while the loading piece is drawn.
+  useLayoutEffect(() => {
+    shownRef.current = true;
     redrawRef.current();
     const timer = setInterval(() => {
       if (!latest.current.options.editMode) redrawRef.current();
     }, BOOKMARK_REFRESH_INTERVAL_MS);
-    return () => clearInterval(timer);
+    return () => {
+      shownRef.current = false;
+      clearInterval(timer);
+    };
   }, [redrawRef, latest]);
 
   return { rows, listReady, fetching: reading || runningPasses > 0, setRows, redraw, reload };

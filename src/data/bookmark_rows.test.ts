@@ -93,9 +93,17 @@ describe('reading in batches', () => {
       bookmark: ids.map((id, i) => `${id}||KVL||1||1||${i}||O||1-1||${i}||||`).join(',,'),
     });
     const firstScreen: { rows: number; queries: number }[] = [];
-    const rows = await readBookmarkRows(counted, preferences, (soFar) =>
-      firstScreen.push({ rows: soFar.length, queries: statements.length }),
-    );
+    let drawn = () => {};
+    const reading = readBookmarkRows(counted, preferences, (soFar) => {
+      firstScreen.push({ rows: soFar.length, queries: statements.length });
+      // The first screen being drawn: nothing more is asked meanwhile.
+      if (firstScreen.length === 1) return new Promise<void>((resolve) => (drawn = resolve));
+    });
+    await vi.waitFor(() => expect(firstScreen).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(statements.length).toBe(3);
+    drawn();
+    const rows = await reading;
     expect(firstScreen[0]).toEqual({ rows: FIRST_BATCH_SIZE, queries: 3 });
     expect(statements.length).toBe(3 * (1 + Math.ceil((count - FIRST_BATCH_SIZE) / BATCH_SIZE)));
     expect(rows.map((r) => [r.stopName, r.routeChanged])).toEqual(ids.map((id) => [`Stop ${id}`, false]));

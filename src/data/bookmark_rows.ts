@@ -50,19 +50,20 @@ export const BATCH_SIZE = 200;
 /**
  * The stored bookmarks in stored order, looked up a batch at a time: three queries for each batch
  * rather than three for each bookmark. `onRows` is given the rows read so far after each batch
- * but the last, so that a long list shows its first screen at once.
+ * but the last, so that a long list shows its first screen at once; reading goes on once the
+ * promise it may return is settled.
  */
 export async function readBookmarkRows(
   database: SqliteDatabase,
   preferences: Preferences,
-  onRows?: (rowsSoFar: BookmarkRow[]) => void,
+  onRows?: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
 ): Promise<BookmarkRow[]> {
   const bookmarks = Bookmark.getBookmark(preferences);
   const rows: BookmarkRow[] = [];
   let size = FIRST_BATCH_SIZE;
   for (let start = 0; start < bookmarks.length; start += size, size = BATCH_SIZE) {
     rows.push(...(await batchToRows(database, bookmarks.slice(start, start + size))));
-    if (rows.length < bookmarks.length) onRows?.([...rows]);
+    if (rows.length < bookmarks.length) await onRows?.([...rows]);
   }
   return rows;
 }
@@ -72,12 +73,15 @@ async function batchToRows(database: SqliteDatabase, batch: Bookmark[]): Promise
   let routes: Map<string, Route>;
   let routeStops: Set<string>;
   try {
-    stops = firstBy(
-      await Stop.getMultipleStops(database, unique(batch.map((b) => b.stopId))),
-      (s) => s.stopId,
-    );
-    routes = firstBy(await Route.getRoutesByIndexes(database, batch), routeKey);
-    routeStops = new Set((await RouteStop.getRouteStopsByKeys(database, batch)).map(routeStopKey));
+    // Asked together: the database answers them in turn, but without a round trip between them.
+    const [stopList, routeList, routeStopList] = await Promise.all([
+      Stop.getMultipleStops(database, unique(batch.map((b) => b.stopId))),
+      Route.getRoutesByIndexes(database, batch),
+      RouteStop.getRouteStopsByKeys(database, batch),
+    ]);
+    stops = firstBy(stopList, (s) => s.stopId);
+    routes = firstBy(routeList, routeKey);
+    routeStops = new Set(routeStopList.map(routeStopKey));
   } catch {
     // One bad row fails its whole query: look the batch up one by one, so that it fails only the
     // bookmarks it belongs to.

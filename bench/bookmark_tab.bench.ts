@@ -1,0 +1,295 @@
+// The bookmark tab with many bookmarks: from the creation of the tab's page (after a tap on the
+// tab) to the end of the first frame that shows a screenful of entries with their names, for 10,
+// 100 and 1,000 stored bookmarks of the city-scale sample, beside a bare page that reads the same
+// store, looks every bookmark up with the batched queries and writes the names into a plain list.
+// Chromium at phone size, 4x CPU throttling. Departures are asked after the list shows, untimed.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { loadSqlEngine } from '../src/platform/sqlite';
+import { buildSampleDatabases } from '../tools/sample_data';
+import { firstFrameWhen, startPhoneApp, throttle } from './phone_app';
+import type { BenchFigure } from './run';
+
+const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
+const COUNTS = (process.env.BOOKMARK_COUNTS ?? '10,100,1000').split(',').map(Number);
+/** Timed taps for each count, after one warm-up. */
+const REPEATS = Number(process.env.BOOKMARK_REPEATS ?? 11);
+const TAP_MS = 80;
+const LIMIT = 1.5;
+// The app runs in English, so it opens the English database (language index 1).
+const LANGUAGE = 1;
+const here = dirname(fileURLToPath(import.meta.url));
+
+interface Sample {
+  entry: string;
+  stopName: string;
+}
+
+/** Route stops spread over the whole routestop table, as stored entries numbered in order. */
+async function sampleEntries(count: number): Promise<Sample[]> {
+  const { databases } = await buildSampleDatabases({ scale: 'city' });
+  const SQL = await loadSqlEngine();
+  const db = new SQL.Database(databases[LANGUAGE]);
+  try {
+    const total = Number(db.exec('SELECT COUNT(*) FROM routestop')[0].values[0][0]);
+    const step = Math.max(1, Math.floor(total / (count * 1.5)));
+    const [result] = db.exec(
+      'SELECT s.STOP_ID, s.COMPANY_CODE, s.SERVICE_NO, s.ROUTE_INDEX, s.BSA_SEQ, r.BOUND, r.RDV, s.name, ' +
+        's.ORISTOPID, st.STOP_NAME FROM routestop s JOIN route r ON r.COMPANY_CODE = s.COMPANY_CODE ' +
+        'AND r.SERVICE_NO = s.SERVICE_NO AND r.ROUTE_INDEX = s.ROUTE_INDEX ' +
+        'JOIN stop st ON st.STOP_ID = s.STOP_ID WHERE s.rowid % ? = 0 GROUP BY s.rowid ORDER BY s.rowid LIMIT ?',
+      [step, count],
+    );
+    if (!result || result.values.length < count) throw new Error(`Fewer than ${count} route stops`);
+    return result.values.map((row, number) => {
+      const [stopId, company, service, routeIndex, bsaSeq, bound, rdv, name, oriStopId, stopName] = row;
+      const fields = [stopId, company, service, routeIndex, bsaSeq, bound, rdv, number, name, oriStopId];
+      return { entry: fields.map((f) => String(f ?? '')).join('||'), stopName: String(stopName) };
+    });
+  } finally {
+    db.close();
+  }
+}
+
+interface Expected {
+  /** The first entry's stop name. */
+  first: string;
+  count: number;
+}
+type Timed = Window & {
+  __times: number[];
+  __fromCreation: number[];
+  __expected?: Expected;
+  __drawnAt?: number;
+  __shown?: number;
+};
+
+// A screenful: the entries reach the bottom of their scroller, or every bookmark is listed, and the
+// first one is the first stored bookmark with its stop name.
+const APP_READY = `(() => {
+  const e = window.__expected;
+  const heading = document.querySelector('#home-tab h1');
+  const list = document.querySelector('#home-tab ul');
+  if (!e || !heading || heading.textContent !== 'My Bookmarks' || !list) return false;
+  const items = list.children;
+  if (items.length === 0 || !items[0].textContent.includes(e.first)) return false;
+  if (items.length >= e.count) return true;
+  const bottom = list.parentElement.getBoundingClientRect().bottom;
+  return items[items.length - 1].getBoundingClientRect().top >= bottom;
+})()`;
+/** The home page's second tab; a tap on the search tab must not start a clock. */
+const BOOKMARK_TAB = '[role="tablist"] > [role="tab"]:nth-child(2)';
+const FLOOR_READY = `window.__shown === window.__expected.count`;
+
+// A pointer-up on `trigger` starts a clock that stops once a task runs after the first frame whose
+// rendering satisfies `ready`. Source text, so that the transpiler's helpers stay out of the page.
+const instrument = (trigger: string, ready: string) => `
+  window.__times = [];
+  document.addEventListener('pointerup', (event) => {
+    if (!event.target.closest(${JSON.stringify(trigger)})) return;
+    const start = event.timeStamp;
+    const waitForFrame = () => requestAnimationFrame(() => {
+      if (!(${ready})) return waitForFrame();
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => window.__times.push(performance.now() - start);
+      afterPaint.port2.postMessage(null);
+    });
+    waitForFrame();
+  }, { capture: true });
+`;
+
+// The same clock in the app, and a second one that starts when the tab's page is created: its
+// heading is put in the document. That one leaves out the home page's own work of changing tabs
+// (taking the search tab down), which is not the bookmark tab's.
+const instrumentApp = (trigger: string, ready: string) => `
+  ${instrument(trigger, ready)}
+  window.__fromCreation = [];
+  document.addEventListener('pointerup', (event) => {
+    if (!event.target.closest(${JSON.stringify(trigger)})) return;
+    let created;
+    const observer = new MutationObserver(() => {
+      const heading = document.querySelector('#home-tab h1');
+      if (!heading || heading.textContent !== 'My Bookmarks') return;
+      created = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+    const waitForFrame = () => requestAnimationFrame(() => {
+      if (created === undefined || !(${ready})) return waitForFrame();
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => window.__fromCreation.push(performance.now() - created);
+      afterPaint.port2.postMessage(null);
+    });
+    waitForFrame();
+  }, { capture: true });
+`;
+
+/** With two tabs open, the browser draws the hidden one's frames about once a second. */
+async function bringToFront(page: Page): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+async function waitForTimes(page: Page, count: number): Promise<number> {
+  await page.waitForFunction((n) => (window as unknown as Timed).__times.length >= n, count, {
+    timeout: 120_000,
+  });
+  return page.evaluate((n) => (window as unknown as Timed).__times[n - 1], count);
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const shownTab = (page: Page, name: string) =>
+  page.getByRole('tab', { name, exact: true, selected: true }).waitFor({ timeout: 180_000 });
+
+/** Times from the tap and from the tab's creation. */
+async function openInApp(page: Page, count: number): Promise<[number, number]> {
+  await bringToFront(page);
+  await tab(page, 'Search').click();
+  await shownTab(page, 'Search');
+  await tab(page, 'Bookmarks').click({ delay: TAP_MS });
+  const fromTap = await waitForTimes(page, count);
+  await page.waitForFunction((n) => (window as unknown as Timed).__fromCreation.length >= n, count);
+  return [fromTap, await page.evaluate((n) => (window as unknown as Timed).__fromCreation[n - 1], count)];
+}
+
+async function openInFloor(page: Page, count: number): Promise<number> {
+  await bringToFront(page);
+  await page.evaluate(() => (window as unknown as { __clear(): void }).__clear());
+  await page.locator('#open').click({ delay: TAP_MS });
+  return waitForTimes(page, count);
+}
+
+const median = (values: number[]) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+export async function run(): Promise<BenchFigure[]> {
+  const samples = await sampleEntries(Math.max(...COUNTS));
+  const phone = await startPhoneApp();
+  const { sandbox } = phone;
+  const figures: BenchFigure[] = [];
+  try {
+    await build({
+      root: join(here, 'bookmark_tab_floor'),
+      base: './',
+      configFile: false,
+      logLevel: 'error',
+      build: { outDir: join(phone.out, 'bookmark_tab_floor'), emptyOutDir: true, assetsInlineLimit: 0 },
+    });
+    const context = await phone.newContext('en-US');
+    const app = await context.newPage();
+    // Stamps the first screen of each start, reading what to expect from the store.
+    await app.addInitScript(`
+      window.__expected = JSON.parse(localStorage.getItem('bench.expected') ?? 'null');
+      ${firstFrameWhen(APP_READY)}
+    `);
+    // The first start downloads and installs the database and stores the ID.
+    await app.goto(sandbox.url);
+    await shownTab(app, 'Search');
+    await throttle(context, app, CPU_THROTTLING);
+
+    const floor = await context.newPage();
+    await throttle(context, floor, CPU_THROTTLING);
+    await floor.goto(new URL('bookmark_tab_floor/', sandbox.url).href);
+    await floor.waitForFunction(() => (window as { __floorReady?: boolean }).__floorReady === true, null, {
+      timeout: 120_000,
+    });
+    await floor.evaluate(instrument('#open', FLOOR_READY));
+
+    const medians = new Map<number, number>();
+    let floorTaps = 0;
+    for (const count of COUNTS) {
+      const expected: Expected = { first: samples[0].stopName, count };
+      const text = samples
+        .slice(0, count)
+        .map((s) => s.entry)
+        .join(',,');
+      // Preferences are read once at start: store, then start again on the bookmark tab.
+      await bringToFront(app);
+      await app.evaluate(
+        ([t, e]) => {
+          localStorage.setItem('kvl.bookmark', t);
+          localStorage.setItem('kvl.ETA_DISPLAY_FORMAT', 'MINS');
+          localStorage.setItem('bench.expected', e);
+        },
+        [text, JSON.stringify(expected)] as const,
+      );
+      await app.reload();
+      await app.waitForFunction(() => (window as unknown as Timed).__drawnAt !== undefined, null, {
+        timeout: 180_000,
+      });
+      const startTime = await app.evaluate(() => (window as unknown as Timed).__drawnAt!);
+      await app.evaluate(instrumentApp(BOOKMARK_TAB, APP_READY));
+      await floor.evaluate((e) => ((window as unknown as Timed).__expected = e), expected);
+
+      const tapTimes: number[] = [];
+      const appTimes: number[] = [];
+      const floorTimes: number[] = [];
+      // Taken in turn, so that a slower spell of the machine falls on both; the first is a warm-up.
+      for (let i = 0; i <= REPEATS; i++) {
+        const [fromTap, fromCreation] = await openInApp(app, i + 1);
+        const bare = await openInFloor(floor, ++floorTaps);
+        if (i === 0) continue;
+        tapTimes.push(fromTap);
+        appTimes.push(fromCreation);
+        floorTimes.push(bare);
+      }
+      if (process.env.BENCH_VERBOSE) console.log({ count, tap: tapTimes, app: appTimes, floor: floorTimes });
+      const ours = median(appTimes);
+      const bare = median(floorTimes);
+      medians.set(count, ours);
+      // Each tap against the floor's tap beside it: a slow spell of a shared machine falls on both.
+      const ratio = median(appTimes.map((t, i) => t / floorTimes[i]));
+      figures.push(
+        {
+          name: `${count} bookmarks: tab created to the first screen of entries, median`,
+          value: ours,
+          unit: 'ms',
+          note: `floor ${bare.toFixed(0)} ms, limit ${(bare * LIMIT).toFixed(0)} ms; ${REPEATS} taps after a warm-up`,
+        },
+        {
+          name: `${count} bookmarks: tap on the tab to the first screen of entries, median`,
+          value: median(tapTimes),
+          unit: 'ms',
+          note: "for reference: also the home page's change of tab",
+        },
+        {
+          name: `${count} bookmarks: against the floor`,
+          value: ratio,
+          unit: 'x',
+          limit: LIMIT,
+          ok: ratio <= LIMIT,
+          note: 'median of each tap against the floor tap beside it; floor: the store read, every bookmark looked up in batches, names in a plain list, one frame',
+        },
+        {
+          name: `${count} bookmarks: start on the bookmark tab to the first screen of entries`,
+          value: startTime,
+          unit: 'ms',
+          note: 'from navigation, database already stored; for reference',
+        },
+      );
+    }
+    // Growth against the count: linear growth gives a ratio equal to the count's own ratio.
+    const sorted = [...medians.keys()].sort((a, b) => a - b);
+    for (let i = 1; i < sorted.length; i++) {
+      const [from, to] = [sorted[i - 1], sorted[i]];
+      const growth = medians.get(to)! / medians.get(from)!;
+      figures.push({
+        name: `growth from ${from} to ${to} bookmarks`,
+        value: growth,
+        unit: 'x',
+        limit: to / from,
+        ok: growth <= to / from,
+        note: 'linear growth would be the ratio of the counts',
+      });
+    }
+    figures.at(0)!.note += `; ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
+    return figures;
+  } finally {
+    await phone.close();
+  }
+}
