@@ -57,7 +57,8 @@ test('a bookmark the storage refuses says so and can be tried again, from the st
   await page.evaluate(() => sessionStorage.setItem('storageFull', 'yes'));
 
   await rowButton.click();
-  await expect(open.getByRole('status')).toHaveText('Bookmark not saved');
+  await expect(open.getByText('Bookmark not saved')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Bookmark not saved' })).toHaveCount(1);
   await expect(rowButton).toHaveAttribute('aria-disabled', 'false');
   await expect(rowButton).toBeFocused();
 
@@ -65,8 +66,9 @@ test('a bookmark the storage refuses says so and can be tried again, from the st
   const dialog = page.getByRole('dialog');
   const dialogButton = dialog.getByRole('button', { name: 'Bookmark', exact: true });
   await dialogButton.click();
-  // The dialog's own live region stands beside it.
-  await expect(dialog.getByRole('status').filter({ hasText: 'Bookmark not saved' })).toHaveCount(1);
+  // Said through the dialog's one live region.
+  await expect(dialog.getByRole('status')).toHaveCount(1);
+  await expect(dialog.getByRole('status')).toHaveText('Bookmark not saved');
   await expect(dialogButton).toHaveAttribute('aria-disabled', 'false');
   expect(await storedBookmarks(page)).toEqual([]);
 

@@ -166,7 +166,9 @@ describe('MapDialog', () => {
     const bookmark = button('Bookmark');
     bookmark.focus();
     fireEvent.click(bookmark);
-    await waitFor(() => expect(screen.getByText('Bookmark not saved')).toHaveAttribute('role', 'status'));
+    await waitFor(() =>
+      expect(within(screen.getByRole('dialog')).getByRole('status')).toHaveTextContent('Bookmark not saved'),
+    );
     expect(bookmark).toHaveAccessibleName('Bookmark');
     expect(bookmark).toHaveAccessibleDescription('Bookmark not saved');
     expect(bookmark).toHaveAttribute('aria-disabled', 'false');

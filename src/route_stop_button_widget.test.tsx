@@ -89,7 +89,7 @@ describe('RouteStopButtonWidget', () => {
     const button = screen.getByRole('button', { name: 'Bookmark' });
     button.focus();
     fireEvent.click(button);
-    await waitFor(() => expect(screen.getByText('Bookmark not saved')).toHaveAttribute('role', 'status'));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Bookmark not saved'));
     expect(button).toHaveAccessibleName('Bookmark');
     expect(button).toHaveAccessibleDescription('Bookmark not saved');
     expect(button).toHaveAttribute('aria-disabled', 'false');
@@ -98,7 +98,7 @@ describe('RouteStopButtonWidget', () => {
     fireEvent.click(button);
     expect(onAdd).toHaveBeenCalledTimes(2);
     await waitFor(() => expect(button).toHaveAccessibleName('Bookmarked'));
-    expect(screen.queryByText('Bookmark not saved')).toBeNull();
+    expect(button).toHaveAccessibleDescription('');
   });
 
   it('opens the map after asking which navigation apps are installed, also when there are none', async () => {

@@ -275,7 +275,8 @@ describe('a bookmark the store refuses', () => {
       .spyOn(fake.preferenceStore, 'setString')
       .mockRejectedValueOnce(new DOMException('full'));
     fireEvent.click(within(row).getByRole('button', { name: 'Bookmark' }));
-    await waitFor(() => expect(within(row).getByRole('status')).toHaveTextContent('Bookmark not saved'));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Bookmark not saved'));
+    expect(within(row).getByText('Bookmark not saved')).toBeVisible();
     expect(within(row).getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-disabled', 'false');
     expect(fake.preferenceStore.getString(PreferenceKey.bookmark)).toBeNull();
     refuse.mockRestore();
