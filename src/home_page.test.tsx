@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useContext } from 'react';
 import { NavigatorContext } from './common/navigator';
@@ -12,10 +12,28 @@ import type { SqliteDatabase } from './platform/types';
 import { renderInShell, testAppContext } from './testing/render';
 import { zipSync } from 'fflate';
 
+const searchTab = vi.hoisted(() => ({ draws: 0 }));
 vi.mock('./route_search_interface', () => ({
-  RouteSearchInterface: (props: { allRoutes: Route[] }) => (
-    <div data-testid="search">{props.allRoutes.map((r) => r.serviceNo).join(' ')}</div>
-  ),
+  RouteSearchInterface: (props: {
+    allRoutes: Route[];
+    searchText: string;
+    operatorOnly: boolean;
+    onStateChange(patch: { searchText?: string; operatorOnly?: boolean }): void;
+  }) => {
+    searchTab.draws++;
+    return (
+      <>
+        <div data-testid="search">{props.allRoutes.map((r) => r.serviceNo).join(' ')}</div>
+        <div data-testid="search state">{`${props.searchText}|${props.operatorOnly}`}</div>
+        <button type="button" onClick={() => props.onStateChange({ searchText: `${props.searchText}1` })}>
+          type 1
+        </button>
+        <button type="button" onClick={() => props.onStateChange({ operatorOnly: !props.operatorOnly })}>
+          filter
+        </button>
+      </>
+    );
+  },
 }));
 
 let fake: FakePlatform;
@@ -143,5 +161,29 @@ describe('home page', () => {
   it('makes no download when the start-up download did not fail', () => {
     renderHome();
     expect(fake.http.requests).toEqual([]);
+  });
+
+  it('keeps a typed key without drawing again, and hands the text back when the tab returns', () => {
+    renderHome();
+    const draws = searchTab.draws;
+    // The tab draws its keys itself: the page only keeps the text.
+    fireEvent.click(screen.getByRole('button', { name: 'type 1' }));
+    expect(searchTab.draws).toBe(draws);
+    fireEvent.click(screen.getByRole('tab', { name: 'Menu' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Search' }));
+    expect(screen.getByTestId('search state')).toHaveTextContent('1|false');
+    // The filter is drawn by the page, with the text kept.
+    fireEvent.click(screen.getByRole('button', { name: 'filter' }));
+    expect(screen.getByTestId('search state')).toHaveTextContent('1|true');
+  });
+
+  it('shows each tab in a panel named by its tab, inside the main landmark', () => {
+    renderHome();
+    const main = screen.getByRole('main');
+    expect(within(main).getByRole('tabpanel', { name: 'Search' })).toContainElement(
+      screen.getByTestId('search'),
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Menu' }));
+    expect(within(main).getByRole('tabpanel', { name: 'Menu' })).toBeInTheDocument();
   });
 });

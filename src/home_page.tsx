@@ -7,7 +7,7 @@ import { afterNextPaint } from './common/after_paint';
 import { useAppContext, useAppContextControl } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
-import { TabBar } from './common/tab_bar';
+import { TabBar, TabPanel } from './common/tab_bar';
 import { Bookmark } from './data/bookmark';
 import { DatabaseHandler, prepareDatabaseForQueries } from './data/database_handler';
 import { Route } from './data/route';
@@ -39,6 +39,11 @@ const tabs = [
   { icon: EllipsisVertical, texts: ['功能表', '功能表', 'Menu'], screenName: 'menu' },
 ] as const;
 
+/** The typed text belongs to the page, which keeps it while the tab comes and goes. */
+function keepText(typed: { searchText: string }, searchText: string) {
+  typed.searchText = searchText;
+}
+
 export function HomePage(props: HomePageProps) {
   const app = useAppContext();
   const appControl = useAppContextControl();
@@ -51,11 +56,13 @@ export function HomePage(props: HomePageProps) {
   const bookmarks = Bookmark.getBookmark(preferences);
   // The first tab is chosen once: bookmarks when any are stored, else search.
   const [selectedIndex, setSelectedIndex] = useState(() => (bookmarks.length > 0 ? 1 : 0));
-  const [search, setSearch] = useState<RouteSearchState>({
-    searchText: '',
+  const [search, setSearch] = useState<Omit<RouteSearchState, 'searchText'>>({
     operatorOnly: false,
     keyboardHidden: false,
   });
+  // Kept for the life of the page but not drawn from: the search tab draws each key itself, so a
+  // key press redraws nothing here.
+  const [typed] = useState(() => ({ searchText: '' }));
   const [allRoutes, setAllRoutes] = useState<Route[]>(() => props.routes);
   const databaseDownloaded = useRef(false);
   // One mutable record for the life of the page: the search tab keeps its scroll positions in it.
@@ -126,10 +133,13 @@ export function HomePage(props: HomePageProps) {
     },
     [analytics],
   );
-  // Kept for the life of the page, so that a key press in the search tab redraws that tab only.
+  // Kept for the life of the page, so that the search tab is not redrawn for a new function.
   const onSearchStateChange = useCallback(
-    (patch: Partial<RouteSearchState>) => setSearch((s) => ({ ...s, ...patch })),
-    [],
+    ({ searchText, ...others }: Partial<RouteSearchState>) => {
+      if (searchText !== undefined) keepText(typed, searchText);
+      if (Object.keys(others).length > 0) setSearch((s) => ({ ...s, ...others }));
+    },
+    [typed],
   );
 
   const tabBody = () => {
@@ -137,6 +147,7 @@ export function HomePage(props: HomePageProps) {
       return (
         <RouteSearchInterface
           {...search}
+          searchText={typed.searchText}
           allRoutes={allRoutes}
           onStateChange={onSearchStateChange}
           scrollPositions={scrollPositions}
@@ -153,8 +164,10 @@ export function HomePage(props: HomePageProps) {
 
   return (
     <div className={styles.home}>
-      <main className={styles.body} id="home-tab">
-        {tabBody()}
+      <main className={styles.body}>
+        <TabPanel id="home-tab" selectedIndex={selectedIndex}>
+          {tabBody()}
+        </TabPanel>
       </main>
       <TabBar
         context={context}

@@ -1,182 +1,239 @@
-// The routes that match the typed text. Only the entries on screen are drawn: the whole index
-// can hold thousands of routes and the list is redrawn after every key.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+// The routes that match the typed text. React draws the frame once; the entries are drawn by
+// the row pool of `route_result_pool`, which the search tab hands each new list.
 import {
-  elementScroll,
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Rect,
-  type VirtualItem,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
-import { afterNextPaint } from './common/after_paint';
-import { BasicFunction } from './common/basic_function';
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type Ref,
+  useImperativeHandle,
+} from 'react';
+import { argbToCss } from './common/colours';
 import { useBuildContext, type BuildContext } from './common/build_context';
+import { fetchOperator, fetchOperatorColour, operatorLabelTextIsBlack } from './common/operator_table';
+import { pickText } from './common/text';
 import type { Route } from './data/route';
 import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
+import { ResultPool, type EntryTexts } from './route_result_pool';
 import styles from './route_result_list.module.css';
 
-/** A typical entry at the normal text scale: operator label and route number, one line of destination. */
-const ESTIMATED_ENTRY_HEIGHT = 80;
-const ENTRY_GAP = 6;
-// Every drawn entry is laid out again after each key, so few are drawn beyond the edges.
-const OVERSCAN = 2;
+const POOL_CLASSES = {
+  item: styles.slot,
+  entry: styles.entry,
+  label: styles.label,
+  number: styles.number,
+  destination: styles.destination,
+};
+
+/** A row's height before the browser has measured one, in rem: one line of destination. */
+const ESTIMATED_ROW_REM = 5.6;
+const ESTIMATED_GAP_REM = 0.375;
+
+export interface ResultListHandle {
+  /** Draws these routes, in this order. */
+  show(routes: readonly Route[]): void;
+}
 
 export interface RouteResultListProps {
-  routes: readonly Route[];
+  /** The whole index: rows are made as tall as its tallest entry. */
+  allRoutes: readonly Route[];
   /** Where the list stood when it was last on screen. */
   savedOffset: number;
   /** False while a pushed screen hides the page: the browser then forgets the position. */
   visible: boolean;
-  /** Entry sizes measured when the list was last on screen, so the offset lands on the same entries. */
-  savedMeasurements?: VirtualItem[];
-  onLeave(measurements: VirtualItem[]): void;
   onScrolled(offset: number): void;
   onOpen(route: Route): void;
+  handle: Ref<ResultListHandle>;
 }
 
-// Redrawn only when its props change: the search tab hands it stable callbacks.
+/** The texts of one entry in the active language; an operator's are worked out once. */
+function describer(context: BuildContext): (route: Route) => EntryTexts {
+  const prefix = pickText(context, '往', '往', 'To');
+  const operators = new Map<string, Pick<EntryTexts, 'label' | 'labelBackground' | 'labelColour'>>();
+  return (route) => {
+    let operator = operators.get(route.companyCode);
+    if (!operator) {
+      operator = {
+        label: fetchOperator(route.companyCode, context),
+        labelBackground: argbToCss(fetchOperatorColour(route.companyCode)),
+        labelColour: operatorLabelTextIsBlack(route.companyCode) ? 'black' : 'white',
+      };
+      operators.set(route.companyCode, operator);
+    }
+    return {
+      ...operator,
+      number: route.serviceNo,
+      destination: `${prefix}  ${route.webDestin}`,
+    };
+  };
+}
+
+/** The longest label, number and destination of the index: together, the tallest entry. */
+function widestTexts(routes: readonly Route[], context: BuildContext) {
+  let number = '';
+  let destination = '';
+  let label = '';
+  const codes = new Set<string>();
+  for (const route of routes) {
+    if (route.serviceNo.length > number.length) number = route.serviceNo;
+    if (route.webDestin.length > destination.length) destination = route.webDestin;
+    codes.add(route.companyCode);
+  }
+  for (const code of codes) {
+    const name = fetchOperator(code, context);
+    if (name.length > label.length) label = name;
+  }
+  return { label, number, destination: `${pickText(context, '往', '往', 'To')}  ${destination}` };
+}
+
+/** The root font size in pixels: what a rem is now. */
+function remPixels(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
+
+function borderBlockSize(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+}
+
+// Drawn by React when it comes on screen and when the index, the language or the screen changes.
 export const RouteResultList = memo(function RouteResultList(props: RouteResultListProps) {
-  const { routes, savedOffset, visible, savedMeasurements, onLeave, onScrolled, onOpen } = props;
+  const { allRoutes, savedOffset, visible, onScrolled, onOpen, handle } = props;
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
-  // A new scroller stands at the top; kept up to date by its scroll events.
-  const atTop = useRef(true);
-  const screenHeight = context.screen.height;
-  // The virtualizer reads the scroller's sizes and position as soon as it gets it, which would lay
-  // out a new screen ahead of its first frame; it gets it once that frame is drawn, when the
-  // layout is current and reading costs nothing. Until then it draws from the estimates.
-  const [attached, setAttached] = useState(false);
-  useEffect(() => afterNextPaint(() => setAttached(true)), []);
-
-  // Declared before the virtualizer, so that on mount it starts from the restored offset.
+  const content = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
+  const probeEntry = useRef<HTMLDivElement>(null);
+  const pool = useRef<ResultPool<Route>>(null);
+  // An offset to go back to once the list has its height again.
+  const restoreTo = useRef<number | undefined>(undefined);
+  const latest = useRef({ onOpen, onScrolled });
   useLayoutEffect(() => {
-    // A list that comes on screen stands at the top already; setting 0 would only force a layout.
-    if (visible && scroller.current && savedOffset !== 0) scroller.current.scrollTop = savedOffset;
+    latest.current = { onOpen, onScrolled };
+  });
+
+  const describe = useMemo(() => describer(context), [context]);
+  const widest = useMemo(() => widestTexts(allRoutes, context), [allRoutes, context]);
+  const screenHeight = context.screen.height;
+
+  // The pool lives as long as the list; its sizes come from the browser's reports below.
+  useLayoutEffect(() => {
+    const rem = remPixels();
+    const list = content.current!;
+    pool.current = new ResultPool<Route>(
+      list,
+      POOL_CLASSES,
+      describe,
+      ESTIMATED_GAP_REM * rem,
+      ESTIMATED_ROW_REM * rem,
+      screenHeight,
+    );
+    return () => {
+      pool.current = null;
+      list.replaceChildren();
+    };
+    // Made once; the texts and sizes are handed over as they change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useLayoutEffect(() => pool.current?.redescribe(describe), [describe]);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      show(routes) {
+        pool.current?.show(routes);
+        if (restoreTo.current !== undefined && scroller.current) {
+          scroller.current.scrollTop = restoreTo.current;
+          pool.current?.scrolledTo(restoreTo.current);
+          restoreTo.current = undefined;
+        }
+      },
+    }),
+    [],
+  );
+
+  // The browser reports the sizes after a layout, so no key ever waits for a measurement: the
+  // probe (an entry of the widest texts) gives the rows their height, the scroller how many show.
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const sizes = { row: 0, entry: 0 };
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target === scroller.current) pool.current?.setViewport(entry.contentRect.height);
+        else if (entry.target === probe.current) sizes.row = borderBlockSize(entry);
+        else sizes.entry = borderBlockSize(entry);
+      }
+      // Nothing to measure while the page lies hidden under a pushed screen.
+      if (sizes.row > 0 && sizes.entry > 0) pool.current?.resize(sizes.row, sizes.row - sizes.entry);
+    });
+    for (const element of [scroller.current, probe.current, probeEntry.current]) {
+      if (element) observer.observe(element);
+    }
+    return () => observer.disconnect();
+  }, []);
+
+  // A list that comes on screen goes back to where it was left, once it has its height.
+  useLayoutEffect(() => {
+    if (!visible || savedOffset === 0) return;
+    restoreTo.current = savedOffset;
+    const element = scroller.current;
+    if (element && pool.current && pool.current.totalHeight() > 0 && content.current?.childElementCount) {
+      element.scrollTop = savedOffset;
+      pool.current.scrolledTo(savedOffset);
+      restoreTo.current = undefined;
+    }
     // Only when the list comes on screen: while shown it keeps its own position.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
-  const virtualizer = useVirtualizer({
-    count: routes.length,
-    getScrollElement: () => (attached ? scroller.current : null),
-    estimateSize: () => ESTIMATED_ENTRY_HEIGHT,
-    gap: ENTRY_GAP,
-    paddingStart: ENTRY_GAP,
-    paddingEnd: ENTRY_GAP,
-    overscan: OVERSCAN,
-    initialOffset: savedOffset,
-    initialMeasurementsCache: savedMeasurements?.length === routes.length ? savedMeasurements : undefined,
-    // Sizes are read only when the browser reports them after a layout: reading them while a new
-    // screen is being put together would lay it out once more ahead of its frame. Until the first
-    // report the list counts on a screenful.
-    initialRect: { width: context.screen.width, height: screenHeight },
-    // Asked to stand where it stands already (a new list at the top), it does not scroll: that
-    // too would lay out the screen ahead of its frame.
-    scrollToFn: (offset, options, instance) => {
-      if (offset === 0 && atTop.current) return;
-      elementScroll(offset, options, instance);
-    },
-    observeElementRect: (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) => {
-      // While the page lies hidden under a pushed screen the list has no height; draw a screenful
-      // rather than nothing, and keep the sizes measured on screen.
-      const report = (rect: Rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: screenHeight });
-      if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, report);
-      const element = instance.scrollElement;
-      if (!element) return;
-      const observer = new ResizeObserver(() =>
-        report({ width: element.clientWidth, height: element.clientHeight }),
-      );
-      observer.observe(element);
-      return () => observer.disconnect();
-    },
-    measureElement: (element, entry, instance) => {
-      const known = () =>
-        instance.itemSizeCache.get(instance.indexFromElement(element)) ?? ESTIMATED_ENTRY_HEIGHT;
-      // Called for a new entry before its layout: its size follows in the observer's report.
-      if (entry === undefined && typeof ResizeObserver !== 'undefined') return known();
-      const size = measureElement(element, entry, instance);
-      return size > 0 ? size : known();
-    },
-  });
+  const open = (target: EventTarget) => {
+    const route = target instanceof Element ? pool.current?.routeOf(target) : undefined;
+    if (route) latest.current.onOpen(route);
+  };
+  const onClick = (event: MouseEvent) => open(event.target);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if ((event.key === 'Enter' || event.key === ' ') && event.target instanceof Element) {
+      if (event.target.getAttribute('role') !== 'button') return;
+      event.preventDefault();
+      open(event.target);
+    }
+  };
 
-  useEffect(
-    () => () => onLeave(virtualizer.measurementsCache),
-    // Only when the list goes away.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-
-  // One callback for the life of the list, so that entries whose route stays are not redrawn.
-  const latestOnOpen = useRef(onOpen);
-  useLayoutEffect(() => {
-    latestOnOpen.current = onOpen;
-  });
-  const open = useCallback((route: Route) => latestOnOpen.current(route), []);
-
-  const items = virtualizer.getVirtualItems();
-  // The drawn entries follow each other in flow below the room of those above them, so a new
-  // list shows its entries in place at once, whatever their height, before they are measured.
-  const above = items.length > 0 ? items[0].start : 0;
   return (
     <div className={styles.frame}>
+      <div
+        ref={probe}
+        className={`${styles.slot} ${styles.probe}`}
+        aria-hidden="true"
+        style={{ ['--label-min' as string]: `${context.screen.width / 5}px` }}
+      >
+        <div ref={probeEntry} className={styles.entry}>
+          <div className={styles.label}>{widest.label}</div>
+          <div className={styles.number}>{widest.number}</div>
+          <div className={styles.destination}>{widest.destination}</div>
+        </div>
+      </div>
       <div
         ref={scroller}
         className={`${styles.list} ${hideNativeScrollBar}`}
         onScroll={(e) => {
-          atTop.current = e.currentTarget.scrollTop === 0;
-          onScrolled(e.currentTarget.scrollTop);
+          pool.current?.scrolledTo(e.currentTarget.scrollTop);
+          latest.current.onScrolled(e.currentTarget.scrollTop);
         }}
       >
+        {/* Its rows belong to the pool: React gives it no children. */}
         <div
+          ref={content}
           className={styles.content}
           role="list"
-          style={{ height: virtualizer.getTotalSize(), paddingTop: above, gap: ENTRY_GAP }}
-        >
-          {items.map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              role="listitem"
-              aria-setsize={routes.length}
-              aria-posinset={item.index + 1}
-              className={styles.slot}
-            >
-              <RouteEntry context={context} route={routes[item.index]} onOpen={open} />
-            </div>
-          ))}
-        </div>
+          style={{ ['--label-min' as string]: `${context.screen.width / 5}px` }}
+          onClick={onClick}
+          onKeyDown={onKeyDown}
+        />
       </div>
       <AlwaysScrollBar scroller={scroller} />
-    </div>
-  );
-});
-
-interface RouteEntryProps {
-  context: BuildContext;
-  route: Route;
-  onOpen(route: Route): void;
-}
-
-// Redrawn only when its route changes: typing often leaves the first entries as they were.
-const RouteEntry = memo(function RouteEntry({ context, route, onOpen }: RouteEntryProps) {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onOpen(route);
-    }
-  };
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className={styles.entry}
-      onClick={() => onOpen(route)}
-      onKeyDown={onKeyDown}
-    >
-      {BasicFunction.buildHomePageDataItem(context, route.companyCode, route.serviceNo, route.webDestin, '')}
     </div>
   );
 });

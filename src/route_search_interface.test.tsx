@@ -372,3 +372,94 @@ describe('scroll positions', () => {
     expect(digitScroller().scrollTop).toBe(10);
   });
 });
+
+describe('result count', () => {
+  /** The page's live region, once its quiet time has passed. */
+  const spoken = () => screen.getByRole('status');
+
+  it.each`
+    locale     | keys              | says
+    ${'en'}    | ${['1']}          | ${'5 routes'}
+    ${'en'}    | ${['1', '2']}     | ${'1 route'}
+    ${'zh-HK'} | ${['1']}          | ${'5 條路線'}
+    ${'zh-CN'} | ${['1']}          | ${'5 条路线'}
+    ${'en'}    | ${['6', 'Only']}  | ${'No routes'}
+    ${'zh-HK'} | ${['6', 'Only']}  | ${'沒有路線'}
+    ${'zh-CN'} | ${['6', 'Only']}  | ${'没有路线'}
+    ${'en'}    | ${['1', 'Reset']} | ${'9 routes'}
+  `('is said after $keys in $locale: "$says"', async ({ locale, keys, says }) => {
+    renderHarness(locale);
+    for (const name of keys as string[]) {
+      // The filter button is the first of the tab; its name is in the active language.
+      if (name === 'Only') fireEvent.click(screen.getAllByRole('button')[1]);
+      else if (name === 'Reset') press(locale === 'en' ? 'Reset' : '重設');
+      else press(name);
+    }
+    await waitFor(() => expect(spoken()).toHaveTextContent(says), { timeout: 2000 });
+  });
+
+  it('is said once for keys typed in a burst, with the last count', async () => {
+    renderHarness();
+    const heard: string[] = [];
+    const observer = new MutationObserver(() => heard.push(spoken().textContent ?? ''));
+    observer.observe(spoken(), { subtree: true, childList: true, characterData: true });
+    press('1', '0', '1');
+    await waitFor(() => expect(spoken()).toHaveTextContent('2 routes'), { timeout: 2000 });
+    observer.disconnect();
+    expect(heard.filter((text) => text !== '')).toEqual(['2 routes']);
+  });
+
+  it('is not said when the tab first appears', async () => {
+    renderHarness();
+    await act(() => new Promise((done) => setTimeout(done, 700)));
+    expect(spoken()).toHaveTextContent('');
+  });
+});
+
+describe('focus', () => {
+  /** Presses a control the way a keyboard does: focused first, then activated. */
+  const pressFocused = (control: HTMLElement) => {
+    control.focus();
+    fireEvent.click(control);
+  };
+
+  it.each`
+    why                                     | before        | control                   | stays
+    ${'a digit that no longer continues'}   | ${[]}         | ${() => key('1')}         | ${false}
+    ${'a letter that is no longer offered'} | ${[]}         | ${() => key('P')}         | ${false}
+    ${'Reset, which empties the field'}     | ${['1']}      | ${() => key('Reset')}     | ${false}
+    ${'the cross, which empties the field'} | ${['6']}      | ${() => clearButton()}    | ${false}
+    ${'Backspace with text left'}           | ${['1', '2']} | ${() => key('Backspace')} | ${true}
+  `('after $why goes to the field unless the control can still be used', ({ before, control, stays }) => {
+    renderHarness();
+    press(...(before as string[]));
+    const pressed = (control as () => HTMLElement)();
+    pressFocused(pressed);
+    if (stays) {
+      expect(document.activeElement).toBe(pressed);
+      expect(pressed).toBeEnabled();
+    } else {
+      expect(document.activeElement).toBe(field());
+    }
+  });
+});
+
+describe('result entries', () => {
+  it('are buttons named by operator, number and destination', () => {
+    renderHarness();
+    press('1', '0', '1');
+    // Named by what they show, as it is seen: no separate label that could say otherwise.
+    expect(entries().map((e) => e.getAttribute('aria-label'))).toEqual([null, null]);
+    const [own, joint] = entries();
+    expect(own).toHaveAccessibleName('Korvale 101 To D101');
+    expect(joint).toHaveAccessibleName('KMB/LWB 101 To D101');
+    expect(screen.getByRole('button', { name: 'KMB/LWB 101 To D101' })).toHaveAttribute('tabindex', '0');
+  });
+
+  it('open their route from the keyboard', async () => {
+    renderHarness();
+    press('2');
+    fireEvent.keyDown(entries()[0], { key: 'Enter' });
+    expect(await screen.findByRole('heading')).toHaveTextContent('Korvale');
+  });
+});

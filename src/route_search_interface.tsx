@@ -1,23 +1,21 @@
 // The route search tab: filter, search field and keyboard switch above the result list and the
 // on-screen keyboard. Its state lives in the home page, so it survives tab switches.
+//
+// A key press is drawn without React: `draw` writes the field, the keys whose state changes and
+// the result rows in place, in the press's own task, so the next frame shows it. React draws the
+// tab when it comes on screen and when the filter, the index or the keyboard switch changes.
 import { useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
-import type { VirtualItem } from '@tanstack/react-virtual';
 import { Funnel, FunnelX, Keyboard, KeyboardOff, X } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
-import { useBuildContext, useMounted } from './common/build_context';
+import { useBuildContext, useMounted, type BuildContext } from './common/build_context';
+import { useAnnounce } from './common/live_region';
 import { EntryContext } from './common/navigator';
 import type { Bookmark } from './data/bookmark';
 import type { Route } from './data/route';
 import { useOpenRoutePage } from './route_info_page';
-import { RouteResultList } from './route_result_list';
-import { RouteSearchKeyboard } from './route_search_keyboard';
-import {
-  BACKSPACE_KEY,
-  enabledLetters,
-  keyAspectRatio,
-  RESET_KEY,
-  RouteSearch,
-} from './common/route_search_keys';
+import { RouteResultList, type ResultListHandle } from './route_result_list';
+import { RouteSearchKeyboard, type KeyboardHandle } from './route_search_keyboard';
+import { BACKSPACE_KEY, keyAspectRatio, RESET_KEY, RouteSearch } from './common/route_search_keys';
 import styles from './route_search_interface.module.css';
 
 export interface RouteSearchState {
@@ -34,7 +32,10 @@ export interface SearchScrollPositions {
 
 export interface RouteSearchInterfaceProps extends RouteSearchState {
   allRoutes: Route[];
-  /** The home page applies it and redraws. */
+  /**
+   * The home page keeps it. A patch of `searchText` alone has been drawn already: the home page
+   * need not redraw for it.
+   */
   onStateChange(patch: Partial<RouteSearchState>): void;
   /** Owned by the home page: read when the tab appears, written as the lists scroll. */
   scrollPositions: SearchScrollPositions;
@@ -44,12 +45,12 @@ export interface RouteSearchInterfaceProps extends RouteSearchState {
   onRouteInfoClosed(): void;
 }
 
-// Made once: the symbols never change, and redrawing them after every key costs a frame's worth.
-const FILTER_ON_ICON = <Funnel size={20} aria-hidden="true" />;
-const FILTER_OFF_ICON = <FunnelX size={20} aria-hidden="true" />;
-const CLEAR_ICON = <X size={20} aria-hidden="true" />;
-const KEYBOARD_ICON = <Keyboard size={28} aria-hidden="true" />;
-const KEYBOARD_HIDE_ICON = <KeyboardOff size={28} aria-hidden="true" />;
+// Made once: the symbols never change.
+const FILTER_ON_ICON = <Funnel aria-hidden="true" />;
+const FILTER_OFF_ICON = <FunnelX aria-hidden="true" />;
+const CLEAR_ICON = <X aria-hidden="true" />;
+const KEYBOARD_ICON = <Keyboard aria-hidden="true" />;
+const KEYBOARD_HIDE_ICON = <KeyboardOff aria-hidden="true" />;
 
 /** The system's text scale, as the root font size against the browser's 16 px. */
 function textScale(): number {
@@ -57,12 +58,29 @@ function textScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
-// Entry sizes of the result list, kept beside the home page's positions for the tab's next mount.
-const listMeasurements = new WeakMap<SearchScrollPositions, VirtualItem[]>();
+/** What the live region says after a key: how many routes the list holds now. */
+export function resultCountText(context: BuildContext, count: number): string {
+  if (count === 0) return BasicFunction.pickText(context, '沒有路線', '没有路线', 'No routes');
+  return BasicFunction.pickText(
+    context,
+    `${count} 條路線`,
+    `${count} 条路线`,
+    count === 1 ? '1 route' : `${count} routes`,
+  );
+}
 
 /** The positions belong to the home page, which keeps them while the tab comes and goes. */
 function remember(positions: SearchScrollPositions, which: keyof SearchScrollPositions, offset: number) {
   positions[which] = offset;
+}
+
+/** A control that is no longer in the page, seen or usable: the browser takes focus from it. */
+function lostFocus(element: Element | null): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    element !== document.body &&
+    (!element.isConnected || element.matches(':disabled') || element.closest('[hidden]') !== null)
+  );
 }
 
 export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
@@ -71,6 +89,7 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
   const pick = (traditional: string, simplified: string, english: string) =>
     BasicFunction.pickText(context, traditional, simplified, english);
   const mounted = useMounted();
+  const announce = useAnnounce();
   const { isTop } = useContext(EntryContext);
   const onTop = useRef(isTop);
   // Before any scroll event of the hidden page could be taken for the passenger's.
@@ -90,24 +109,73 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
     [scrollPositions],
   );
   const recordList = useCallback((offset: number) => record('routeList', offset), [record]);
-  const keepMeasurements = useCallback(
-    (measurements: VirtualItem[]) => listMeasurements.set(scrollPositions, measurements),
-    [scrollPositions],
-  );
 
   const search = useMemo(() => new RouteSearch(allRoutes, operatorOnly), [allRoutes, operatorOnly]);
-  const { matching, next: enabled } = useMemo(() => search.lookup(searchText), [search, searchText]);
-  const letters = useMemo(() => enabledLetters(enabled), [enabled]);
-  const digitEnabled = useCallback((digit: string) => enabled.has(digit), [enabled]);
   const { width, height } = context.screen;
   const aspectRatio = useMemo(() => keyAspectRatio(width, height, textScale()), [width, height]);
 
-  const onKey = useCallback((key: string) => {
-    const { props: current } = latest.current;
-    if (key === RESET_KEY) current.onStateChange({ searchText: '' });
-    else if (key === BACKSPACE_KEY) current.onStateChange({ searchText: current.searchText.slice(0, -1) });
-    else current.onStateChange({ searchText: current.searchText + key });
-  }, []);
+  // The text on screen: keys change it and draw it at once, the home page hears of it after.
+  const typed = useRef(searchText);
+  const current = useRef(search);
+  const field = useRef<HTMLInputElement>(null);
+  const clear = useRef<HTMLButtonElement>(null);
+  const list = useRef<ResultListHandle>(null);
+  const keyboard = useRef<KeyboardHandle>(null);
+  const clearShown = useRef<boolean | undefined>(undefined);
+  const speakNext = useRef(false);
+
+  const draw = useCallback(
+    (speak: boolean) => {
+      const text = typed.current;
+      const { matching, next } = current.current.lookup(text);
+      const focused = document.activeElement;
+      if (field.current && field.current.value !== text) field.current.value = text;
+      const editable = text !== '';
+      if (clear.current && clearShown.current !== editable) {
+        clearShown.current = editable;
+        // Its room stays taken while it cannot be used.
+        clear.current.style.visibility = editable ? 'visible' : 'hidden';
+        clear.current.disabled = !editable;
+      }
+      keyboard.current?.paint(next, editable);
+      list.current?.show(matching);
+      // A key that can no longer be pressed hands focus to the field rather than to the page.
+      if (lostFocus(focused)) field.current?.focus({ preventScroll: true });
+      if (speak) announce(resultCountText(latest.current.context, matching.length));
+    },
+    [announce],
+  );
+
+  const type = useCallback(
+    (text: string) => {
+      typed.current = text;
+      draw(true);
+      latest.current.props.onStateChange({ searchText: text });
+    },
+    [draw],
+  );
+  const onKey = useCallback(
+    (key: string) => {
+      const text = typed.current;
+      if (key === RESET_KEY) type('');
+      else if (key === BACKSPACE_KEY) type(text.slice(0, -1));
+      else type(text + key);
+    },
+    [type],
+  );
+
+  // Drawn again when the filter or the index changes and when the keyboard comes back.
+  useLayoutEffect(() => {
+    current.current = search;
+    draw(speakNext.current);
+    speakNext.current = false;
+  }, [search, keyboardHidden, draw]);
+  // Text given from outside, not typed here.
+  useLayoutEffect(() => {
+    if (searchText === typed.current) return;
+    typed.current = searchText;
+    draw(false);
+  }, [searchText, draw]);
 
   const openRoutePage = useOpenRoutePage();
   const onOpen = useCallback(
@@ -117,8 +185,6 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
       ),
     [openRoutePage],
   );
-
-  const empty = searchText === '';
 
   return (
     <div className={styles.tab}>
@@ -131,7 +197,10 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
               ? pick('搜尋', '搜索', 'Search') + pick('所有', '所有', 'All') + pick('路線', '路线', 'Route')
               : pick('只顯示', '只显示', 'Only') + pick('卓程', '卓程', 'KVL') + pick('路線', '路线', 'Route')
           }
-          onClick={() => onStateChange({ operatorOnly: !operatorOnly })}
+          onClick={() => {
+            speakNext.current = true;
+            onStateChange({ operatorOnly: !operatorOnly });
+          }}
         >
           {operatorOnly ? FILTER_ON_ICON : FILTER_OFF_ICON}
           <span>{operatorOnly ? pick('卓程', '卓程', 'KVL') : pick('所有', '所有', 'All')}</span>
@@ -144,7 +213,9 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
         >
           <span className={styles.fieldBox}>
             <span className={styles.fieldFrame}>
+              {/* Its text is written by `draw`. */}
               <input
+                ref={field}
                 className={styles.fieldText}
                 type="text"
                 role="searchbox"
@@ -152,22 +223,21 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
                 aria-readonly="true"
                 inputMode="none"
                 autoComplete="off"
-                value={searchText}
                 placeholder={pick('輸入號碼', '输入号码', 'Enter Route')}
                 aria-label={pick('輸入號碼', '输入号码', 'Enter Route')}
               />
             </span>
           </span>
+          {/* Shown and enabled by `draw`. */}
           <button
+            ref={clear}
             type="button"
             className={styles.clear}
-            style={{ visibility: empty ? 'hidden' : 'visible' }}
-            disabled={empty}
             title={pick('重設', '重设', 'Reset')}
             aria-label={pick('重設', '重设', 'Reset')}
             onClick={(e) => {
               e.stopPropagation();
-              onStateChange({ searchText: '' });
+              type('');
             }}
           >
             {CLEAR_ICON}
@@ -187,19 +257,16 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
         </button>
       </div>
       <RouteResultList
-        routes={matching}
+        handle={list}
+        allRoutes={allRoutes}
         savedOffset={scrollPositions.routeList}
         visible={isTop}
-        savedMeasurements={listMeasurements.get(scrollPositions)}
-        onLeave={keepMeasurements}
         onScrolled={recordList}
         onOpen={onOpen}
       />
       {!keyboardHidden && (
         <RouteSearchKeyboard
-          searchText={searchText}
-          digitEnabled={digitEnabled}
-          letters={letters}
+          handle={keyboard}
           aspectRatio={aspectRatio}
           onKey={onKey}
           savedOffsets={scrollPositions}

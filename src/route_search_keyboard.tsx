@@ -1,71 +1,54 @@
 // The on-screen keyboard of the route search: digits on the left, the offered letters on the right.
+// React draws every key once; after each key press `paint` flips `disabled`
+// (digits, editing keys) and puts letters in or takes them out, only on the keys whose state changed.
 import {
   memo,
   useCallback,
+  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   type CSSProperties,
-  type ReactNode,
+  type Ref,
 } from 'react';
 import { Delete } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext } from './common/build_context';
-import { BACKSPACE_KEY, DIGIT_KEY_ROWS, RESET_KEY } from './common/route_search_keys';
+import { BACKSPACE_KEY, DIGIT_KEY_ROWS, LETTER_KEYS, RESET_KEY } from './common/route_search_keys';
 import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import styles from './route_search_keyboard.module.css';
 
+export interface KeyboardHandle {
+  /** Enables the digits and shows the letters of `enabled`; the editing keys work when `editable`. */
+  paint(enabled: ReadonlySet<string>, editable: boolean): void;
+}
+
 export interface RouteSearchKeyboardProps {
-  searchText: string;
-  /** Whether each digit may be pressed now. */
-  digitEnabled(digit: string): boolean;
-  /** The letters to show, every one of them enabled. */
-  letters: readonly string[];
   aspectRatio: number;
+  /** Called with the key's text, or the editing key's name, for a key that may be pressed. */
   onKey(key: string): void;
   /** Where the two grids stood when the panel was last on screen. */
   savedOffsets: { letterKeys: number; digitKeys: number };
   /** False while a pushed screen hides the page. */
   visible: boolean;
   onScrolled(grid: 'letterKeys' | 'digitKeys', offset: number): void;
+  handle: Ref<KeyboardHandle>;
 }
 
 // Made once, so that a key press does not redraw the symbol.
-const BACKSPACE_ICON = <Delete size={28} aria-hidden="true" />;
+const BACKSPACE_ICON = <Delete aria-hidden="true" />;
+const DIGITS = DIGIT_KEY_ROWS.flat().filter((key) => key.length === 1);
 
-interface KeyProps {
-  /** What the key types, or the editing key it is. */
-  value: string;
-  enabled: boolean;
-  className: string;
-  keyStyle: CSSProperties;
-  label?: string;
-  onKey(key: string): void;
-  children: ReactNode;
-}
-
-// Redrawn only when its own state changes: a key press changes a few keys, not all of them.
-const Key = memo(function Key({ value, enabled, className, keyStyle, label, onKey, children }: KeyProps) {
-  return (
-    <button
-      type="button"
-      className={className}
-      style={keyStyle}
-      disabled={!enabled}
-      aria-label={label}
-      onClick={() => onKey(value)}
-    >
-      {children}
-    </button>
-  );
-});
-
-// Redrawn only when the keys or the screen change; the callbacks it gets are made once.
+// Drawn by React when the panel comes on screen and when the screen or language changes.
 export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
-  const { searchText, aspectRatio, onKey, savedOffsets, visible, onScrolled } = props;
+  const { aspectRatio, onKey, savedOffsets, visible, onScrolled, handle } = props;
   const context = useBuildContext();
   const digitGrid = useRef<HTMLDivElement>(null);
   const letterGrid = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // What each key shows now, so that a paint writes only the keys that change.
+  const shown = useRef(new Map<string, boolean>());
+  const letterKeys = useRef<HTMLDivElement>(null);
 
   // The panel is left out while hidden, and a hidden page loses its scroll positions, so each
   // time the grids come on screen they go back to where they were left.
@@ -80,8 +63,74 @@ export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: Rout
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
+  // Every key by what it types, found once; the letters are put in and taken out of their grid.
+  const keys = useRef(new Map<string, HTMLButtonElement>());
+  useLayoutEffect(() => {
+    for (const button of panel.current!.querySelectorAll<HTMLButtonElement>('button[data-key]')) {
+      keys.current.set(button.dataset.key!, button);
+    }
+  }, []);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      paint(enabled, editable) {
+        const changed = (key: string, on: boolean) => {
+          if (shown.current.get(key) === on) return undefined;
+          shown.current.set(key, on);
+          return keys.current.get(key);
+        };
+        for (const key of [RESET_KEY, BACKSPACE_KEY]) {
+          const button = changed(key, editable);
+          if (button) button.disabled = !editable;
+        }
+        for (const digit of DIGITS) {
+          const on = enabled.has(digit);
+          const button = changed(digit, on);
+          if (button) button.disabled = !on;
+        }
+        // Letters that cannot come next are not in the page at all; every letter shown is enabled.
+        LETTER_KEYS.forEach((letter, i) => {
+          const on = enabled.has(letter);
+          const button = changed(letter, on);
+          if (!button) return;
+          if (!on) return button.remove();
+          const after = LETTER_KEYS.slice(i + 1).find((next) => keys.current.get(next)?.isConnected);
+          letterKeys.current!.insertBefore(button, after === undefined ? null : keys.current.get(after)!);
+        });
+      },
+    }),
+    [],
+  );
+
+  // One listener for every key, outside React's dispatch: a key press is drawn by `paint`, and
+  // nothing above the panel takes part in it.
+  const latestOnKey = useRef(onKey);
+  useLayoutEffect(() => {
+    latestOnKey.current = onKey;
+  });
+  useLayoutEffect(() => {
+    const element = panel.current!;
+    const onClick = (event: Event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>('button[data-key]');
+      if (!button) return;
+      event.stopPropagation();
+      if (!button.disabled) latestOnKey.current(button.dataset.key!);
+    };
+    // A tapped key takes no focus, as on a phone's own keyboard: focus stays where it was, and a
+    // key that a press disables has none to lose. Keys reached by Tab take focus as usual.
+    const onMouseDown = (event: Event) => {
+      if ((event.target as Element).closest('button[data-key]')) event.preventDefault();
+    };
+    element.addEventListener('click', onClick);
+    element.addEventListener('mousedown', onMouseDown);
+    return () => {
+      element.removeEventListener('click', onClick);
+      element.removeEventListener('mousedown', onMouseDown);
+    };
+  }, []);
+
   const keyStyle = useMemo<CSSProperties>(() => ({ aspectRatio: String(aspectRatio) }), [aspectRatio]);
-  const editable = searchText !== '';
   const width = context.screen.width;
   const onDigitsScrolled = useCallback(
     () => onScrolled('digitKeys', digitGrid.current?.scrollTop ?? 0),
@@ -91,48 +140,37 @@ export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: Rout
     () => onScrolled('letterKeys', letterGrid.current?.scrollTop ?? 0),
     [onScrolled],
   );
-
-  const characterKey = (key: string, enabled: boolean) => (
-    <Key key={key} value={key} enabled={enabled} className={styles.key} keyStyle={keyStyle} onKey={onKey}>
-      {key}
-    </Key>
-  );
-
   const digitKey = (key: string) => {
     if (key === RESET_KEY) {
       return (
-        <Key
-          key={key}
-          value={key}
-          enabled={editable}
-          className={styles.resetKey}
-          keyStyle={keyStyle}
-          onKey={onKey}
-        >
+        <button key={key} type="button" data-key={key} className={styles.resetKey} style={keyStyle}>
           <span className={styles.resetBox}>{BasicFunction.pickText(context, '重設', '重设', 'Reset')}</span>
-        </Key>
+        </button>
       );
     }
     if (key === BACKSPACE_KEY) {
       return (
-        <Key
+        <button
           key={key}
-          value={key}
-          enabled={editable}
-          className={styles.key}
-          keyStyle={keyStyle}
-          label={BasicFunction.pickText(context, '刪除', '刪除', 'Backspace')}
-          onKey={onKey}
+          type="button"
+          data-key={key}
+          className={`${styles.key} ${styles.symbolKey}`}
+          style={keyStyle}
+          aria-label={BasicFunction.pickText(context, '刪除', '刪除', 'Backspace')}
         >
           {BACKSPACE_ICON}
-        </Key>
+        </button>
       );
     }
-    return characterKey(key, props.digitEnabled(key));
+    return (
+      <button key={key} type="button" data-key={key} className={styles.key} style={keyStyle}>
+        {key}
+      </button>
+    );
   };
 
   return (
-    <div className={styles.panel}>
+    <div ref={panel} className={styles.panel}>
       <div
         ref={digitGrid}
         className={styles.digits}
@@ -147,7 +185,14 @@ export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: Rout
           className={`${styles.letterScroll} ${hideNativeScrollBar}`}
           onScroll={onLettersScrolled}
         >
-          <div className={styles.letterGrid}>{props.letters.map((letter) => characterKey(letter, true))}</div>
+          <div ref={letterKeys} className={styles.letterGrid}>
+            {LETTER_KEYS.map((letter) => (
+              // Left in the page or taken out by `paint`.
+              <button key={letter} type="button" data-key={letter} className={styles.key} style={keyStyle}>
+                {letter}
+              </button>
+            ))}
+          </div>
         </div>
         <AlwaysScrollBar scroller={letterGrid} />
       </div>

@@ -1,8 +1,9 @@
-// Writes the sample route databases and their zips: npx tsx tools/generate.ts --scale small|city --out DIR
+// Writes the sample route databases and their zips:
+// npx tsx tools/generate.ts --scale small|city|city2x|city4x --out DIR
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildSampleDatabases, databaseName, type SampleScale } from './sample_data';
+import { buildSampleDatabases, databaseName, SAMPLE_SCALES, type SampleScale } from './sample_data';
 
 const { values } = parseArgs({
   options: {
@@ -12,8 +13,8 @@ const { values } = parseArgs({
   },
 });
 
-if (values.scale !== 'small' && values.scale !== 'city') {
-  console.error('usage: tsx tools/generate.ts --scale small|city --out DIR [--seed N]');
+if (!SAMPLE_SCALES.includes(values.scale as SampleScale)) {
+  console.error(`usage: tsx tools/generate.ts --scale ${SAMPLE_SCALES.join('|')} --out DIR [--seed N]`);
   process.exit(2);
 }
 const seed = values.seed === undefined ? undefined : Number(values.seed);

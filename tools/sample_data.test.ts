@@ -276,8 +276,12 @@ describe('archives and reproducibility', () => {
 });
 
 describe('city scale', () => {
-  it('has about the sizes benchmarks rely on', { timeout: 120_000 }, async () => {
-    const city = await buildSampleDatabases({ scale: 'city' });
+  let city: SampleDatabases;
+  beforeAll(async () => {
+    city = await buildSampleDatabases({ scale: 'city' });
+  }, 120_000);
+
+  it('has about the sizes benchmarks rely on', async () => {
     const SQL = await initSqlJs();
     const db = new SQL.Database(city.databases[1]);
     const count = (table: string) => rows(db, `SELECT COUNT(*) AS n FROM ${table}`)[0].n as number;
@@ -290,4 +294,24 @@ describe('city scale', () => {
     const numbers = rows(db, 'SELECT COMPANY_CODE, SERVICE_NO FROM route GROUP BY COMPANY_CODE, SERVICE_NO');
     expect(numbers.length).toBe(count('ROUTELIST'));
   });
+
+  // The search benchmark types the city's route numbers on the larger index too.
+  it(
+    'grows at 2x into an index twice as long that holds every city route',
+    { timeout: 120_000 },
+    async () => {
+      const larger = await buildSampleDatabases({ scale: 'city2x' });
+      const SQL = await initSqlJs();
+      const index = (bytes: Uint8Array) =>
+        rows(
+          new SQL.Database(bytes),
+          'SELECT service_no, dest_location FROM ROUTELIST ORDER BY service_no',
+        ).map((row) => `${row.service_no as string} ${(row.dest_location as string).split('||')[0]}`);
+      const small = index(city.databases[1]);
+      const big = index(larger.databases[1]);
+      expect(big).toHaveLength(6000);
+      const held = new Set(big);
+      expect(small.filter((entry) => !held.has(entry))).toEqual([]);
+    },
+  );
 });

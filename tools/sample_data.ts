@@ -7,7 +7,9 @@ import { writeDatabase } from './sample_db';
 import { ModelBuilder, type ModelSize } from './sample_model';
 import { FIXED_ROUTES, cityRoutes } from './sample_routes';
 
-export type SampleScale = 'small' | 'city';
+export type SampleScale = 'small' | 'city' | 'city2x' | 'city4x';
+
+export const SAMPLE_SCALES: readonly SampleScale[] = ['small', 'city', 'city2x', 'city4x'];
 
 export interface SampleOptions {
   scale: SampleScale;
@@ -27,6 +29,10 @@ export const LANGUAGES = [0, 1, 2] as const;
 const SIZES: Record<SampleScale, ModelSize & { entries: number }> = {
   small: { stops: 8 * 48, stopsPerVariant: [5, 9], entries: 0 },
   city: { stops: 15000, stopsPerVariant: [12, 26], entries: 3000 },
+  // More routes over the same city: how the search grows with the index. The stops stay, so the
+  // city's routes come first in the same order and the larger index holds every one of them.
+  city2x: { stops: 15000, stopsPerVariant: [12, 26], entries: 6000 },
+  city4x: { stops: 15000, stopsPerVariant: [12, 26], entries: 12000 },
 };
 
 // A fixed time stamp keeps the archives byte-for-byte reproducible.

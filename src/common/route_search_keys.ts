@@ -84,7 +84,7 @@ export function keyAspectRatio(width: number, height: number, textScale: number)
 }
 
 export interface SearchResult<R> {
-  matching: R[];
+  matching: readonly R[];
   /** Every character the key rule enables after the text. */
   next: Set<string>;
 }
@@ -96,25 +96,39 @@ export interface SearchResult<R> {
  */
 export class RouteSearch<R extends SearchableRoute> {
   private readonly known = new Map<string, SearchResult<R>>();
+  /** The index by first character, in index order: a first key looks at its own routes only. */
+  private readonly byFirst = new Map<string, R[]>();
 
   constructor(
     private readonly allRoutes: readonly R[],
     private readonly operatorOnly: boolean,
-  ) {}
+  ) {
+    for (const route of allRoutes) {
+      const first = route.serviceNo[0];
+      if (first === undefined) continue;
+      const routes = this.byFirst.get(first);
+      if (routes) routes.push(route);
+      else this.byFirst.set(first, [route]);
+    }
+  }
 
   lookup(searchText: string): SearchResult<R> {
     let result = this.known.get(searchText);
     if (!result) {
       // Routes that begin with the text begin with every beginning of it, in the same order.
-      let from: readonly R[] = this.allRoutes;
-      for (let length = searchText.length - 1; length >= 0; length--) {
+      let from: readonly R[] = searchText === '' ? this.allRoutes : (this.byFirst.get(searchText[0]) ?? []);
+      for (let length = searchText.length - 1; length >= 1; length--) {
         const shorter = this.known.get(searchText.slice(0, length));
         if (shorter) {
           from = shorter.matching;
           break;
         }
       }
-      const matching = matchingRoutes(from, searchText, this.operatorOnly);
+      // A first character's routes are its bucket as it stands.
+      const matching =
+        searchText.length === 1 && !this.operatorOnly
+          ? from
+          : matchingRoutes(from, searchText, this.operatorOnly);
       result = { matching, next: nextCharacters(searchText, this.allRoutes, matching, this.operatorOnly) };
       this.known.set(searchText, result);
     }
