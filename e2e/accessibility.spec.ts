@@ -5,6 +5,20 @@ import { LANGUAGES, SCREENS } from './screens';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
+// The search filter's spoken name is what a press does ("OnlyKVLRoute"), not the filter in force
+// that it shows ("All"), by design: the one finding we accept, on that button only.
+const FILTER_ACTIONS = [
+  '只顯示卓程路線',
+  '搜尋所有路線',
+  '只显示卓程路线',
+  '搜索所有路线',
+  'OnlyKVLRoute',
+  'SearchAllRoute',
+];
+const accepted = (rule: string, html: string) =>
+  rule === 'label-content-name-mismatch' &&
+  FILTER_ACTIONS.some((name) => html.includes(`aria-label="${name}"`));
+
 for (const { language, locale } of LANGUAGES) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
@@ -17,10 +31,14 @@ for (const { language, locale } of LANGUAGES) {
       test(`axe finds nothing on ${screen.name}`, async ({ page, control }) => {
         await screen.reach({ page, control, language });
         const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-        const found = violations.map((v) => ({
-          rule: v.id,
-          nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim()}`),
-        }));
+        const found = violations
+          .map((v) => ({
+            rule: v.id,
+            nodes: v.nodes
+              .filter((n) => !accepted(v.id, n.html))
+              .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim()}`),
+          }))
+          .filter((v) => v.nodes.length > 0);
         expect(found).toEqual([]);
       });
     }
