@@ -39,10 +39,17 @@ const CONTROL = { [CONTROL_HEADER]: '1' };
 export class SandboxControl {
   constructor(private readonly base: string) {}
   private async post(path: string, body?: unknown) {
-    const response = await fetch(new URL(path, this.base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...CONTROL },
-      body: body === undefined ? undefined : JSON.stringify(body),
+    const send = () =>
+      fetch(new URL(path, this.base), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...CONTROL },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    // A kept-alive connection can be closed by the sandbox just as it is used again, as after a
+    // build that held this worker's event loop; control requests are safe to send twice.
+    const response = await send().catch((e: unknown) => {
+      if ((e as { cause?: { code?: string } }).cause?.code !== 'ECONNRESET') throw e;
+      return send();
     });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
   }
