@@ -34,7 +34,12 @@ async function openRoute(page: Page, companyCode: string, serviceNo: string) {
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
 }
 
-const headerLines = (page: Page) => page.getByRole('heading', { level: 1 }).locator('span').allTextContents();
+/** The header's two lines, once the page is there: reading them does not wait. */
+async function headerLines(page: Page) {
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect(heading.locator('span').first()).toBeVisible();
+  return heading.locator('span').allTextContents();
+}
 const stopButtons = (page: Page) => page.getByRole('button', { name: /^\d+: / });
 const openStops = (page: Page) => page.locator('[aria-expanded="true"]');
 /** The departure cells of the open stops, by what a screen reader says of them. */
