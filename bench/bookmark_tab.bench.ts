@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { loadSqlEngine } from '../src/platform/sqlite';
 import { buildSampleDatabases } from '../tools/sample_data';
-import { firstFrameWhen, startPhoneApp, throttle } from './phone_app';
+import { firstFrameWhen, startPhoneApp, tapClock, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -83,28 +83,11 @@ const APP_READY = `(() => {
 const BOOKMARK_TAB = '[role="tablist"] > [role="tab"]:nth-child(2)';
 const FLOOR_READY = `window.__shown === window.__expected.count`;
 
-// A pointer-up on `trigger` starts a clock that stops once a task runs after the first frame whose
-// rendering satisfies `ready`. Source text, so that the transpiler's helpers stay out of the page.
-const instrument = (trigger: string, ready: string) => `
-  window.__times = [];
-  document.addEventListener('pointerup', (event) => {
-    if (!event.target.closest(${JSON.stringify(trigger)})) return;
-    const start = event.timeStamp;
-    const waitForFrame = () => requestAnimationFrame(() => {
-      if (!(${ready})) return waitForFrame();
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => window.__times.push(performance.now() - start);
-      afterPaint.port2.postMessage(null);
-    });
-    waitForFrame();
-  }, { capture: true });
-`;
-
 // The same clock in the app, and a second one that starts when the tab's page is created: its
 // heading is put in the document. That one leaves out the home page's own work of changing tabs
 // (taking the search tab down), which is not the bookmark tab's.
 const instrumentApp = (trigger: string, ready: string) => `
-  ${instrument(trigger, ready)}
+  ${tapClock(trigger, ready)}
   window.__fromCreation = [];
   document.addEventListener('pointerup', (event) => {
     if (!event.target.closest(${JSON.stringify(trigger)})) return;
@@ -198,7 +181,7 @@ export async function run(): Promise<BenchFigure[]> {
     await floor.waitForFunction(() => (window as { __floorReady?: boolean }).__floorReady === true, null, {
       timeout: 120_000,
     });
-    await floor.evaluate(instrument('#open', FLOOR_READY));
+    await floor.evaluate(tapClock('#open', FLOOR_READY));
 
     const medians = new Map<number, number>();
     let floorTaps = 0;

@@ -67,6 +67,26 @@ export const firstFrameWhen = (ready: string) => `
   })();
 `;
 
+/**
+ * Page script: a pointer-up on `trigger` (a selector) starts a clock that stops once a task runs
+ * after the first frame whose rendering satisfies `ready`; times go to `window.__times`. Source
+ * text, so that the transpiler's helpers do not end up in the page.
+ */
+export const tapClock = (trigger: string, ready: string) => `
+  window.__times = [];
+  document.addEventListener('pointerup', (event) => {
+    if (!event.target.closest(${JSON.stringify(trigger)})) return;
+    const start = event.timeStamp;
+    const waitForFrame = () => requestAnimationFrame(() => {
+      if (!(${ready})) return waitForFrame();
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => window.__times.push(performance.now() - start);
+      afterPaint.port2.postMessage(null);
+    });
+    waitForFrame();
+  }, { capture: true });
+`;
+
 /** The search tab's list shows entries only once the index has been read. */
 export const SEARCH_READY = `document.querySelector('[role="searchbox"]') && document.querySelector('div[role="button"]')`;
 

@@ -12,7 +12,7 @@ import { RouteList } from '../src/data/route_list';
 import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';
 import { buildSampleDatabases } from '../tools/sample_data';
 import type { FloorTarget } from './route_page_floor/floor';
-import { startPhoneApp, throttle } from './phone_app';
+import { startPhoneApp, tapClock, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -69,24 +69,6 @@ async function chosenRoutes(): Promise<Target[]> {
     };
   });
 }
-
-// In each page: a pointer-up on `trigger` starts a clock that stops after the first frame whose
-// rendering satisfies `ready`, once a task runs after that frame's paint. Kept as source text, so
-// that the transpiler's helpers do not end up in the page.
-const instrument = (trigger: string, ready: string) => `
-  window.__times = [];
-  document.addEventListener('pointerup', (event) => {
-    if (!event.target.closest(${JSON.stringify(trigger)})) return;
-    const start = event.timeStamp;
-    const waitForFrame = () => requestAnimationFrame(() => {
-      if (!(${ready})) return waitForFrame();
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => window.__times.push(performance.now() - start);
-      afterPaint.port2.postMessage(null);
-    });
-    waitForFrame();
-  }, { capture: true });
-`;
 
 // The route page of `__expected` shows its stop rows, every row named, and one of them open.
 const APP_READY = `(() => {
@@ -186,7 +168,7 @@ export async function run(): Promise<BenchFigure[]> {
     await app.goto(sandbox.url);
     await app.getByRole('searchbox').waitFor({ timeout: 180_000 });
     await throttle(context, app, CPU_THROTTLING);
-    await app.evaluate(instrument('[role="listitem"]', APP_READY));
+    await app.evaluate(tapClock('[role="listitem"]', APP_READY));
 
     const floor = await context.newPage();
     await throttle(context, floor, CPU_THROTTLING);
@@ -194,7 +176,7 @@ export async function run(): Promise<BenchFigure[]> {
     await floor.waitForFunction(() => (window as { __floorReady?: boolean }).__floorReady === true, null, {
       timeout: 120_000,
     });
-    await floor.evaluate(instrument('#open', FLOOR_READY));
+    await floor.evaluate(tapClock('#open', FLOOR_READY));
 
     const appTimes: number[] = [];
     const floorTimes: number[] = [];

@@ -1,29 +1,24 @@
 // The bookmark tab on the sample data, in the built app behind the sandbox.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { presetBookmarks, sampleStopEntries, type SampleStop } from './sample_bookmarks';
+import { firstStops, presetBookmarks } from './sample_bookmarks';
 
 test.use({ locale: 'en-US' });
 
-// The first stop of the route's main outbound variant: buses always leave from there.
-const FIRST_STOP =
-  'SELECT s.STOP_ID, s.COMPANY_CODE, s.SERVICE_NO, r.ROUTE_INDEX, s.BSA_SEQ, r.BOUND, r.RDV, s.name, ' +
-  's.ORISTOPID, st.STOP_NAME FROM route r JOIN routestop s ON s.COMPANY_CODE = r.COMPANY_CODE ' +
-  'AND s.SERVICE_NO = r.SERVICE_NO AND s.ROUTE_INDEX = r.ROUTE_INDEX AND s.BSA_SEQ = r.START_STOP_SEQ ' +
-  "JOIN stop st ON st.STOP_ID = s.STOP_ID WHERE r.COMPANY_CODE = ? AND r.SERVICE_NO = ? AND r.WEB_SHOW = 'Y' " +
-  'ORDER BY r.RANK, r.ROUTE_INDEX LIMIT 1';
-
-/** Stored entries of the first stops of the routes, numbered in order. */
-function sampleStops(routes: [string, string][]): Promise<SampleStop[]> {
-  return sampleStopEntries((db) =>
-    routes.map(([companyCode, serviceNo]) => db.exec(FIRST_STOP, [companyCode, serviceNo])[0].values[0]),
+/** Stores bookmarks of the first stops of the routes before the app starts; gives them back. */
+async function presetFirstStops(page: Page, routes: [string, string][]) {
+  const stops = await firstStops(routes);
+  await presetBookmarks(
+    page,
+    stops.map((s) => s.entry),
   );
+  return stops;
 }
 
 const item = (page: Page, stopName: string) => page.getByRole('listitem').filter({ hasText: stopName });
 
 test('opens on the bookmark tab with departures of a Korvale and a KMB bookmark', async ({ page }) => {
-  const [kvl, kmb] = await sampleStops([
+  const [kvl, kmb] = await firstStops([
     ['KVL', '1'],
     ['KMB', '6C'],
   ]);
@@ -45,15 +40,11 @@ test('opens on the bookmark tab with departures of a Korvale and a KMB bookmark'
 });
 
 test('a bookmark moved with the keyboard is stored in its new place', async ({ page }) => {
-  const stops = await sampleStops([
+  const stops = await presetFirstStops(page, [
     ['KVL', '1'],
     ['KMB', '6C'],
     ['NLB', '3M'],
   ]);
-  await presetBookmarks(
-    page,
-    stops.map((s) => s.entry),
-  );
   await page.goto('/');
   await page.getByRole('button', { name: 'Edit Bookmarks' }).click({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Move', exact: true }).first().focus();
@@ -83,14 +74,10 @@ test('a bookmark moved with the keyboard is stored in its new place', async ({ p
 test('a keyboard move that is cancelled leaves the order, and the edit list loads only for editing', async ({
   page,
 }) => {
-  const stops = await sampleStops([
+  const stops = await presetFirstStops(page, [
     ['KVL', '1'],
     ['KMB', '6C'],
   ]);
-  await presetBookmarks(
-    page,
-    stops.map((s) => s.entry),
-  );
   const editListLoads: string[] = [];
   page.on('request', (r) => {
     if (/bookmark_edit_list[^/]*\.js$/.test(r.url())) editListLoads.push(r.url());
@@ -116,7 +103,7 @@ test('a keyboard move that is cancelled leaves the order, and the edit list load
 });
 
 test('an entry is a named button that the keyboard opens', async ({ page }) => {
-  const [kvl] = await sampleStops([['KVL', '1']]);
+  const [kvl] = await firstStops([['KVL', '1']]);
   await presetBookmarks(page, [kvl.entry]);
   await page.goto('/');
   const entry = page.getByRole('button', { name: new RegExp(`^Korvale 1 ${kvl.stopName} To\\s+\\S`) });
@@ -147,14 +134,10 @@ test.describe('at 200% page zoom', () => {
   test.use({ viewport: { width: 195, height: 422 } });
 
   test('refresh, edit and done stay reachable, and nothing is cut off', async ({ page }) => {
-    const stops = await sampleStops([
+    await presetFirstStops(page, [
       ['KVL', '1'],
       ['KMB', '6C'],
     ]);
-    await presetBookmarks(
-      page,
-      stops.map((s) => s.entry),
-    );
     await page.goto('/');
     for (const name of ['Refresh', 'Edit Bookmarks']) {
       const button = page.getByRole('button', { name });
@@ -172,14 +155,10 @@ test.describe('at 200% page zoom', () => {
 });
 
 test('at 200% text nothing on the tab is cut off, in either mode', async ({ page }) => {
-  const stops = await sampleStops([
+  await presetFirstStops(page, [
     ['KVL', '1'],
     ['KMB', '6C'],
   ]);
-  await presetBookmarks(
-    page,
-    stops.map((s) => s.entry),
-  );
   await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       document.documentElement.style.fontSize = '200%';

@@ -1,8 +1,8 @@
 // The main journey with the keyboard alone: Tab, the arrows, Enter, Space and Escape.
 import { expect, stored, test } from './fixtures';
 import { press, tabTo, expectFocusShown } from './keyboard';
-import { firstStops, key, routeEntry, say, T } from './screens';
-import { presetBookmarks } from './sample_bookmarks';
+import { key, routeEntry, say, T } from './screens';
+import { firstStops, presetBookmarks } from './sample_bookmarks';
 import { sampleVariants } from './sample_routes';
 
 test.use({ locale: 'zh-HK' });

@@ -29,6 +29,21 @@ export async function sampleStopEntries(rows: (db: Database) => SqlValue[][]): P
   }
 }
 
+// The first stop of the route's main outbound variant: buses always leave from there.
+const FIRST_STOP =
+  'SELECT s.STOP_ID, s.COMPANY_CODE, s.SERVICE_NO, r.ROUTE_INDEX, s.BSA_SEQ, r.BOUND, r.RDV, s.name, ' +
+  's.ORISTOPID, st.STOP_NAME FROM route r JOIN routestop s ON s.COMPANY_CODE = r.COMPANY_CODE ' +
+  'AND s.SERVICE_NO = r.SERVICE_NO AND s.ROUTE_INDEX = r.ROUTE_INDEX AND s.BSA_SEQ = r.START_STOP_SEQ ' +
+  "JOIN stop st ON st.STOP_ID = s.STOP_ID WHERE r.COMPANY_CODE = ? AND r.SERVICE_NO = ? AND r.WEB_SHOW = 'Y' " +
+  'ORDER BY r.RANK, r.ROUTE_INDEX LIMIT 1';
+
+/** Stored entries of the first stops of the routes, numbered in order. */
+export function firstStops(routes: [string, string][]): Promise<SampleStop[]> {
+  return sampleStopEntries((db) =>
+    routes.map(([companyCode, serviceNo]) => db.exec(FIRST_STOP, [companyCode, serviceNo])[0].values[0]),
+  );
+}
+
 export async function presetBookmarks(page: Page, entries: string[]) {
   await page.addInitScript((text) => {
     // Only before the first load: a reload must see what the app stored itself.

@@ -2,7 +2,7 @@
 // languages: the accessibility, text-size and keyboard specs walk the same table.
 import type { Page } from '@playwright/test';
 import { expect, setStored, type SandboxControl } from './fixtures';
-import { presetBookmarks, sampleStopEntries } from './sample_bookmarks';
+import { firstStops, presetBookmarks } from './sample_bookmarks';
 import { sampleVariants } from './sample_routes';
 
 export type Language = 'tc' | 'sc' | 'en';
@@ -110,20 +110,6 @@ async function routeTab(r: Reach, texts: Texts) {
 }
 
 const webFrame = (page: Page) => page.frameLocator('main iframe');
-
-const FIRST_STOP =
-  'SELECT s.STOP_ID, s.COMPANY_CODE, s.SERVICE_NO, r.ROUTE_INDEX, s.BSA_SEQ, r.BOUND, r.RDV, s.name, ' +
-  's.ORISTOPID, st.STOP_NAME FROM route r JOIN routestop s ON s.COMPANY_CODE = r.COMPANY_CODE ' +
-  'AND s.SERVICE_NO = r.SERVICE_NO AND s.ROUTE_INDEX = r.ROUTE_INDEX AND s.BSA_SEQ = r.START_STOP_SEQ ' +
-  "JOIN stop st ON st.STOP_ID = s.STOP_ID WHERE r.COMPANY_CODE = ? AND r.SERVICE_NO = ? AND r.WEB_SHOW = 'Y' " +
-  'ORDER BY r.RANK, r.ROUTE_INDEX LIMIT 1';
-
-/** Stored bookmark entries of the first stops of the routes, numbered in order. */
-export function firstStops(routes: [string, string][]) {
-  return sampleStopEntries((db) =>
-    routes.map(([companyCode, serviceNo]) => db.exec(FIRST_STOP, [companyCode, serviceNo])[0].values[0]),
-  );
-}
 
 export async function openBookmarks({ page, language }: Reach, routes: [string, string][]) {
   const stops = await firstStops(routes);

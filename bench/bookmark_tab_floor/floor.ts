@@ -1,29 +1,18 @@
 // The least the bookmark tab can do to show its entries: read the stored bookmarks, look up every
 // one's stop, route and route stop with the app's batched queries on the opened copy (main thread),
 // and write route number, stop name and destination into a plain list.
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { Bookmark } from '../../src/data/bookmark';
 import { BATCH_SIZE } from '../../src/data/bookmark_rows';
-import { prepareDatabaseForQueries } from '../../src/data/database_handler';
 import { Route, type RouteIndexKey } from '../../src/data/route';
 import { RouteStop } from '../../src/data/route_stop';
 import { Stop } from '../../src/data/stop';
-import { createWebDatabaseFiles } from '../../src/platform/database_files';
-import { loadSqlEngine, SqlJsDatabase } from '../../src/platform/sqlite';
+import { openStoredDatabase } from '../stored_database';
 
 type FloorWindow = Window & { __shown?: number; __floorReady?: boolean; __clear(): void };
 const w = window as unknown as FloorWindow;
 
 // English, the language the benchmark's app runs in. Opened and indexed ahead, untimed.
-const path = 'routelist1.db';
-const files = createWebDatabaseFiles();
-const [SQL, bytes] = await Promise.all([
-  loadSqlEngine(wasmUrl),
-  files.directory().then((directory) => files.read(`${directory}/${path}`)),
-]);
-if (!bytes) throw new Error('No stored database: start the app once first');
-const db = new SqlJsDatabase(new SQL.Database(bytes), path);
-if (!(await prepareDatabaseForQueries(db))) throw new Error('Query indexes not built');
+const db = await openStoredDatabase('routelist1.db');
 
 const list = document.getElementById('bookmarks')!;
 const routeKey = (b: RouteIndexKey) => `${b.companyCode}|${b.serviceNo}|${b.bound}|${b.routeIndex}`;

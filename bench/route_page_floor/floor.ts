@@ -1,13 +1,10 @@
 // The least a route page opening can do: the page's three queries on the opened copy, run on the
 // main thread with the app's own query functions, and the stop names written into a plain list.
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { prepareDatabaseForQueries } from '../../src/data/database_handler';
 import { Route } from '../../src/data/route';
 import { RouteStop } from '../../src/data/route_stop';
 import { Stop } from '../../src/data/stop';
+import { openStoredDatabase } from '../stored_database';
 import { operatorOf } from '../../src/common/operator_table';
-import { createWebDatabaseFiles } from '../../src/platform/database_files';
-import { loadSqlEngine, SqlJsDatabase } from '../../src/platform/sqlite';
 
 /** The route whose page the next press stands for, set by the benchmark. */
 export interface FloorTarget {
@@ -28,15 +25,7 @@ type FloorWindow = Window & {
 const w = window as unknown as FloorWindow;
 
 // English, the language the benchmark's app runs in. Opened and indexed ahead, untimed.
-const path = 'routelist1.db';
-const files = createWebDatabaseFiles();
-const [SQL, bytes] = await Promise.all([
-  loadSqlEngine(wasmUrl),
-  files.directory().then((directory) => files.read(`${directory}/${path}`)),
-]);
-if (!bytes) throw new Error('No stored database: start the app once first');
-const db = new SqlJsDatabase(new SQL.Database(bytes), path);
-if (!(await prepareDatabaseForQueries(db))) throw new Error('Query indexes not built');
+const db = await openStoredDatabase('routelist1.db');
 
 const list = document.getElementById('stops')!;
 

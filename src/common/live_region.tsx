@@ -1,7 +1,6 @@
 // One polite live region per screen (each page and dialog of the navigator). Screens say outcomes
 // through `useAnnounce()`; a burst of announcements within the quiet time speaks only the last.
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import styles from './live_region.module.css';
 
 /** Long enough that typing "12A" speaks one count, short enough to follow the last key. */
 export const ANNOUNCE_QUIET_MS = 500;
@@ -30,7 +29,7 @@ export function LiveRegion({ children }: { children: ReactNode }) {
   return (
     <AnnounceContext.Provider value={announce}>
       {children}
-      <div role="status" aria-live="polite" aria-atomic="true" className={styles.region}>
+      <div role="status" aria-live="polite" aria-atomic="true" className="visually-hidden">
         {spoken}
       </div>
     </AnnounceContext.Provider>
