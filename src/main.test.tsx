@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorView } from './common/error_view';
 import { loadRootData, RouteSearchApp } from './main';
 import { installPlatform } from './platform/current';
@@ -12,6 +12,12 @@ beforeEach(() => {
   // React reports every error a boundary catches; these tests cause them on purpose.
   vi.spyOn(console, 'error').mockImplementation(() => {});
   return () => vi.restoreAllMocks();
+});
+
+// The loading page starts loading the home page's modules; on a cold transform cache they can still
+// be loading when the last test ends, and must not outlive the environment.
+afterAll(async () => {
+  await import('./home_page');
 });
 
 function renderRoot() {
