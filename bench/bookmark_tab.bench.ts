@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { loadSqlEngine } from '../src/platform/sqlite';
 import { buildSampleDatabases } from '../tools/sample_data';
-import { firstFrameWhen, startPhoneApp, tapClock, throttle } from './phone_app';
+import { firstFrameWhen, startPhoneApp, tapClock, tapTime, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -115,13 +115,6 @@ async function bringToFront(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
-async function waitForTimes(page: Page, count: number): Promise<number> {
-  await page.waitForFunction((n) => (window as unknown as Timed).__times.length >= n, count, {
-    timeout: 120_000,
-  });
-  return page.evaluate((n) => (window as unknown as Timed).__times[n - 1], count);
-}
-
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const shownTab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true, selected: true }).waitFor({ timeout: 180_000 });
@@ -132,7 +125,7 @@ async function openInApp(page: Page, count: number): Promise<[number, number]> {
   await tab(page, 'Search').click();
   await shownTab(page, 'Search');
   await tab(page, 'Bookmarks').click({ delay: TAP_MS });
-  const fromTap = await waitForTimes(page, count);
+  const fromTap = await tapTime(page, count, 120_000);
   await page.waitForFunction((n) => (window as unknown as Timed).__fromCreation.length >= n, count);
   return [fromTap, await page.evaluate((n) => (window as unknown as Timed).__fromCreation[n - 1], count)];
 }
@@ -141,7 +134,7 @@ async function openInFloor(page: Page, count: number): Promise<number> {
   await bringToFront(page);
   await page.evaluate(() => (window as unknown as { __clear(): void }).__clear());
   await page.locator('#open').click({ delay: TAP_MS });
-  return waitForTimes(page, count);
+  return tapTime(page, count, 120_000);
 }
 
 const median = (values: number[]) => {

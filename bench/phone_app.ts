@@ -20,7 +20,9 @@ export interface PhoneApp {
 
 export async function startPhoneApp(): Promise<PhoneApp> {
   const out = mkdtempSync(join(tmpdir(), 'kvl-bench-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+  // BENCH_NO_MINIFY keeps the names readable in a profile.
+  const minify = process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : [];
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', ...minify], {
     stdio: 'inherit',
   });
   const sandbox = await startSandbox({ port: 0, distDir: out, scale: 'city' });
@@ -74,18 +76,39 @@ export const firstFrameWhen = (ready: string) => `
  */
 export const tapClock = (trigger: string, ready: string) => `
   window.__times = [];
+  window.__timeWaiters = [];
   document.addEventListener('pointerup', (event) => {
     if (!event.target.closest(${JSON.stringify(trigger)})) return;
     const start = event.timeStamp;
     const waitForFrame = () => requestAnimationFrame(() => {
       if (!(${ready})) return waitForFrame();
       const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => window.__times.push(performance.now() - start);
+      afterPaint.port1.onmessage = () => {
+        window.__times.push(performance.now() - start);
+        for (const wake of window.__timeWaiters.splice(0)) wake();
+      };
       afterPaint.port2.postMessage(null);
     });
     waitForFrame();
   }, { capture: true });
 `;
+
+/**
+ * The `count`th time of a `tapClock`, once taken. The page tells when it is, so nothing polls in
+ * the page while a time is being taken.
+ */
+export async function tapTime(page: Page, count: number, timeoutMs: number): Promise<number> {
+  // Source text, so that the transpiler's helpers do not end up in the page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('No time ${count} within ${timeoutMs} ms')), ${timeoutMs});
+    const check = () => {
+      if (window.__times.length < ${count}) return void window.__timeWaiters.push(check);
+      clearTimeout(timer);
+      resolve(window.__times[${count - 1}]);
+    };
+    check();
+  })`);
+}
 
 /** The search tab's list shows entries only once the index has been read. */
 export const SEARCH_READY = `document.querySelector('[role="searchbox"]') && document.querySelector('div[role="button"]')`;

@@ -12,7 +12,7 @@ import { RouteList } from '../src/data/route_list';
 import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';
 import { buildSampleDatabases } from '../tools/sample_data';
 import type { FloorTarget } from './route_page_floor/floor';
-import { startPhoneApp, tapClock, throttle } from './phone_app';
+import { startPhoneApp, tapClock, tapTime, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -70,16 +70,24 @@ async function chosenRoutes(): Promise<Target[]> {
   });
 }
 
-// The route page of `__expected` shows its stop rows, every row named, and one of them open.
+// The route page of `__expected` shows its stop rows, every row named, and one of them open. Only
+// what is on top counts (a page may be in the document ahead of its showing, beneath the one
+// shown): the heading and the open row are what a tap at their middle would reach.
 const APP_READY = `(() => {
-  const line = document.querySelector('h1 > span');
+  const onTop = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  };
+  const line = [...document.querySelectorAll('h1 > span')].find(onTop);
   if (!line || !line.textContent.endsWith(' ' + window.__expected)) return false;
-  const rows = [...document.querySelectorAll('button[aria-expanded]')]
-    .map((b) => [b.getAttribute('aria-label') ?? '', b.getAttribute('aria-expanded')])
-    .filter(([label]) => /^\\d+: /.test(label));
-  return rows.length > 0
-    && rows.every(([label]) => /^\\d+: \\S/.test(label))
-    && rows.some(([, open]) => open === 'true');
+  const page = line.closest('[data-navigator-page]') ?? document;
+  const rows = [...page.querySelectorAll('button[aria-expanded]')]
+    .map((b) => [b, b.getAttribute('aria-label') ?? ''])
+    .filter(([, label]) => /^\\d+: /.test(label));
+  const open = rows.find(([b]) => b.getAttribute('aria-expanded') === 'true');
+  return rows.length > 0 && rows.every(([, label]) => /^\\d+: \\S/.test(label)) && open !== undefined && onTop(open[0]);
 })()`;
 const FLOOR_READY = `window.__shown === window.__expected`;
 
@@ -97,13 +105,6 @@ async function bringToFront(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
-async function waitForTimes(page: Page, count: number): Promise<number> {
-  await page.waitForFunction((n) => (window as unknown as Timed).__times.length >= n, count, {
-    timeout: 30_000,
-  });
-  return page.evaluate((n) => (window as unknown as Timed).__times[n - 1], count);
-}
-
 /** Types the number, taps its entry, times the page, then goes back and clears the field. */
 async function openInApp(page: Page, target: Target, count: number): Promise<number> {
   await bringToFront(page);
@@ -119,7 +120,7 @@ async function openInApp(page: Page, target: Target, count: number): Promise<num
   const entry = page.getByRole('listitem').filter({ hasText: target.entry });
   // As long as a finger rests on the glass.
   await entry.click({ delay: TAP_MS });
-  const time = await waitForTimes(page, count);
+  const time = await tapTime(page, count, 30_000);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await field.waitFor();
   await page.locator('button[aria-expanded]').first().waitFor({ state: 'detached' });
@@ -143,7 +144,7 @@ async function openInFloor(page: Page, target: Target, count: number): Promise<n
     [route, `${route.companyCode} ${route.serviceNo}`] as const,
   );
   await page.locator('#open').click({ delay: TAP_MS });
-  return waitForTimes(page, count);
+  return tapTime(page, count, 30_000);
 }
 
 function percentile(sorted: number[], p: number): number {

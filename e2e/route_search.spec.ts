@@ -158,6 +158,58 @@ test('a tapped route is reported, then opened; the search is kept when it closes
   expect(await shownRoutes(page)).toEqual(['Korvale 12', 'Korvale 12A']);
 });
 
+test.describe('a press on a route', () => {
+  const routeHeading = (page: Page) => page.getByRole('heading', { name: /Route 12/ });
+
+  async function holdOn(page: Page) {
+    const box = (await entries(page).first().getByRole('button').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Long enough for the page to be read and drawn ahead.
+    await page.waitForTimeout(600);
+  }
+
+  test('shows, reports and asks nothing until it is let go, and then opens the route', async ({
+    page,
+    control,
+  }) => {
+    await openSearch(page);
+    await press(page, '1', '2');
+    await control.reset();
+    const before = { history: await page.evaluate(() => history.length), asked: await control.counts() };
+    await holdOn(page);
+    // Drawn ahead, out of sight and out of the screen reader's reach.
+    await expect(page.locator('h1')).toHaveCount(1);
+    await expect(routeHeading(page)).toHaveCount(0);
+    await expect(field(page)).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(before.history);
+    expect(await control.counts()).toEqual(before.asked);
+    expect(await control.analytics()).toEqual([]);
+    await page.mouse.up();
+    await expect(routeHeading(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^\d+: \S/ }).first()).toBeVisible();
+    expect((await control.analytics()).filter((e) => e.kind === 'event')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(field(page)).toHaveValue('12');
+    await expect(page.locator('h1')).toHaveCount(0);
+  });
+
+  test('that becomes a scroll leaves nothing behind and opens nothing', async ({ page, control }) => {
+    await openSearch(page);
+    await press(page, '1', '2');
+    await control.reset();
+    await holdOn(page);
+    await expect(page.locator('h1')).toHaveCount(1);
+    await page.getByRole('list').first().dispatchEvent('pointercancel');
+    await expect(page.locator('h1')).toHaveCount(0);
+    await page.mouse.move(5, 5);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await expect(routeHeading(page)).toHaveCount(0);
+    expect(await control.analytics()).toEqual([]);
+  });
+});
+
 test('a route whose view cannot be reported still opens', async ({ page, control }) => {
   await openSearch(page);
   await control.fault({ host: 'analytics.korvale.com', kind: 'status', status: 500 });

@@ -3,7 +3,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
+import { useEffect, useState } from 'react';
 import { useBuildContext } from './common/build_context';
+import { EntryContext } from './common/navigator';
 import { AppLocalizationsEn } from './l10n/app_localizations';
 import { ANNOUNCE_QUIET_MS } from './common/live_region';
 import * as arrivalTimeRequest from './data/arrival_time';
@@ -313,6 +315,27 @@ describe('ETADisplayWidget', () => {
     renderPanel(locale);
     await waitFor(() => expect(dispatch).toHaveBeenCalled());
     expect(dispatch.mock.calls[0][1].language).toBe(language);
+  });
+
+  it('asks nothing while its page is drawn ahead, and asks once the page is shown', async () => {
+    const dispatch = spyOnDispatch().mockReturnValue(new Promise(() => {}));
+    let show!: () => void;
+    function DrawnAhead() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => {
+        show = () => setShown(true);
+      }, []);
+      return (
+        <EntryContext.Provider value={{ key: 9, isTop: shown, shown }}>
+          <ETADisplayWidget routeStop={stop} bound="1" rdv="1-A-1" showCountDown={false} />
+        </EntryContext.Provider>
+      );
+    }
+    renderInShell(<DrawnAhead />, 'en', testAppContext(fake, { applicationID: 'app-id', getToken }));
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(dispatch).not.toHaveBeenCalled();
+    act(() => show());
+    await waitFor(() => expect(dispatch).toHaveBeenCalledTimes(1));
   });
 
   it('shows a failed request as the empty row', async () => {

@@ -12,6 +12,7 @@ import { getLanguageIndex } from './common/preference_functions';
 import { pickText, type TextContext } from './common/text';
 import { requestArrivalTimes, type ArrivalTime, type ArrivalTimeStop } from './data/arrival_time';
 import type { RouteStop } from './data/route_stop';
+import { usePageShown } from './common/navigator';
 import { afterFirstFrame } from './route_stop/after_first_frame';
 import styles from './eta_display_widget.module.css';
 
@@ -255,6 +256,7 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
   const [arrivalTimes, setArrivalTimes] = useState<ArrivalTime[]>([]);
   const announce = useAnnounce();
   const spoken = useRef<FirstDeparture | null>(null);
+  const shown = usePageShown();
 
   // Said when the first departure is another one, never for a tick that only brings it closer.
   useEffect(() => {
@@ -267,6 +269,8 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
   // at every tick; a tick does not cancel the requests before it, so whichever answers last is
   // shown. Once the panel is gone, answers go unseen.
   useEffect(() => {
+    // A page drawn ahead asks nothing until the passenger has it.
+    if (!shown) return;
     let live = true;
     const { companyCode, stopId, serviceNo, bsaSeq, name, oriStopId } = routeStop;
     const stop: ArrivalTimeStop = { companyCode, stopId, serviceNo, bsaSeq, name, oriStopId, bound, rdv };
@@ -287,7 +291,7 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
       cancelFirst();
       clearInterval(timer);
     };
-  }, [routeStop, applicationID, bound, rdv, showCountDown, getToken, languageRef]);
+  }, [routeStop, applicationID, bound, rdv, showCountDown, getToken, languageRef, shown]);
 
   return (
     <div className={styles.panel}>

@@ -1,13 +1,14 @@
 // The detail screen of one route: operator, number and destination above its stop list, with a
 // button that turns to the other direction. The operator's own routes also get their timetable,
 // notice and remark tabs, and their service status note when there is one.
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { ArrowRightLeft, Clock, Newspaper, Route as RouteIcon, TriangleAlert } from 'lucide-react';
 import { afterNextPaint } from './common/after_paint';
 import { useAppContext } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
-import { EntryContext } from './common/navigator';
+import { EntryContext, WhenShown, type NavigatorHandle } from './common/navigator';
 import { OWN_COMPANY_CODE } from './common/operator_table';
 import { PageFrame } from './common/page_frame';
 import { TabBar, TabPanel } from './common/tab_bar';
@@ -120,8 +121,8 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
     pendingChecks.current.add(cancel);
   }, [showSpecialNoteDialog]);
 
-  // Once after the first frame; the tabs ask again (below).
-  useEffect(() => {
+  // Once after the first frame on screen; the tabs ask again (below).
+  const checkOnShown = useCallback(() => {
     const pending = pendingChecks.current;
     if (ownRoute) checkAfterNextPaint();
     return () => {
@@ -221,6 +222,7 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
       }
     >
       <main className={styles.body}>
+        <WhenShown effect={checkOnShown} />
         {ownRoute ? (
           <TabPanel id="route-tab" selectedIndex={selectedIndex}>
             {tabPage()}
@@ -271,22 +273,40 @@ export function useOpenRoutePage(): (
     async (route: Route, bookmarks: Bookmark[], options: { fromAddress?: boolean } = {}) => {
       if (open.current) return false;
       const { app: values, context: here } = latest.current;
-      // The stops are read while the report goes out, so the page is drawn with them at once.
-      const stops = loadRouteStopsAhead(values, here, route).catch(() => {});
+      // The press of this tap may have read the stops and be drawing the page ahead: that is
+      // waited for. Else the stops are read while the report goes out, so that the page is drawn
+      // with them at once.
+      const pressed = takePress(route, bookmarks, here);
+      const ahead =
+        pressed ??
+        loadRouteStopsAhead(values, here, route).then(
+          () => undefined,
+          () => undefined,
+        );
       // The page opens whether the report arrived or not.
-      await Promise.all([route.sendAnalyticsEvent(values.analytics).catch(() => {}), stops]);
-      if (!mounted() || !latest.current.isTop || open.current) return false;
+      const [, name] = await Promise.all([route.sendAnalyticsEvent(values.analytics).catch(() => {}), ahead]);
+      const ready = name !== undefined && here.navigator.prepared === name ? name : undefined;
+      if (!mounted() || !latest.current.isTop || open.current) {
+        if (ready) here.navigator.discard(ready);
+        return false;
+      }
       open.current = true;
       const { context: where } = latest.current;
       try {
-        await where.navigator.push(
-          <RouteInfoPage
-            operatorName={BasicFunction.fetchOperator(route.companyCode, where)}
-            route={route}
-            bookmarks={bookmarks}
-          />,
-          { address: routeAddress(route), fromAddress: options.fromAddress },
-        );
+        let closed: Promise<unknown> = Promise.resolve();
+        // Drawn in this task: its stops are here already, and a scheduled render would wait
+        // behind whatever the page has queued meanwhile.
+        flushSync(() => {
+          closed = where.navigator.push(
+            <RouteInfoPage
+              operatorName={BasicFunction.fetchOperator(route.companyCode, where)}
+              route={route}
+              bookmarks={bookmarks}
+            />,
+            { address: routeAddress(route), fromAddress: options.fromAddress, prepared: ready },
+          );
+        });
+        await closed;
       } finally {
         open.current = false;
       }
@@ -295,6 +315,88 @@ export function useOpenRoutePage(): (
     // Read through `latest`; made once so that lists taking it stay put.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
+  );
+}
+
+/** The last press on a route: the page it is drawing ahead, under what name once it is. */
+interface Press {
+  route: Route;
+  bookmarks: Bookmark[];
+  cancelled: boolean;
+  name?: string;
+  /** The page's name once it is drawn ahead; undefined when it was not. */
+  prepared: Promise<string | undefined>;
+}
+let lastPress: Press | undefined;
+let preparations = 0;
+
+// The list is read from the store again at each drawing of its screen: equal, not the same.
+const sameBookmarks = (a: Bookmark[], b: Bookmark[]) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+function dropPress(navigator: NavigatorHandle) {
+  if (!lastPress) return;
+  lastPress.cancelled = true;
+  if (lastPress.name) navigator.discard(lastPress.name);
+  lastPress = undefined;
+}
+
+/** The press that started this tap's page, taken once; any other press is dropped. */
+function takePress(
+  route: Route,
+  bookmarks: Bookmark[],
+  context: BuildContext,
+): Promise<string | undefined> | undefined {
+  const press = lastPress;
+  if (!press || press.route !== route || !sameBookmarks(press.bookmarks, bookmarks)) {
+    dropPress(context.navigator);
+    return undefined;
+  }
+  lastPress = undefined;
+  return press.prepared;
+}
+
+/**
+ * For a list's press on a route, before it is known to be a tap: the route's stops are read and
+ * its page is drawn ahead, laid out but not shown, so that the tap that follows only has to show
+ * it. Nothing is reported, put in history or asked of a server before the tap; `cancel` (the press
+ * became a scroll) drops what was drawn.
+ */
+export function useRoutePageAhead(): { press(route: Route, bookmarks: Bookmark[]): void; cancel(): void } {
+  const app = useAppContext();
+  const context = useBuildContext();
+  const mounted = useMounted();
+  const { isTop } = useContext(EntryContext);
+  const latest = useLatest({ app, context, isTop });
+  return useMemo(
+    () => ({
+      press(route: Route, bookmarks: Bookmark[]) {
+        const { app: values, context: here } = latest.current;
+        dropPress(here.navigator);
+        const press: Press = { route, bookmarks, cancelled: false, prepared: Promise.resolve(undefined) };
+        press.prepared = loadRouteStopsAhead(values, here, route).then(
+          () => {
+            const { context: where, isTop: onTop } = latest.current;
+            if (press.cancelled || !mounted() || !onTop) return undefined;
+            press.name = `${routeAddress(route)} ${++preparations}`;
+            where.navigator.prepare(
+              <RouteInfoPage
+                operatorName={BasicFunction.fetchOperator(route.companyCode, where)}
+                route={route}
+                bookmarks={bookmarks}
+              />,
+              press.name,
+            );
+            return press.name;
+          },
+          () => undefined,
+        );
+        lastPress = press;
+      },
+      cancel() {
+        dropPress(latest.current.context.navigator);
+      },
+    }),
+    [latest, mounted],
   );
 }
 

@@ -7,6 +7,7 @@ import {
   useRef,
   type KeyboardEvent,
   type MouseEvent,
+  type PointerEvent,
   type Ref,
   useImperativeHandle,
 } from 'react';
@@ -45,6 +46,11 @@ export interface RouteResultListProps {
   visible: boolean;
   onScrolled(offset: number): void;
   onOpen(route: Route): void;
+  /** A press on an entry, before it is known to be a tap. */
+  onPress?(route: Route): void;
+  /** That press became a scroll. */
+  onPressCancel?(): void;
+
   handle: Ref<ResultListHandle>;
 }
 
@@ -100,7 +106,7 @@ function borderBlockSize(entry: ResizeObserverEntry): number {
 
 // Drawn by React when it comes on screen and when the index, the language or the screen changes.
 export const RouteResultList = memo(function RouteResultList(props: RouteResultListProps) {
-  const { allRoutes, savedOffset, visible, onScrolled, onOpen, handle } = props;
+  const { allRoutes, savedOffset, visible, onScrolled, onOpen, onPress, onPressCancel, handle } = props;
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -109,9 +115,9 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
   const pool = useRef<ResultPool<Route>>(null);
   // An offset to go back to once the list has its height again.
   const restoreTo = useRef<number | undefined>(undefined);
-  const latest = useRef({ onOpen, onScrolled });
+  const latest = useRef({ onOpen, onPress, onPressCancel, onScrolled });
   useLayoutEffect(() => {
-    latest.current = { onOpen, onScrolled };
+    latest.current = { onOpen, onPress, onPressCancel, onScrolled };
   });
 
   const describe = useMemo(() => describer(context), [context]);
@@ -193,6 +199,10 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
     if (route) latest.current.onOpen(route);
   };
   const onClick = (event: MouseEvent) => open(event.target);
+  const onPointerDown = (event: PointerEvent) => {
+    const route = event.target instanceof Element ? pool.current?.routeOf(event.target) : undefined;
+    if (route) latest.current.onPress?.(route);
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if ((event.key === 'Enter' || event.key === ' ') && event.target instanceof Element) {
       if (event.target.getAttribute('role') !== 'button') return;
@@ -221,6 +231,8 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
         onScroll={(e) => {
           pool.current?.scrolledTo(e.currentTarget.scrollTop);
           latest.current.onScrolled(e.currentTarget.scrollTop);
+          // A list that moved under the finger was scrolled, not tapped.
+          latest.current.onPressCancel?.();
         }}
       >
         {/* Its rows belong to the pool: React gives it no children. */}
@@ -230,6 +242,8 @@ export const RouteResultList = memo(function RouteResultList(props: RouteResultL
           role="list"
           style={{ ['--label-min' as string]: `${context.screen.width / 5}px` }}
           onClick={onClick}
+          onPointerDown={onPointerDown}
+          onPointerCancel={() => latest.current.onPressCancel?.()}
           onKeyDown={onKeyDown}
         />
       </div>

@@ -12,7 +12,7 @@ import { useAnnounce } from './common/live_region';
 import { EntryContext } from './common/navigator';
 import type { Bookmark } from './data/bookmark';
 import type { Route } from './data/route';
-import { useOpenRoutePage } from './route_info_page';
+import { useOpenRoutePage, useRoutePageAhead } from './route_info_page';
 import { RouteResultList, type ResultListHandle } from './route_result_list';
 import { RouteSearchKeyboard, type KeyboardHandle } from './route_search_keyboard';
 import { BACKSPACE_KEY, keyAspectRatio, RESET_KEY, RouteSearch } from './common/route_search_keys';
@@ -178,6 +178,8 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
   }, [searchText, draw]);
 
   const openRoutePage = useOpenRoutePage();
+  const ahead = useRoutePageAhead();
+  const onPress = useCallback((route: Route) => ahead.press(route, latest.current.props.bookmarks), [ahead]);
   const onOpen = useCallback(
     (route: Route) =>
       void openRoutePage(route, latest.current.props.bookmarks).then(
@@ -263,6 +265,8 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
         visible={isTop}
         onScrolled={recordList}
         onOpen={onOpen}
+        onPress={onPress}
+        onPressCancel={ahead.cancel}
       />
       {!keyboardHidden && (
         <RouteSearchKeyboard

@@ -1,10 +1,19 @@
 // The stop list of one route: its variants, the stops of the chosen one with their names, and the
 // stop nearest to the passenger opened with its arrival panel and buttons.
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { ArrowLeft, ArrowRight } from 'lucide-react';
 import { useAppContext } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted } from './common/build_context';
+import { WhenShown } from './common/navigator';
 import { argbToCss, SIGNAL_YELLOW } from './common/colours';
 import { Bookmark } from './data/bookmark';
 import { Route } from './data/route';
@@ -132,12 +141,12 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [showContent, loaded.generation, loaded.nearestStopIndex]);
 
-  // The other rows once the first frame is shown, in slices that leave the page free to answer.
-  useEffect(() => {
+  // The other rows once the first frame is on screen, in slices that leave the page free to answer.
+  const generation = loaded.generation;
+  const drawTheRest = useCallback(() => {
     if (!windowed) return;
-    const generation = loaded.generation;
     return afterFirstFrame(() => startTransition(() => setDrawnAll(generation)));
-  }, [windowed, loaded.generation]);
+  }, [windowed, generation]);
 
   // The rows drawn above the nearest stop moved it: back to the top, unless the passenger scrolled.
   useLayoutEffect(() => {
@@ -194,6 +203,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
 
   return (
     <div className={styles.content}>
+      <WhenShown effect={drawTheRest} />
       {loaded.variants.length >= 2 && chosen && (
         <div className={styles.variantRow}>
           <button

@@ -49,6 +49,9 @@ const detachedNavigator: NavigatorHandle = {
   pop: () => {},
   resetTo: () => {},
   backToRoot: () => {},
+  prepare: () => {},
+  discard: () => {},
+  prepared: undefined,
   depth: 0,
 };
 

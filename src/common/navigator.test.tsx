@@ -1,9 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInShell } from '../testing/render';
 import { useBuildContext } from './build_context';
-import { useDialogCloseValue, useDialogTitleId, type NavigatorHandle } from './navigator';
+import {
+  PREPARED_LIFETIME_MS,
+  useDialogCloseValue,
+  useDialogTitleId,
+  usePageShown,
+  type NavigatorHandle,
+} from './navigator';
 
 /** A dialog that counts presses and gives the count on every way out. */
 function CountingDialog() {
@@ -322,5 +328,106 @@ describe('focus', () => {
     await open(<CountingDialog />, { dismissible: false });
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
+
+describe('a page drawn ahead', () => {
+  /** Counts its drawings and what it started once shown; keeps a count the passenger can raise. */
+  const started: string[] = [];
+  let drawings = 0;
+  function Ahead({ name }: { name: string }) {
+    const [taps, setTaps] = useState(0);
+    drawings++;
+    const shown = usePageShown();
+    useEffect(() => {
+      if (shown) started.push(name);
+    }, [shown, name]);
+    return (
+      <div>
+        <h1>{name}</h1>
+        <button type="button" onClick={() => setTaps((n) => n + 1)}>{`Taps ${taps}`}</button>
+      </div>
+    );
+  }
+  const frameOf = (text: string) =>
+    screen.getByText(text, { selector: 'h1' }).closest<HTMLElement>('[data-navigator-page]')!;
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+  beforeEach(() => {
+    started.length = 0;
+    drawings = 0;
+  });
+
+  it('is laid out but hidden from sight, touch, focus and screen readers, outside the stack and history', async () => {
+    renderInShell(<Home />);
+    const before = window.history.length;
+    act(() => navigator.prepare(<Ahead name="Route 12" />, 'r12'));
+    const frame = frameOf('Route 12');
+    expect(frame).toHaveAttribute('aria-hidden', 'true');
+    expect(frame).toHaveAttribute('inert');
+    expect(frame.className).toMatch(/prepared/);
+    expect(screen.queryByRole('heading', { name: 'Route 12' })).toBeNull();
+    expect(screen.getByText('Home')).toBeVisible();
+    expect(navigator.depth).toBe(1);
+    expect(navigator.prepared).toBe('r12');
+    expect(window.history.length).toBe(before);
+    expect(started).toEqual([]);
+  });
+
+  it('is shown by the push that names it, without being made again, and only then starts', async () => {
+    renderInShell(<Home />);
+    act(() => navigator.prepare(<Ahead name="Route 12" />, 'r12'));
+    const drawnAhead = frameOf('Route 12');
+    const made = drawings;
+    act(
+      () =>
+        void navigator.push(<Ahead name="not used" />, { address: '#/route/KVL/12/O/1', prepared: 'r12' }),
+    );
+    expect(screen.getByRole('heading', { name: 'Route 12' })).toBeVisible();
+    expect(frameOf('Route 12')).toBe(drawnAhead);
+    expect(drawnAhead.className).not.toMatch(/prepared/);
+    expect(drawnAhead).not.toHaveAttribute('inert');
+    expect(screen.queryByText('not used')).toBeNull();
+    // Shown, it draws again only for what it reads of its screen.
+    expect(drawings - made).toBeLessThanOrEqual(1);
+    expect(started).toEqual(['Route 12']);
+    expect(window.location.hash).toBe('#/route/KVL/12/O/1');
+    expect(navigator.depth).toBe(2);
+    expect(navigator.prepared).toBeUndefined();
+    act(() => navigator.pop());
+    await settle();
+    expect(screen.queryByText('Route 12')).toBeNull();
+  });
+
+  it.each([
+    ['a push under another name', () => void navigator.push(<Ahead name="Other" />, { prepared: 'other' })],
+    ['a plain push', () => void navigator.push(<Ahead name="Other" />)],
+    ['a dialog', () => void navigator.showDialog(<PlainDialog />)],
+    ['a newer preparation', () => navigator.prepare(<Ahead name="Other" />, 'other')],
+    ['a discard', () => navigator.discard('r12')],
+    ['the back action', () => void window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('is dropped by %s, having started nothing', async (_, act2) => {
+    renderInShell(<Home />);
+    act(() => navigator.prepare(<Ahead name="Route 12" />, 'r12'));
+    act(act2);
+    await settle();
+    expect(screen.queryByText('Route 12', { selector: 'h1' })).toBeNull();
+    expect(started).not.toContain('Route 12');
+    expect(screen.getByText('Home')).toBeInTheDocument();
+  });
+
+  it('is dropped when no push came within its lifetime', async () => {
+    vi.useFakeTimers();
+    try {
+      renderInShell(<Home />);
+      act(() => navigator.prepare(<Ahead name="Route 12" />, 'r12'));
+      act(() => vi.advanceTimersByTime(PREPARED_LIFETIME_MS - 1));
+      expect(navigator.prepared).toBe('r12');
+      act(() => vi.advanceTimersByTime(1));
+      expect(navigator.prepared).toBeUndefined();
+      expect(screen.queryByText('Route 12', { selector: 'h1' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

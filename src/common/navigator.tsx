@@ -3,6 +3,7 @@
 // has one entry in the browser's history, so the browser's and the phone's back action pop it, and
 // an entry closed on screen takes its history entry with it. A page may carry an address of its own.
 import {
+  startTransition,
   createContext,
   useCallback,
   useContext,
@@ -11,6 +12,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type EffectCallback,
   type ReactNode,
 } from 'react';
 import { ErrorView } from './error_view';
@@ -35,7 +37,19 @@ interface Entry {
   opener?: FocusMark;
   /** A first screen that replaced a stack which held focus: it takes focus when shown. */
   takeFocus?: boolean;
+  /**
+   * A page drawn ahead under this name, laid out but not shown, not part of the stack until the
+   * push that names it. Always the last entry.
+   */
+  prepared?: string;
 }
+
+/** How long a page drawn ahead waits for the push that shows it. */
+export const PREPARED_LIFETIME_MS = 3_000;
+
+/** The entries on the stack: a page drawn ahead is not, yet. */
+const onStack = (entries: Entry[]) =>
+  entries[entries.length - 1]?.prepared ? entries.slice(0, -1) : entries;
 
 interface CloseBox {
   current: unknown;
@@ -61,6 +75,8 @@ export interface PushOptions {
    * start when it was opened there, else it goes above a history entry of the first screen.
    */
   fromAddress?: boolean;
+  /** The name a page was drawn ahead under (`prepare`): that page is shown, and `page` is not used. */
+  prepared?: string;
 }
 
 export interface NavigatorHandle {
@@ -72,12 +88,49 @@ export interface NavigatorHandle {
   /** Clears the stack back to a fresh first screen of the app. */
   backToRoot(): void;
   showDialog<T = unknown>(content: ReactNode, options?: { dismissible?: boolean }): Promise<T | undefined>;
+  /**
+   * Draws a page that is likely to be pushed next, laid out but not shown, so that the push only
+   * has to show it. Until then its screen's `shown` is false, and it holds back what it would start
+   * on being shown (requests, focus). A newer preparation, any other push, the back action,
+   * `discard` or the end of its lifetime drops it.
+   */
+  prepare(page: ReactNode, name: string): void;
+  /** Drops the page drawn ahead under this name, if it is still waiting. */
+  discard(name: string): void;
+  /** The name of the page drawn ahead that is still waiting, if any. */
+  readonly prepared: string | undefined;
   readonly depth: number;
 }
 
 export const NavigatorContext = createContext<NavigatorHandle | undefined>(undefined);
-/** The entry key of the screen a component sits in, so it can tell whether it is on top. */
-export const EntryContext = createContext<{ key: number; isTop: boolean }>({ key: 0, isTop: true });
+/**
+ * The entry key of the screen a component sits in, so it can tell whether it is on top, and
+ * whether it has been shown: false only while it is a page drawn ahead of its push.
+ */
+export interface EntryValue {
+  key: number;
+  isTop: boolean;
+  shown: boolean;
+}
+export const EntryContext = createContext<EntryValue>({ key: 0, isTop: true, shown: true });
+
+/**
+ * Whether the screen this sits in has been shown: false while it is a page drawn ahead of its
+ * push. What a screen starts for the passenger (requests, timers, reports) waits for it.
+ */
+export function usePageShown(): boolean {
+  return useContext(EntryContext).shown;
+}
+
+/**
+ * Runs `effect` as an effect once the screen it sits in is shown, and again whenever `effect`
+ * changes. The component that holds it is not drawn again when its screen comes to be shown.
+ */
+export function WhenShown({ effect }: { effect: EffectCallback }) {
+  const shown = usePageShown();
+  useEffect(() => (shown ? effect() : undefined), [shown, effect]);
+  return null;
+}
 
 const CloseValueContext = createContext<((value: unknown) => void) | undefined>(undefined);
 
@@ -111,6 +164,16 @@ function EntryScope(props: {
     [handle, entryKey, first, closeEntry],
   );
   return <NavigatorContext.Provider value={own}>{props.children}</NavigatorContext.Provider>;
+}
+
+/**
+ * The same value while an entry's place does not change, so that a change of the stack does not
+ * draw again every screen that reads it.
+ */
+function EntryValues(props: { entryKey: number; isTop: boolean; shown: boolean; children: ReactNode }) {
+  const { entryKey, isTop, shown } = props;
+  const value = useMemo(() => ({ key: entryKey, isTop, shown }), [entryKey, isTop, shown]);
+  return <EntryContext.Provider value={value}>{props.children}</EntryContext.Provider>;
 }
 
 let nextKey = 1;
@@ -165,7 +228,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
 
   const closeEntry = useCallback(
     (key: number | undefined, value: unknown) => {
-      const current = entriesRef.current;
+      const current = onStack(entriesRef.current);
       const target = key ?? current[current.length - 1].key;
       if (removeEntry(target, value)) history.back();
     },
@@ -173,7 +236,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
   );
 
   const dismissTop = useCallback(() => {
-    const current = entriesRef.current;
+    const current = onStack(entriesRef.current);
     const top = current[current.length - 1];
     if (current.length > 1) closeEntry(top.key, top.closeValue.current);
   }, [closeEntry]);
@@ -183,9 +246,48 @@ export function AppNavigator({ home }: { home: ReactNode }) {
       if (options.fromAddress && options.address) history.adopt(options.address);
       else history.push(options.address);
       const opener = markFocus();
-      update((list) => [...list, { ...entry, key: nextKey++, closeValue: closeBox(), opener }]);
+      const current = entriesRef.current;
+      const last = current[current.length - 1];
+      if (options.prepared !== undefined && last.prepared === options.prepared) {
+        // The page drawn ahead keeps its content and key: only its showing is left to do.
+        update((list) => [
+          ...list.slice(0, -1),
+          { ...last, resolve: entry.resolve, opener, prepared: undefined },
+        ]);
+        return;
+      }
+      update((list) => [...onStack(list), { ...entry, key: nextKey++, closeValue: closeBox(), opener }]);
     },
     [history, update],
+  );
+
+  const discard = useCallback(
+    (name: string) => {
+      const current = entriesRef.current;
+      if (current[current.length - 1].prepared === name) update(onStack);
+    },
+    [update],
+  );
+
+  const prepare = useCallback(
+    (page: ReactNode, name: string) => {
+      const current = entriesRef.current;
+      if (current[current.length - 1].prepared === name) return;
+      const entry: Entry = {
+        key: nextKey++,
+        kind: 'page',
+        content: page,
+        closeValue: closeBox(),
+        prepared: name,
+      };
+      // Drawn as a transition, so that the finger's release is never kept waiting for it.
+      startTransition(() => update((list) => [...onStack(list), entry]));
+      setTimeout(() => {
+        const now = entriesRef.current;
+        if (now[now.length - 1] === entry) update(onStack);
+      }, PREPARED_LIFETIME_MS);
+    },
+    [update],
   );
 
   const dropAll = useCallback(
@@ -213,6 +315,8 @@ export function AppNavigator({ home }: { home: ReactNode }) {
           }),
         ),
       pop: (value?: unknown) => closeEntry(undefined, value),
+      prepare,
+      discard,
       // The focused control goes with the stack; the new first screen then takes focus in its place.
       resetTo: (page: ReactNode) =>
         update(() =>
@@ -235,14 +339,19 @@ export function AppNavigator({ home }: { home: ReactNode }) {
           }),
         ),
       get depth() {
-        return entriesRef.current.length;
+        return onStack(entriesRef.current).length;
+      },
+      get prepared() {
+        return entriesRef.current[entriesRef.current.length - 1].prepared;
       },
     }),
-    [closeEntry, pushEntry, update, dropAll],
+    [closeEntry, pushEntry, update, dropAll, prepare, discard],
   );
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
+      // The passenger went back: the page drawn ahead is not going to be wanted.
+      if (entriesRef.current.length !== onStack(entriesRef.current).length) update(onStack);
       let steps = history.moved(event.state);
       while (steps > 0 && entriesRef.current.length > 1) {
         const current = entriesRef.current;
@@ -258,24 +367,26 @@ export function AppNavigator({ home }: { home: ReactNode }) {
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [history, removeEntry]);
+  }, [history, removeEntry, update]);
 
   // The top page, and every dialog above it, are visible; lower pages stay mounted but hidden.
-  let topPage = entries.length - 1;
+  const stackTop = onStack(entries).length - 1;
+  let topPage = stackTop;
   while (topPage > 0 && entries[topPage].kind === 'dialog') topPage--;
 
   return (
     <NavigatorContext.Provider value={handle}>
       {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
+        const isTop = index === stackTop;
+        const prepared = entry.prepared !== undefined;
         const content = entry.kind === 'home' ? home : entry.content;
         const body = (
           <EntryScope handle={handle} entryKey={entry.key} first={index === 0} closeEntry={closeEntry}>
-            <EntryContext.Provider value={{ key: entry.key, isTop }}>
+            <EntryValues entryKey={entry.key} isTop={isTop} shown={!prepared}>
               <CloseValueContext.Provider value={entry.closeValue.set}>
                 <ErrorView>{content}</ErrorView>
               </CloseValueContext.Provider>
-            </EntryContext.Provider>
+            </EntryValues>
           </EntryScope>
         );
         if (entry.kind === 'dialog') {
@@ -297,7 +408,8 @@ export function AppNavigator({ home }: { home: ReactNode }) {
         return (
           <PageFrame
             key={entry.key}
-            shown={index === topPage}
+            shown={prepared || index === topPage}
+            prepared={prepared}
             inert={!isTop}
             focusOnOpen={index > 0 || entry.takeFocus === true}
           >

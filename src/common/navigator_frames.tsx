@@ -106,24 +106,32 @@ export function focusPageStart(page: HTMLElement): void {
 export function PageFrame(props: {
   children: ReactNode;
   shown: boolean;
+  /** Drawn ahead of its push: laid out, but neither seen, heard nor reached. */
+  prepared: boolean;
   inert: boolean;
   focusOnOpen: boolean;
 }) {
+  const { prepared } = props;
+  // A page drawn ahead keeps its own layer, so that showing it changes one value for the
+  // compositor instead of drawing the page again.
+  const [drawnAhead] = useState(prepared);
   const frame = useRef<HTMLDivElement>(null);
   const focusOnOpen = useRef(props.focusOnOpen);
-  // After the page's first frame: moving focus recalculates the whole document's style, which
-  // would hold that frame back.
+  // After the page's first frame on screen: moving focus recalculates the whole document's
+  // style, which would hold that frame back.
   useEffect(() => {
-    if (!focusOnOpen.current) return;
+    if (!focusOnOpen.current || prepared) return;
     return afterNextPaint(() => frame.current && focusPageStart(frame.current));
-  }, []);
+  }, [prepared]);
   return (
     <div
       ref={frame}
       data-navigator-page=""
-      className={styles.page}
+      className={[styles.page, drawnAhead && styles.drawnAhead, prepared && styles.prepared]
+        .filter(Boolean)
+        .join(' ')}
       hidden={!props.shown}
-      aria-hidden={!props.shown}
+      aria-hidden={!props.shown || prepared}
       inert={props.inert}
       tabIndex={-1}
     >

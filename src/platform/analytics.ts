@@ -46,6 +46,8 @@ export function createWebAnalytics(
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ...payload, clientId: clientId(storage()) }),
       timeoutMs: ANALYTICS_TIME_LIMIT_MS,
+      // Acceptance is in the status; the collector's body says nothing more.
+      statusOnly: true,
     });
     if (reply.status < 200 || reply.status > 299) {
       throw new Error(`Analytics collector answered ${reply.status}`);

@@ -157,6 +157,22 @@ describe('createHttp against a local server', () => {
     });
   });
 
+  it('ends a status-only exchange with the headers, before a body that has not come', async () => {
+    routes.set('/accepts', (_req, res) => {
+      res.writeHead(202, { 'X-Kept': 'yes' });
+      res.write('part');
+      timers.push(setTimeout(() => res.end(' rest'), 60_000));
+    });
+    const reply = await http().request({
+      method: 'POST',
+      url: 'https://mobile.korvale.com/accepts',
+      body: '{}',
+      timeoutMs: 2_000,
+      statusOnly: true,
+    });
+    expect(reply).toMatchObject({ status: 202, headers: { 'x-kept': 'yes' }, text: '' });
+  });
+
   it('rejects when the host cannot be reached', async () => {
     const unreachable = createHttp({}, origin);
     await expect(unreachable.request({ method: 'GET', url: 'http://127.0.0.1:1/' })).rejects.toThrow();

@@ -108,7 +108,9 @@ export function createHttp(
           body: request.body as BodyInit | undefined,
           signal: controller.signal,
         });
-        const bytes = new Uint8Array(await reply.arrayBuffer());
+        // Waiting for a body nobody reads would add a turn of the page's task queue.
+        if (request.statusOnly) void reply.body?.cancel().catch(() => {});
+        const bytes = request.statusOnly ? new Uint8Array(0) : new Uint8Array(await reply.arrayBuffer());
         const headers: Record<string, string> = {};
         reply.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;

@@ -86,6 +86,11 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Limit for the whole exchange, from sending to the last byte of the reply. */
   timeoutMs?: number;
+  /**
+   * Only the status and headers are wanted: the exchange ends with them and the body is not
+   * read (where the platform allows; the reply's body may then be empty).
+   */
+  statusOnly?: boolean;
 }
 
 export interface HttpResponse {

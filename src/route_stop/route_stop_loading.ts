@@ -92,18 +92,24 @@ export function requestKeyOf(p: Omit<RouteStopWidgetProps, 'bookmarks' | 'onRout
   return [p.companyCode, p.serviceNo, p.bound, p.routeIndex, p.webOrigin, p.webDestin, reloads].join('\n');
 }
 
-/** A first load started before its list exists: the tap that opens a route page starts it. */
+/** A first load started before its list exists: the press or tap that opens a route page starts it. */
 interface Ahead {
   key: string;
   database: AppContextValue['database'];
+  startedAt: number;
   promise: Promise<Loaded>;
   result?: Loaded;
 }
 let ahead: Ahead | undefined;
 
+/** A load started ahead longer ago than this is not reused: the passenger may have moved since. */
+export const AHEAD_REUSE_MS = 10_000;
+
 /**
  * Starts the first load of a route's stop list, so that the page can be drawn with its stops at
- * once. The list takes it if it is created for the same route on the same database.
+ * once. The list takes it if it is created for the same route on the same database. A load of
+ * the same route started a moment ago (by the press of the same tap) is waited for instead of
+ * being run again.
  */
 export function loadRouteStopsAhead(
   app: AppContextValue,
@@ -121,9 +127,14 @@ export function loadRouteStopsAhead(
     // The list tells its page itself once it is shown.
     onRouteChanged: () => {},
   };
+  const key = requestKeyOf(props, 0);
+  const now = performance.now();
+  if (ahead && ahead.key === key && ahead.database === app.database && now - ahead.startedAt < AHEAD_REUSE_MS)
+    return ahead.promise.then(() => {});
   const entry: Ahead = {
-    key: requestKeyOf(props, 0),
+    key,
     database: app.database,
+    startedAt: now,
     promise: getData(NOTHING_LOADED, {
       props,
       app,
@@ -142,6 +153,7 @@ export function loadRouteStopsAhead(
 export function takeAhead(key: string, database: AppContextValue['database']): Ahead | undefined {
   const found = ahead;
   if (!found || found.key !== key || found.database !== database) return undefined;
+  if (performance.now() - found.startedAt >= AHEAD_REUSE_MS) return undefined;
   ahead = undefined;
   return found;
 }

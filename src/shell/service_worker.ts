@@ -36,6 +36,14 @@ registerRoute(
   }),
 );
 
+// Requests it never answers that it can tell apart before running (every POST: the analytics
+// reports above all) go to the network without waiting for the worker; a browser without static
+// routes sends them through the worker, which passes them on untouched.
+self.addEventListener('install', (event) => {
+  const install = event as ExtendableEvent & { addRoutes?(rules: unknown): Promise<void> };
+  install.addRoutes?.({ condition: { requestMethod: 'POST' }, source: 'network' }).catch(() => {});
+});
+
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
 });
