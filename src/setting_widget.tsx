@@ -113,7 +113,10 @@ export function SettingWidget(props: SettingWidgetProps) {
       return;
     }
     const active = document.activeElement;
-    if (!active || active === document.body || (active !== button && active.contains(button)))
+    // A heading is no control: the navigator puts focus there when it found no opener to go back
+    // to, as when the menu was still reloading.
+    const heading = active instanceof HTMLElement && /^H[1-6]$/.test(active.tagName) && active.tabIndex < 0;
+    if (!active || active === document.body || heading || (active !== button && active.contains(button)))
       button.focus({ preventScroll: true });
   }, []);
   useLayoutEffect(() => {
