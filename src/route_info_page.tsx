@@ -252,6 +252,15 @@ function ReverseButton(props: { context: BuildContext; visible: boolean; onPress
   );
 }
 
+/** The page of a route, opened from the screen of `context`. */
+const routePage = (route: Route, bookmarks: Bookmark[], context: BuildContext) => (
+  <RouteInfoPage
+    operatorName={BasicFunction.fetchOperator(route.companyCode, context)}
+    route={route}
+    bookmarks={bookmarks}
+  />
+);
+
 /**
  * Opens a route's page from a list: the route view is reported first, and the page opens once
  * the report is through, has failed or has run out of time, so an analytics outage never keeps a
@@ -297,14 +306,11 @@ export function useOpenRoutePage(): (
         // Drawn in this task: its stops are here already, and a scheduled render would wait
         // behind whatever the page has queued meanwhile.
         flushSync(() => {
-          closed = where.navigator.push(
-            <RouteInfoPage
-              operatorName={BasicFunction.fetchOperator(route.companyCode, where)}
-              route={route}
-              bookmarks={bookmarks}
-            />,
-            { address: routeAddress(route), fromAddress: options.fromAddress, prepared: ready },
-          );
+          closed = where.navigator.push(routePage(route, bookmarks, where), {
+            address: routeAddress(route),
+            fromAddress: options.fromAddress,
+            prepared: ready,
+          });
         });
         await closed;
       } finally {
@@ -378,14 +384,7 @@ export function useRoutePageAhead(): { press(route: Route, bookmarks: Bookmark[]
             const { context: where, isTop: onTop } = latest.current;
             if (press.cancelled || !mounted() || !onTop) return undefined;
             press.name = `${routeAddress(route)} ${++preparations}`;
-            where.navigator.prepare(
-              <RouteInfoPage
-                operatorName={BasicFunction.fetchOperator(route.companyCode, where)}
-                route={route}
-                bookmarks={bookmarks}
-              />,
-              press.name,
-            );
+            where.navigator.prepare(routePage(route, bookmarks, where), press.name);
             return press.name;
           },
           () => undefined,
