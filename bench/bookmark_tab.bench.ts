@@ -3,10 +3,7 @@
 // 100 and 1,000 stored bookmarks of the city-scale sample, beside a bare page that reads the same
 // store, looks every bookmark up with the batched queries and writes the names into a plain list.
 // Chromium at phone size, 4x CPU throttling. Departures are asked after the list shows, untimed.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { loadSqlEngine } from '../src/platform/sqlite';
 import { buildSampleDatabases } from '../tools/sample_data';
 import { firstFrameWhen, startPhoneApp, tapClock, tapTime, throttle } from './phone_app';
@@ -20,7 +17,6 @@ const TAP_MS = 80;
 const LIMIT = 1.5;
 // The app runs in English, so it opens the English database (language index 1).
 const LANGUAGE = 1;
-const here = dirname(fileURLToPath(import.meta.url));
 
 interface Sample {
   entry: string;
@@ -149,13 +145,7 @@ export async function run(): Promise<BenchFigure[]> {
   const { sandbox } = phone;
   const figures: BenchFigure[] = [];
   try {
-    await build({
-      root: join(here, 'bookmark_tab_floor'),
-      base: './',
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir: join(phone.out, 'bookmark_tab_floor'), emptyOutDir: true, assetsInlineLimit: 0 },
-    });
+    await phone.buildFloor('bookmark_tab_floor');
     const context = await phone.newContext('en-US');
     const app = await context.newPage();
     // Stamps the first screen of each start, reading what to expect from the store.

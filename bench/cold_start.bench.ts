@@ -3,10 +3,7 @@
 // the same stored bytes, run the same SELECT and draw one text: one does it in a worker, as the
 // app does (CPU throttling slows the page, not workers, so only this one is a floor), the other on
 // the page, for reference. Chromium at phone size, at 4x and at no CPU throttling.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import { build } from 'vite';
 import { firstFrameWhen, median, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
@@ -18,7 +15,6 @@ const LIMITS: { rate: number; limit: number }[] = process.env.THROTTLE
       { rate: 1, limit: 1.1 },
     ];
 const RUNS = 15;
-const here = dirname(fileURLToPath(import.meta.url));
 
 const FLOOR_READY = `window.__floorDrawn === true`;
 
@@ -59,20 +55,7 @@ export async function run(): Promise<BenchFigure[]> {
   const phone = await startPhoneApp();
   const { sandbox } = phone;
   try {
-    const root = join(here, 'cold_start_floor');
-    await build({
-      root,
-      base: './',
-      configFile: false,
-      logLevel: 'error',
-      worker: { format: 'es' },
-      build: {
-        outDir: join(phone.out, 'floor'),
-        emptyOutDir: true,
-        assetsInlineLimit: 0,
-        rollupOptions: { input: [join(root, 'index.html'), join(root, 'worker', 'index.html')] },
-      },
-    });
+    await phone.buildFloor('cold_start_floor', { served: 'floor', pages: ['worker/index.html'] });
     const context = await phone.newContext('zh-HK');
     const app = await context.newPage();
     // The first start downloads and installs the database and stores the ID; later ones do neither.

@@ -2,10 +2,7 @@
 // to the home page's first frame that lists the route index, with the download and installation
 // of the city-scale database between. Beside it a floor page whose worker downloads the same
 // archive, unzips it, opens the file and runs the index SELECT. Chromium at phone size.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { APP_VERSION } from '../src/platform/package_info';
 import { loadTokenCodes, generateToken } from '../src/platform/token_codes';
 import { settings } from '../src/settings';
@@ -14,7 +11,6 @@ import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
 const RUNS = 5;
-const here = dirname(fileURLToPath(import.meta.url));
 const FLOOR_READY = `window.__floorDrawn === true`;
 
 /** The app's own request for the Traditional Chinese archive, with an empty ID, as a first start sends it. */
@@ -45,14 +41,7 @@ export async function run(): Promise<BenchFigure[]> {
   await loadTokenCodes();
   const phone = await startPhoneApp();
   try {
-    await build({
-      root: join(here, 'first_start_floor'),
-      base: './',
-      configFile: false,
-      logLevel: 'error',
-      worker: { format: 'es' },
-      build: { outDir: join(phone.out, 'first_start_floor'), emptyOutDir: true, assetsInlineLimit: 0 },
-    });
+    await phone.buildFloor('first_start_floor');
     const floorUrl = new URL(
       `first_start_floor/?archive=${encodeURIComponent(archivePath())}`,
       phone.sandbox.url,

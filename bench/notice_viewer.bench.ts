@@ -2,10 +2,7 @@
 // frame rate while scrolling to page 20, beside a bare page in which pdf.js alone fetches and
 // draws the same document (its pages all drawn before it scrolls). Chromium at phone size, 4x CPU
 // throttling; and whether pdf.js stays out of the app until a viewer opens.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import { build } from 'vite';
 import { firstFrameWhen, startPhoneApp, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
@@ -18,7 +15,6 @@ const ROUTE = '1';
 // The app's document store, emptied before each opening so that every run downloads.
 const DOCUMENT_CACHE = 'kvl-documents-v1';
 const SCROLL_MS = 3000;
-const here = dirname(fileURLToPath(import.meta.url));
 
 type Timed = Window & { __tapAt?: number; __drawnAt?: number; __scroll?: { frames: number; worst: number } };
 
@@ -110,14 +106,7 @@ export async function run(): Promise<BenchFigure[]> {
   const phone = await startPhoneApp();
   const { sandbox } = phone;
   try {
-    await build({
-      root: join(here, 'notice_viewer_floor'),
-      base: './',
-      configFile: false,
-      logLevel: 'error',
-      worker: { format: 'es' },
-      build: { outDir: join(phone.out, 'notice_floor'), emptyOutDir: true, assetsInlineLimit: 0 },
-    });
+    await phone.buildFloor('notice_viewer_floor', { served: 'notice_floor' });
     const context = await phone.newContext('en-US');
     // The first start downloads and installs the database and stores the ID; later ones do neither.
     const first = await context.newPage();

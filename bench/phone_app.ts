@@ -3,10 +3,14 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { build } from 'vite';
 import { startSandbox, type RunningSandbox } from '../server/sandbox';
+
+const here = dirname(fileURLToPath(import.meta.url));
 
 export interface PhoneApp {
   /** The build folder the sandbox serves; more pages may be built into it. */
@@ -15,6 +19,11 @@ export interface PhoneApp {
   browser: Browser;
   /** A Pixel 7 sized context with the position allowed. */
   newContext(locale: string): Promise<BrowserContext>;
+  /**
+   * Builds the floor page in `bench/<folder>` into the served build, under `served` (the folder's
+   * name unless given); `pages` are more HTML pages of the folder to build beside its index.
+   */
+  buildFloor(folder: string, options?: { served?: string; pages?: string[] }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,6 +47,24 @@ export async function startPhoneApp(): Promise<PhoneApp> {
         permissions: ['geolocation'],
         geolocation: { latitude: 22.2819, longitude: 114.1582 },
       }),
+    async buildFloor(folder, { served = folder, pages = [] } = {}) {
+      const root = join(here, folder);
+      await build({
+        root,
+        base: './',
+        configFile: false,
+        logLevel: 'error',
+        worker: { format: 'es' },
+        build: {
+          outDir: join(out, served),
+          emptyOutDir: true,
+          assetsInlineLimit: 0,
+          ...(pages.length > 0 && {
+            rollupOptions: { input: [join(root, 'index.html'), ...pages.map((page) => join(root, page))] },
+          }),
+        },
+      });
+    },
     async close() {
       await browser.close();
       await sandbox.close();

@@ -3,10 +3,7 @@
 // and the nearest stop open, on the city-scale data, beside a bare page that runs the same queries
 // on the main thread and writes the names into a plain list. Chromium at phone size, 4x CPU
 // throttling. Taps held 0 ms are timed too, for the share of the work the press takes ahead.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { OPERATORS, type CompanyCode } from '../src/common/operator_table';
 import { Route } from '../src/data/route';
 import { RouteList } from '../src/data/route_list';
@@ -25,7 +22,6 @@ const OPENED_ROUTES = 20;
 const LIMIT = 1.5;
 // The app runs in English, so it opens the English database (language index 1).
 const LANGUAGE = 1;
-const here = dirname(fileURLToPath(import.meta.url));
 
 interface Target extends FloorTarget {
   /** The entry's text in the result list. */
@@ -153,13 +149,7 @@ export async function run(): Promise<BenchFigure[]> {
   const phone = await startPhoneApp();
   const { sandbox } = phone;
   try {
-    await build({
-      root: join(here, 'route_page_floor'),
-      base: './',
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir: join(phone.out, 'route_page_floor'), emptyOutDir: true, assetsInlineLimit: 0 },
-    });
+    await phone.buildFloor('route_page_floor');
     const context = await phone.newContext('en-US');
     // The first start downloads and installs the database and stores the ID.
     const app = await context.newPage();
