@@ -50,7 +50,6 @@ export interface RouteResultListProps {
   onPress?(route: Route): void;
   /** That press became a scroll. */
   onPressCancel?(): void;
-
   handle: Ref<ResultListHandle>;
 }
 

@@ -351,7 +351,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
       // The passenger went back: the page drawn ahead is not going to be wanted.
-      if (entriesRef.current.length !== onStack(entriesRef.current).length) update(onStack);
+      if (entriesRef.current[entriesRef.current.length - 1].prepared !== undefined) update(onStack);
       let steps = history.moved(event.state);
       while (steps > 0 && entriesRef.current.length > 1) {
         const current = entriesRef.current;

@@ -105,6 +105,12 @@ let ahead: Ahead | undefined;
 /** A load started ahead longer ago than this is not reused: the passenger may have moved since. */
 export const AHEAD_REUSE_MS = 10_000;
 
+/** The load started ahead, if it is for this list and recent enough to be used. */
+function aheadFor(key: string, database: AppContextValue['database']): Ahead | undefined {
+  if (!ahead || ahead.key !== key || ahead.database !== database) return undefined;
+  return performance.now() - ahead.startedAt < AHEAD_REUSE_MS ? ahead : undefined;
+}
+
 /**
  * Starts the first load of a route's stop list, so that the page can be drawn with its stops at
  * once. The list takes it if it is created for the same route on the same database. A load of
@@ -128,13 +134,12 @@ export function loadRouteStopsAhead(
     onRouteChanged: () => {},
   };
   const key = requestKeyOf(props, 0);
-  const now = performance.now();
-  if (ahead && ahead.key === key && ahead.database === app.database && now - ahead.startedAt < AHEAD_REUSE_MS)
-    return ahead.promise.then(() => {});
+  const running = aheadFor(key, app.database);
+  if (running) return running.promise.then(() => {});
   const entry: Ahead = {
     key,
     database: app.database,
-    startedAt: now,
+    startedAt: performance.now(),
     promise: getData(NOTHING_LOADED, {
       props,
       app,
@@ -151,9 +156,7 @@ export function loadRouteStopsAhead(
 
 /** The load started ahead for this list, taken once. */
 export function takeAhead(key: string, database: AppContextValue['database']): Ahead | undefined {
-  const found = ahead;
-  if (!found || found.key !== key || found.database !== database) return undefined;
-  if (performance.now() - found.startedAt >= AHEAD_REUSE_MS) return undefined;
-  ahead = undefined;
+  const found = aheadFor(key, database);
+  if (found) ahead = undefined;
   return found;
 }
