@@ -36,6 +36,18 @@ const BookmarkEditList = lazy(() =>
   import('./bookmark/bookmark_edit_list').then((m) => ({ default: m.BookmarkEditList })),
 );
 
+/** The least an entry is tall: its route row and a row of departures, both sized by the text. */
+const ENTRY_MIN_HEIGHT_REM = 8;
+
+/**
+ * Entries enough to fill the window: the first screen is drawn from these alone, the rest a frame
+ * later, so that a short list does not wait for entries below the fold either.
+ */
+function entriesPerScreen(): number {
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return Math.ceil(window.innerHeight / (ENTRY_MIN_HEIGHT_REM * rem));
+}
+
 /** The list with `from` taken out and put in at `to`. */
 function moved<T>(items: T[], from: number, to: number): T[] {
   const next = items.slice();
@@ -56,7 +68,7 @@ export function BookmarkWidget() {
   // a downloaded ID before a route page opened from this list needs it.
   const applicationIDFound = useRef(false);
   const read = async (shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>) => {
-    const rows = await readBookmarkRows(app.database, app.preferences, shown);
+    const rows = await readBookmarkRows(app.database, app.preferences, shown, entriesPerScreen());
     if (!applicationIDFound.current) {
       const found = await applicationIDFallback(app.applicationID, app.sysCode).catch(() => '');
       applicationIDFound.current = found !== '';

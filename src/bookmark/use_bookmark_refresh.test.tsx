@@ -20,9 +20,10 @@ vi.mock(import('../data/arrival_time'), async (original) => ({
 }));
 
 // jsdom paints no frames: the next paint is the next task, unless a test holds it back.
-const paint = vi.hoisted(() => ({ held: null as (() => void)[] | null }));
+const paint = vi.hoisted(() => ({ held: null as (() => void)[] | null, onAsk: null as (() => void) | null }));
 vi.mock(import('../common/after_paint'), () => ({
   afterNextPaint: (task: () => void) => {
+    paint.onAsk?.();
     if (paint.held) paint.held.push(task);
     else setTimeout(task, 0);
     return () => {};
@@ -137,16 +138,21 @@ describe('a pass', () => {
 describe('reading the store', () => {
   it('asks for departures only once the list read has been painted', async () => {
     paint.held = [];
+    // The frame waited for must be one that draws the list: it is on the page when that is asked.
+    const drawnWhenAsked: number[] = [];
     try {
       request.mockResolvedValue([]);
       const { probe } = renderRefresh([[row('S1')]]);
+      paint.onAsk = () => drawnWhenAsked.push(probe.current.rows.length);
       await waitFor(() => expect(probe.current.rows).toHaveLength(1));
       await waitFor(() => expect(paint.held).toHaveLength(1));
       expect(request).not.toHaveBeenCalled();
       await act(async () => paint.held![0]());
       expect(request).toHaveBeenCalledTimes(1);
+      expect(drawnWhenAsked).toEqual([1]);
     } finally {
       paint.held = null;
+      paint.onAsk = null;
     }
   });
 

@@ -1,6 +1,7 @@
 // The bookmark page's list and its refresh: a shown list has its departures asked again, one
 // bookmark after another, on every tick; an empty list reads the store again instead.
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppContext } from '../common/app_context';
 import { afterNextPaint } from '../common/after_paint';
 import { BasicFunction } from '../common/basic_function';
@@ -56,6 +57,14 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     setShownRows(next);
   };
 
+  // Drawn at once rather than in a scheduled render: the frame waited for after it must be the one
+  // that shows the list, not one that comes before React draws it.
+  const showList = (next: BookmarkRow[]) =>
+    flushSync(() => {
+      setRows(next);
+      setListReady(true);
+    });
+
   // Passes are not queued: one started during another runs beside it, and each reply replaces its
   // bookmark's times whole, so the last reply in wins.
   const runPass = async (shown: BookmarkRow[], manual = false) => {
@@ -100,8 +109,7 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
       let painted = false;
       loaded = await latest.current.options.read(async (soFar) => {
         if (!firstLoad || !mounted()) return;
-        setRows(soFar);
-        setListReady(true);
+        showList(soFar);
         // The rest waits for the first screen's frame, or that frame would draw the rest too.
         if (painted) return;
         painted = true;
@@ -112,8 +120,7 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     }
     if (!mounted()) return;
     readOnce.current = true;
-    setRows(loaded);
-    setListReady(true);
+    showList(loaded);
     // Asked once the list is on screen: a request's own work (making a system code) must not hold
     // back the frame that shows it. The pass counts as running from now, so the bar comes with the list.
     setRunningPasses((n) => n + 1);

@@ -109,6 +109,27 @@ describe('reading in batches', () => {
     expect(rows.map((r) => [r.stopName, r.routeChanged])).toEqual(ids.map((id) => [`Stop ${id}`, false]));
   });
 
+  it.each([
+    [5, 5],
+    [1, 1],
+    [0, 1],
+    [FIRST_BATCH_SIZE + 10, FIRST_BATCH_SIZE],
+  ])('with a first screen of %i entries, shows %i first and the rest after', async (asked, first) => {
+    const ids = Array.from({ length: 30 }, (_, i) => `S${i}`);
+    const fixture = await openFixture({
+      stop: ids.map((id) => ({ STOP_ID: id, STOP_NAME: `Stop ${id}` })),
+      route: [routeRow({ SERVICE_NO: '1', BOUND: 'O', ROUTE_INDEX: 1, RDV: '1-1', WEB_DESTIN: 'Airport' })],
+      routestop: ids.map((id, i) => routeStopRow({ SERVICE_NO: '1', STOP_ID: id, BSA_SEQ: i, ROUTE_INDEX: 1 })),
+    });
+    const preferences = new FakePreferences({
+      bookmark: ids.map((id, i) => `${id}||KVL||1||1||${i}||O||1-1||${i}||||`).join(',,'),
+    });
+    const screens: number[] = [];
+    const rows = await readBookmarkRows(fixture, preferences, (soFar) => void screens.push(soFar.length), asked);
+    expect(screens).toEqual([first]);
+    expect(rows.map((r) => r.stopName)).toEqual(ids.map((id) => `Stop ${id}`));
+  });
+
   it('fails only the bookmark of a wrongly typed row, not the others of its batch', async () => {
     const mixed = await openFixture(
       {

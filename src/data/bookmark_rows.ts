@@ -51,16 +51,18 @@ export const BATCH_SIZE = 200;
  * The stored bookmarks in stored order, looked up a batch at a time: three queries for each batch
  * rather than three for each bookmark. `onRows` is given the rows read so far after each batch
  * but the last, so that a long list shows its first screen at once; reading goes on once the
- * promise it may return is settled.
+ * promise it may return is settled. `firstBatchSize` is what fills the screen, at most
+ * `FIRST_BATCH_SIZE`.
  */
 export async function readBookmarkRows(
   database: SqliteDatabase,
   preferences: Preferences,
   onRows?: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
+  firstBatchSize = FIRST_BATCH_SIZE,
 ): Promise<BookmarkRow[]> {
   const bookmarks = Bookmark.getBookmark(preferences);
   const rows: BookmarkRow[] = [];
-  let size = FIRST_BATCH_SIZE;
+  let size = Math.max(1, Math.min(firstBatchSize, FIRST_BATCH_SIZE));
   for (let start = 0; start < bookmarks.length; start += size, size = BATCH_SIZE) {
     rows.push(...(await batchToRows(database, bookmarks.slice(start, start + size))));
     if (rows.length < bookmarks.length) await onRows?.([...rows]);
