@@ -3,6 +3,7 @@
 // 100 and 1,000 stored bookmarks of the city-scale sample, beside a bare page that reads the same
 // store, looks every bookmark up with the batched queries and writes the names into a plain list.
 // Chromium at phone size, 4x CPU throttling. Departures are asked after the list shows, untimed.
+// The press of the tab starts the lookups of the first screen, so taps held 0 ms are timed too.
 import type { Page } from '@playwright/test';
 import { loadSqlEngine } from '../src/platform/sqlite';
 import { buildSampleDatabases } from '../tools/sample_data';
@@ -14,6 +15,8 @@ const COUNTS = (process.env.BOOKMARK_COUNTS ?? '10,100,1000').split(',').map(Num
 /** Timed taps for each count, after one warm-up. */
 const REPEATS = Number(process.env.BOOKMARK_REPEATS ?? 11);
 const TAP_MS = 80;
+/** A tap with no time held: the lookups started by the press cannot be done by the release. */
+const QUICK_TAP_MS = 0;
 const LIMIT = 1.5;
 // The app runs in English, so it opens the English database (language index 1).
 const LANGUAGE = 1;
@@ -116,11 +119,11 @@ const shownTab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true, selected: true }).waitFor({ timeout: 180_000 });
 
 /** Times from the tap and from the tab's creation. */
-async function openInApp(page: Page, count: number): Promise<[number, number]> {
+async function openInApp(page: Page, count: number, tapMs = TAP_MS): Promise<[number, number]> {
   await bringToFront(page);
   await tab(page, 'Search').click();
   await shownTab(page, 'Search');
-  await tab(page, 'Bookmarks').click({ delay: TAP_MS });
+  await tab(page, 'Bookmarks').click({ delay: tapMs });
   const fromTap = await tapTime(page, count, 120_000);
   await page.waitForFunction((n) => (window as unknown as Timed).__fromCreation.length >= n, count);
   return [fromTap, await page.evaluate((n) => (window as unknown as Timed).__fromCreation[n - 1], count)];
@@ -204,7 +207,11 @@ export async function run(): Promise<BenchFigure[]> {
         appTimes.push(fromCreation);
         floorTimes.push(bare);
       }
-      if (process.env.BENCH_VERBOSE) console.log({ count, tap: tapTimes, app: appTimes, floor: floorTimes });
+      const quickTimes: number[] = [];
+      for (let i = 1; i <= REPEATS; i++)
+        quickTimes.push((await openInApp(app, REPEATS + 1 + i, QUICK_TAP_MS))[1]);
+      if (process.env.BENCH_VERBOSE)
+        console.log({ count, tap: tapTimes, app: appTimes, quick: quickTimes, floor: floorTimes });
       const ours = median(appTimes);
       const bare = median(floorTimes);
       medians.set(count, ours);
@@ -230,6 +237,12 @@ export async function run(): Promise<BenchFigure[]> {
           limit: LIMIT,
           ok: ratio <= LIMIT,
           note: 'median of each tap against the floor tap beside it; floor: the store read, every bookmark looked up in batches, names in a plain list, one frame',
+        },
+        {
+          name: `${count} bookmarks: tab created to the first screen of entries, tap held 0 ms, median`,
+          value: median(quickTimes),
+          unit: 'ms',
+          note: `the press has no time to look the first screen up ahead; ${(median(quickTimes) / bare).toFixed(2)}x the floor's median`,
         },
         {
           name: `${count} bookmarks: start on the bookmark tab to the first screen of entries`,

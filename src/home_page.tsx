@@ -2,7 +2,7 @@
 // start-up download in the background and reacts when the app returns to the foreground.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
-import { BookmarkWidget } from './bookmark_widget';
+import { BookmarkWidget, readBookmarksAhead } from './bookmark_widget';
 import { afterNextPaint } from './common/after_paint';
 import { useAppContext, useAppContextControl } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
@@ -38,6 +38,8 @@ const tabs = [
   { icon: BookmarkIcon, texts: ['書籤', '书签', 'Bookmarks'], screenName: 'bookmark_page' },
   { icon: EllipsisVertical, texts: ['功能表', '功能表', 'Menu'], screenName: 'menu' },
 ] as const;
+
+const BOOKMARK_TAB = 1;
 
 /** The typed text belongs to the page, which keeps it while the tab comes and goes. */
 function keepText(typed: { searchText: string }, searchText: string) {
@@ -133,6 +135,14 @@ export function HomePage(props: HomePageProps) {
     },
     [analytics],
   );
+  const appRef = useLatest(app);
+  // The bookmarks' names are looked up while the finger is still down.
+  const onItemPressed = useCallback(
+    (index: number) => {
+      if (index === BOOKMARK_TAB) readBookmarksAhead(appRef.current);
+    },
+    [appRef],
+  );
   // Kept for the life of the page, so that the search tab is not redrawn for a new function.
   const onSearchStateChange = useCallback(
     ({ searchText, ...others }: Partial<RouteSearchState>) => {
@@ -156,7 +166,7 @@ export function HomePage(props: HomePageProps) {
         />
       );
     }
-    if (selectedIndex === 1) {
+    if (selectedIndex === BOOKMARK_TAB) {
       return <BookmarkWidget />;
     }
     return <SettingWidget onDatabaseUpdated={() => void updateRouteListFromDatabase()} />;
@@ -174,6 +184,7 @@ export function HomePage(props: HomePageProps) {
         tabs={tabs}
         selectedIndex={selectedIndex}
         onItemTapped={onItemTapped}
+        onItemPressed={onItemPressed}
         panelId="home-tab"
       />
     </div>

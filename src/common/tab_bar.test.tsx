@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { Clock, Route } from 'lucide-react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderInShell } from '../testing/render';
 import { useBuildContext } from './build_context';
 import { TabBar, TabPanel } from './tab_bar';
@@ -12,13 +12,33 @@ const TABS = [
   { icon: Clock, texts: ['丙', '丙', 'Third'] },
 ] as const;
 
-function Bar() {
+function Bar({ onItemPressed }: { onItemPressed?(index: number): void }) {
   const context = useBuildContext();
   const [selected, setSelected] = useState(0);
-  return <TabBar context={context} tabs={TABS} selectedIndex={selected} onItemTapped={setSelected} />;
+  return (
+    <TabBar
+      context={context}
+      tabs={TABS}
+      selectedIndex={selected}
+      onItemTapped={setSelected}
+      onItemPressed={onItemPressed}
+    />
+  );
 }
 
 describe('tab bar', () => {
+  it('tells of a primary press on a tab not shown, before the tap shows it', () => {
+    const pressed = vi.fn();
+    renderInShell(<Bar onItemPressed={pressed} />);
+    const [first, second] = screen.getAllByRole('tab');
+    fireEvent.pointerDown(first, { button: 0 });
+    fireEvent.pointerDown(second, { button: 2 });
+    expect(pressed).not.toHaveBeenCalled();
+    fireEvent.pointerDown(second, { button: 0 });
+    expect(pressed).toHaveBeenCalledWith(1);
+    expect(second).toHaveAttribute('aria-selected', 'false');
+  });
+
   it.each([
     ['the right arrow', 'ArrowRight', 'Second'],
     ['the left arrow, round from the first', 'ArrowLeft', 'Third'],

@@ -14,6 +14,8 @@ export interface TabBarProps {
   tabs: readonly TabItem[];
   selectedIndex: number;
   onItemTapped(index: number): void;
+  /** A touch or click pressed on a tab other than the shown one: what it would show may start. */
+  onItemPressed?(index: number): void;
   /** The id of the TabPanel the shown tab's page is in. */
   panelId?: string;
 }
@@ -40,6 +42,7 @@ export const TabBar = memo(function TabBar({
   tabs,
   selectedIndex,
   onItemTapped,
+  onItemPressed,
   panelId,
 }: TabBarProps) {
   // The arrow keys move between the tabs and show the one reached, as tab lists do.
@@ -76,6 +79,9 @@ export const TabBar = memo(function TabBar({
               tabIndex={selected ? 0 : -1}
               className={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
               onClick={() => onItemTapped(index)}
+              onPointerDown={(e) => {
+                if (!selected && e.button === 0) onItemPressed?.(index);
+              }}
             >
               <Icon size={24} aria-hidden="true" />
               <span>{label}</span>
