@@ -156,6 +156,27 @@ describe('reading the store', () => {
     }
   });
 
+  it('keeps the bar from the read to the end of the pass, with no drawing between them without it', async () => {
+    request.mockResolvedValue([departure('5')]);
+    const read = vi.fn(async () => [row('S1')]);
+    const seen: boolean[] = [];
+    const probe = { current: undefined as unknown as Probe };
+    renderInShell(
+      <ProbeScreen
+        read={read}
+        onRender={(p) => {
+          probe.current = p;
+          if (seen.at(-1) !== p.fetching) seen.push(p.fetching);
+        }}
+      />,
+      'en',
+      testAppContext(fake),
+    );
+    await waitFor(() => expect(shownTimes(probe.current)).toEqual(['5']));
+    await waitFor(() => expect(probe.current.fetching).toBe(false));
+    expect(seen).toEqual([false, true, false]);
+  });
+
   it('shows the first rows of a first load before the rest is read, with the edit buttons held back', async () => {
     let finish = () => {};
     const read = vi.fn(async (shown: (rows: BookmarkRow[]) => void) => {

@@ -59,10 +59,11 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
 
   // Drawn at once rather than in a scheduled render: the frame waited for after it must be the one
   // that shows the list, not one that comes before React draws it.
-  const showList = (next: BookmarkRow[]) =>
+  const showList = (next: BookmarkRow[], andThen?: () => void) =>
     flushSync(() => {
       setRows(next);
       setListReady(true);
+      andThen?.();
     });
 
   // Passes are not queued: one started during another runs beside it, and each reply replaces its
@@ -120,10 +121,10 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     }
     if (!mounted()) return;
     readOnce.current = true;
-    showList(loaded);
     // Asked once the list is on screen: a request's own work (making a system code) must not hold
-    // back the frame that shows it. The pass counts as running from now, so the bar comes with the list.
-    setRunningPasses((n) => n + 1);
+    // back the frame that shows it. The pass counts as running from now, in the same drawing, so
+    // the bar comes with the list and does not go between the read and the pass.
+    showList(loaded, () => setRunningPasses((n) => n + 1));
     try {
       await new Promise<void>((resolve) => afterNextPaint(resolve));
       if (mounted()) await runPass(loaded);
