@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { EARLY_SQLITE_WORKER } from './src/platform/early_worker';
 
 // The chunks every start evaluates: the entry, the app and the home page.
 const START_CHUNKS = new Set(['index', 'main', 'home_page']);
@@ -57,6 +58,34 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+// A module worker starts only once the page's thread is free, and the page is busy from the end of
+// its parse to the app's first screen; made by the page's first script, the SQLite worker loads its
+// engine meanwhile. The app takes it over (platform/web_sqlite.ts), or makes its own if it failed.
+function startSqliteWorkerEarly(): Plugin {
+  return {
+    name: 'start-sqlite-worker-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const worker = Object.keys(bundle ?? {}).find((file) =>
+          /^assets\/sqlite_worker-[\w-]+\.js$/.test(file),
+        );
+        if (!worker) return [];
+        return [
+          {
+            tag: 'script',
+            children:
+              `(function(){try{var w=new Worker(${JSON.stringify(`./${worker}`)},{type:'module'});` +
+              `w.onerror=function(e){e.preventDefault();w.failed=true};self.${EARLY_SQLITE_WORKER}=w}catch(e){}})()`,
+            injectTo: 'head-prepend' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 // Loaded only once a passenger opens them: kept by the worker when first used, not installed ahead.
 const LAZY_FILES = [
   'assets/embedded_map-*',
@@ -85,7 +114,13 @@ function serviceWorker() {
 }
 
 export default defineConfig({
-  plugins: [react(), compileStartChunksEagerly(), preloadStartChunks(), serviceWorker()],
+  plugins: [
+    react(),
+    compileStartChunksEagerly(),
+    preloadStartChunks(),
+    startSqliteWorkerEarly(),
+    serviceWorker(),
+  ],
   base: './',
   // `npm run dev` answers the host map's paths through a sandbox run beside it (`npm run sandbox`).
   server: {

@@ -34,6 +34,30 @@ test("a start with today's data and a stored ID asks no server", async ({ page, 
   expect(await control.count(MOBILE, APP_ID)).toBe(0);
 });
 
+test("the SQLite worker started by the page's first script is the one the app uses", async ({ page }) => {
+  await page.addInitScript(() => {
+    const made: string[] = [];
+    (window as unknown as { __workersMade: string[] }).__workersMade = made;
+    const Original = window.Worker;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        // Still parsing: made by the page's own script, not the app's code.
+        made.push(`${document.readyState} ${String(url)}`);
+      }
+    };
+  });
+  await page.goto('/');
+  await expect(searchTab(page)).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: '1', exact: true }).first().click();
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+  const made = await page.evaluate(() => (window as unknown as { __workersMade: string[] }).__workersMade);
+  expect(made.filter((url) => url.includes('sqlite_worker'))).toEqual([
+    expect.stringMatching(/^loading .*sqlite_worker/),
+  ]);
+  expect(await page.evaluate(() => '__earlySqliteWorker' in window)).toBe(false);
+});
+
 test.describe('first start without the operator server', () => {
   test.use({ locale: 'zh-HK' });
 

@@ -1,0 +1,20 @@
+// The SQLite worker made by the page's first script (see vite.config.ts), taken over once.
+
+/** The global the page's first script leaves the worker in. */
+export const EARLY_SQLITE_WORKER = '__earlySqliteWorker';
+
+type EarlyWorker = Worker & { failed?: boolean };
+
+/** The worker the page made, unless it failed to load or was taken already. */
+export function takeEarlySqliteWorker(): Worker | undefined {
+  const holder = globalThis as unknown as Record<string, EarlyWorker | undefined>;
+  const worker = holder[EARLY_SQLITE_WORKER];
+  delete holder[EARLY_SQLITE_WORKER];
+  if (!worker) return undefined;
+  if (worker.failed) {
+    worker.terminate();
+    return undefined;
+  }
+  worker.onerror = null;
+  return worker;
+}
