@@ -139,13 +139,14 @@ test('a tapped route is reported, then opened; the search is kept when it closes
   await press(page, '1', '2');
   await entries(page).first().getByRole('button').click();
   await expect(page.getByRole('heading')).toContainText('12');
-  const events = (await (await fetch(new URL('/__control/analytics', page.url()))).json()) as {
-    kind: string;
+  // Posted once the page is drawn: the tap does not wait for the collector.
+  await expect
+    .poll(async () => (await control.analytics()).filter((e) => e.kind === 'event'))
+    .toHaveLength(1);
+  const views = (await control.analytics()).filter((e) => e.kind === 'event') as {
     name: string;
     parameters: Record<string, string>;
   }[];
-  const views = events.filter((e) => e.kind === 'event');
-  expect(views).toHaveLength(1);
   expect(views[0].name).toBe('view_route');
   expect(views[0].parameters.view_route_operator).toBe('KVL');
   expect(views[0].parameters.view_route_detail).toMatch(/^KVL-12\S*-\d+$/);
@@ -188,7 +189,9 @@ test.describe('a press on a route', () => {
     await page.mouse.up();
     await expect(routeHeading(page)).toBeVisible();
     await expect(page.getByRole('button', { name: /^\d+: \S/ }).first()).toBeVisible();
-    expect((await control.analytics()).filter((e) => e.kind === 'event')).toHaveLength(1);
+    await expect
+      .poll(async () => (await control.analytics()).filter((e) => e.kind === 'event'))
+      .toHaveLength(1);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(field(page)).toHaveValue('12');
     await expect(page.locator('h1')).toHaveCount(0);

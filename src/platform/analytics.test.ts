@@ -1,4 +1,4 @@
-import { ANALYTICS_TIME_LIMIT_MS, createWebAnalytics } from './analytics';
+import { ANALYTICS_TIME_LIMIT_MS, createWebAnalytics, DELIVERY_WAIT_LIMIT_MS } from './analytics';
 import { FakeHttp, textResponse } from './fake';
 
 const collector = 'https://analytics.korvale.com/collect';
@@ -10,6 +10,7 @@ describe('web analytics', () => {
     const http = new FakeHttp(() => textResponse('', 204));
     await createWebAnalytics(http, collector).setCurrentScreen('home_page');
     await createWebAnalytics(http, collector).logEvent('view_route', { view_route_operator: 'KVL' });
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
 
     // Both with the short limit, so a hanging collector holds nothing up.
     expect(http.requests.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
@@ -28,16 +29,59 @@ describe('web analytics', () => {
   });
 
   it.each([
-    ['the collector refuses', () => textResponse('', 500)],
-    ['the collector is not found', () => textResponse('', 404)],
+    ['refuses', () => textResponse('', 500)],
+    ['is not found', () => textResponse('', 404)],
+    ['never answers', () => new Promise<never>(() => {})],
     [
-      'the network is down',
+      'is out of reach',
       () => {
         throw new TypeError('Failed to fetch');
       },
     ],
-  ])('logEvent rejects when %s', async (_why, handler) => {
-    const analytics = createWebAnalytics(new FakeHttp(handler), collector);
-    await expect(analytics.logEvent('view_route', {})).rejects.toThrow();
+  ])(
+    'accepts an event before the collector is asked, and drops it if the collector %s',
+    async (_why, handler) => {
+      const http = new FakeHttp(handler);
+      const rejections: unknown[] = [];
+      const onRejection = (reason: unknown) => rejections.push(reason);
+      process.on('unhandledRejection', onRejection);
+      try {
+        await createWebAnalytics(http, collector).logEvent('view_route', {});
+        // Accepted while nothing has been sent: the frame being drawn comes first.
+        expect(http.requests).toHaveLength(0);
+        await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(rejections).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onRejection);
+      }
+    },
+  );
+
+  it('refuses a report it cannot make, and sends nothing', async () => {
+    const http = new FakeHttp(() => textResponse('', 204));
+    const refused = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    await expect(createWebAnalytics(http, collector, refused).setCurrentScreen('menu')).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, DELIVERY_WAIT_LIMIT_MS + 50));
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('sends within its limit where no frame is drawn', async () => {
+    // A page in the background draws nothing.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const http = new FakeHttp(() => textResponse('', 204));
+      await createWebAnalytics(http, collector).setCurrentScreen('menu');
+      await vi.advanceTimersByTimeAsync(DELIVERY_WAIT_LIMIT_MS - 1);
+      expect(http.requests).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(http.requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -34,17 +34,38 @@ export function withinAnalyticsLimit<T>(report: Promise<T>, limitMs = ANALYTICS_
   return Promise.race([report, limit]).finally(() => clearTimeout(timer));
 }
 
+/** The longest a report waits for the frame being drawn before it is sent anyway. */
+export const DELIVERY_WAIT_LIMIT_MS = 500;
+
+/** Runs `task` once the frame being drawn is done, or after the limit where no frame comes. */
+function afterTheFrame(task: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, DELIVERY_WAIT_LIMIT_MS);
+}
+
+/**
+ * Reports are accepted once made and queued, as analytics libraries accept them: a passenger's
+ * step that awaits one (a route opened) never waits for the collector. Each is posted after the
+ * frame being drawn, so that the screen it reports is not held back by it either; one the
+ * collector refuses or never answers is dropped.
+ */
 export function createWebAnalytics(
   http: Http,
   collector: string,
   storage: () => Storage = () => localStorage,
 ): Analytics {
-  async function send(payload: Record<string, unknown>): Promise<void> {
+  async function deliver(body: string): Promise<void> {
     const reply = await http.request({
       method: 'POST',
       url: collector,
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ...payload, clientId: clientId(storage()) }),
+      body,
       timeoutMs: ANALYTICS_TIME_LIMIT_MS,
       // Acceptance is in the status; the collector's body says nothing more.
       statusOnly: true,
@@ -54,8 +75,14 @@ export function createWebAnalytics(
     }
   }
 
+  // A report that cannot be made (no storage for the client id) is refused at once.
+  async function accept(payload: Record<string, unknown>): Promise<void> {
+    const body = JSON.stringify({ ...payload, clientId: clientId(storage()) });
+    afterTheFrame(() => void deliver(body).catch(() => {}));
+  }
+
   return {
-    setCurrentScreen: (name) => send({ kind: 'screen', name }),
-    logEvent: (name, parameters) => send({ kind: 'event', name, parameters }),
+    setCurrentScreen: (name) => accept({ kind: 'screen', name }),
+    logEvent: (name, parameters) => accept({ kind: 'event', name, parameters }),
   };
 }
