@@ -39,6 +39,32 @@ test('opens on the bookmark tab with departures of a Korvale and a KMB bookmark'
   await expect(kmbCells.first()).toHaveAttribute('aria-label', /^First departure, 2Min/);
 });
 
+test('a held press on an entry opens nothing until it is let go, and then its route', async ({
+  page,
+  control,
+}) => {
+  const [kvl] = await presetFirstStops(page, [['KVL', '1']]);
+  await page.goto('/');
+  await expect(item(page, kvl.stopName)).toBeVisible({ timeout: 30_000 });
+  await control.reset();
+  const history = await page.evaluate(() => window.history.length);
+  const box = (await item(page, kvl.stopName).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 4);
+  await page.mouse.down();
+  // Long enough for the route page to be drawn ahead: out of sight and out of reach.
+  await page.waitForTimeout(600);
+  await expect(page.locator('h1')).toHaveCount(2);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('My Bookmarks');
+  expect(await page.evaluate(() => window.history.length)).toBe(history);
+  expect(await control.analytics()).toEqual([]);
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { level: 1 })).toContainText('1');
+  await expect(page.getByRole('heading', { name: 'My Bookmarks' })).toHaveCount(0);
+  await expect
+    .poll(async () => (await control.analytics()).filter((e) => e.kind === 'event'))
+    .toHaveLength(1);
+});
+
 test('a bookmark moved with the keyboard is stored in its new place', async ({ page }) => {
   const stops = await presetFirstStops(page, [
     ['KVL', '1'],

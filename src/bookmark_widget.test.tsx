@@ -22,8 +22,12 @@ vi.mock(import('./data/arrival_time'), async (original) => ({
 // The route page is someone else's screen: its opener stands in, closing when the test says.
 const routePage = vi.hoisted(() => ({
   open: vi.fn<(route: Route, bookmarks: Bookmark[]) => Promise<boolean>>(),
+  ahead: { press: vi.fn<(route: Route, bookmarks: Bookmark[]) => void>(), cancel: vi.fn() },
 }));
-vi.mock(import('./route_info_page'), () => ({ useOpenRoutePage: () => routePage.open }));
+vi.mock(import('./route_info_page'), () => ({
+  useOpenRoutePage: () => routePage.open,
+  useRoutePageAhead: () => routePage.ahead,
+}));
 
 // jsdom paints no frames: the departures asked after the list's paint are asked a task later.
 vi.mock(import('./common/after_paint'), () => ({
@@ -48,6 +52,8 @@ beforeEach(async () => {
   fake = createFakePlatform();
   installPlatform(fake);
   routePage.open.mockReset();
+  routePage.ahead.press.mockReset();
+  routePage.ahead.cancel.mockReset();
   request.mockReset();
   database = await openFixture({
     stop: [
@@ -336,6 +342,31 @@ describe('opening a bookmark', () => {
     await act(async () => close(false));
     expect(items()).toHaveLength(1);
     expect(screen.queryByText('Loading data...')).toBeNull();
+  });
+
+  it("has the pressed entry's route page drawn ahead, and the tap opens that same route", async () => {
+    renderWidget([KVL, KMB]);
+    const entry = (await screen.findByText('Central Pier')).closest('li')!.firstElementChild!;
+    fireEvent.pointerDown(entry, { button: 0 });
+    await waitFor(() => expect(routePage.ahead.press).toHaveBeenCalledTimes(1));
+    const [[pressed, bookmarks]] = routePage.ahead.press.mock.calls;
+    expect(pressed).toMatchObject({ companyCode: 'KVL', serviceNo: '1', routeIndex: 1 });
+    expect(bookmarks.map((b) => b.bookmarkToData())).toEqual([KVL, KMB]);
+    fireEvent.click(entry);
+    await waitFor(() => expect(routePage.open).toHaveBeenCalledTimes(1));
+    expect(routePage.open.mock.calls[0][0]).toBe(pressed);
+  });
+
+  it.each([
+    ['a tap before its route is found', (entry: Element) => fireEvent.click(entry)],
+    ['a press that became a scroll', (entry: Element) => fireEvent.pointerCancel(entry)],
+  ])('draws nothing ahead after %s', async (_why, after) => {
+    renderWidget([KVL]);
+    const entry = (await screen.findByText('Central Pier')).closest('li')!.firstElementChild!;
+    fireEvent.pointerDown(entry, { button: 0 });
+    after(entry);
+    await act(async () => {});
+    expect(routePage.ahead.press).not.toHaveBeenCalled();
   });
 
   it('does not open a changed route', async () => {

@@ -25,7 +25,7 @@ import { bookmarkRouteRow, routeChangedText } from './bookmark/bookmark_pieces';
 import { summarizePass, type FirstDeparture } from './bookmark/departure_announcement';
 import { useBookmarkRefresh } from './bookmark/use_bookmark_refresh';
 import { buildArrivalTimeRow } from './eta_display_widget';
-import { useOpenRoutePage } from './route_info_page';
+import { useOpenRoutePage, useRoutePageAhead } from './route_info_page';
 import styles from './bookmark_widget.module.css';
 
 /** Light grey cells, so the bookmark rows stand apart from a stop's own panel. */
@@ -99,13 +99,33 @@ export function BookmarkWidget() {
   });
   const showCountDown = BasicFunction.showCountDownETA(app.preferences);
 
-  const openBookmark = async ({ bookmark: b }: BookmarkRow) => {
-    let route: Route;
-    try {
-      route = await Route.getRouteByIndex(app.database, b.companyCode, b.serviceNo, b.bound, b.routeIndex);
-    } catch {
-      return;
-    }
+  const findRoute = ({ bookmark: b }: BookmarkRow) =>
+    Route.getRouteByIndex(app.database, b.companyCode, b.serviceNo, b.bound, b.routeIndex).catch(
+      () => undefined,
+    );
+  // A press on an entry finds its route and has its page drawn ahead, as a search result does;
+  // the tap that follows opens that same route. A route found after the tap draws nothing ahead.
+  const routePageAhead = useRoutePageAhead();
+  const pressed = useRef<{ row: BookmarkRow; route: Promise<Route | undefined>; tapped: boolean }>(undefined);
+  const pressEntry = (row: BookmarkRow) => {
+    const entry = { row, route: findRoute(row), tapped: false };
+    const bookmarks = rows.map((r) => r.bookmark);
+    pressed.current = entry;
+    void entry.route.then((route) => {
+      if (route && !entry.tapped && pressed.current === entry) routePageAhead.press(route, bookmarks);
+    });
+  };
+  const cancelPress = () => {
+    pressed.current = undefined;
+    routePageAhead.cancel();
+  };
+
+  const openBookmark = async (row: BookmarkRow) => {
+    const entry = pressed.current?.row === row ? pressed.current : undefined;
+    pressed.current = undefined;
+    if (entry) entry.tapped = true;
+    const route = await (entry?.route ?? findRoute(row));
+    if (!route) return;
     const opened = await openRoutePage(
       route,
       rows.map((row) => row.bookmark),
@@ -148,7 +168,7 @@ export function BookmarkWidget() {
     );
   else
     body = (
-      <BookmarkScroller>
+      <BookmarkScroller onScroll={cancelPress}>
         {editMode ? (
           <Suspense fallback={BasicFunction.buildLoading(context)}>
             <BookmarkEditList
@@ -162,7 +182,13 @@ export function BookmarkWidget() {
           <ul className={styles.list}>
             {rows.map((row, index) => (
               <li key={index} className={styles.divided}>
-                <BookmarkItem row={row} showCountDown={showCountDown} onOpen={() => void openBookmark(row)} />
+                <BookmarkItem
+                  row={row}
+                  showCountDown={showCountDown}
+                  onPress={() => pressEntry(row)}
+                  onPressCancel={cancelPress}
+                  onOpen={() => void openBookmark(row)}
+                />
               </li>
             ))}
           </ul>
@@ -270,11 +296,11 @@ function IconButton(props: { label: string; onClick(): void; icon: ReactElement;
 }
 
 /** One scroller for both lists, so leaving the edit mode keeps the place. */
-function BookmarkScroller({ children }: { children: ReactNode }) {
+function BookmarkScroller({ children, onScroll }: { children: ReactNode; onScroll?(): void }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.scrollBox}>
-      <div ref={scroller} className={`${styles.scroller} ${hideNativeScrollBar}`}>
+      <div ref={scroller} className={`${styles.scroller} ${hideNativeScrollBar}`} onScroll={onScroll}>
         {children}
       </div>
       <AlwaysScrollBar scroller={scroller} />
@@ -282,7 +308,13 @@ function BookmarkScroller({ children }: { children: ReactNode }) {
   );
 }
 
-function BookmarkItem(props: { row: BookmarkRow; showCountDown: boolean; onOpen(): void }) {
+function BookmarkItem(props: {
+  row: BookmarkRow;
+  showCountDown: boolean;
+  onPress(): void;
+  onPressCancel(): void;
+  onOpen(): void;
+}) {
   const { row } = props;
   const context = useBuildContext();
   if (row.routeChanged)
@@ -295,7 +327,14 @@ function BookmarkItem(props: { row: BookmarkRow; showCountDown: boolean; onOpen(
   // The whole entry answers a tap; the button is what the keyboard and screen readers reach, and
   // its own click reaches the entry's handler.
   return (
-    <div className={`${styles.item} ${styles.tappable}`} onClick={props.onOpen}>
+    <div
+      className={`${styles.item} ${styles.tappable}`}
+      onClick={props.onOpen}
+      onPointerDown={(e) => {
+        if (e.button === 0) props.onPress();
+      }}
+      onPointerCancel={props.onPressCancel}
+    >
       {/* Named by what it shows, so that speech input can say what is seen. */}
       <button type="button" className={styles.entryButton}>
         {bookmarkRouteRow(context, row)}
