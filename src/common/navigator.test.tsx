@@ -386,7 +386,11 @@ describe('a page drawn ahead', () => {
     expect(screen.getByRole('heading', { name: 'Route 12' })).toBeVisible();
     expect(frameOf('Route 12')).toBe(drawnAhead);
     expect(drawnAhead.className).not.toMatch(/prepared/);
+    // Out of reach until its first frame on screen, then reached and focused.
+    expect(drawnAhead).toHaveAttribute('inert');
+    await settle();
     expect(drawnAhead).not.toHaveAttribute('inert');
+    expect(drawnAhead.contains(document.activeElement)).toBe(true);
     expect(screen.queryByText('not used')).toBeNull();
     // Shown, it draws again only for what it reads of its screen.
     expect(drawings - made).toBeLessThanOrEqual(1);

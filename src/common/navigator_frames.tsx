@@ -11,6 +11,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { afterNextPaint } from './after_paint';
 import { LiveRegion } from './live_region';
 import styles from './navigator.module.css';
@@ -115,13 +116,21 @@ export function PageFrame(props: {
   // A page drawn ahead keeps its own layer, so that showing it changes one value for the
   // compositor instead of drawing the page again.
   const [drawnAhead] = useState(prepared);
+  // Inert while drawn ahead, and until its first frame on screen: taking that away restyles the
+  // whole page, which would hold the frame back. No finger is that quick.
+  const [reachable, setReachable] = useState(!prepared);
   const frame = useRef<HTMLDivElement>(null);
   const focusOnOpen = useRef(props.focusOnOpen);
   // After the page's first frame on screen: moving focus recalculates the whole document's
   // style, which would hold that frame back.
   useEffect(() => {
-    if (!focusOnOpen.current || prepared) return;
-    return afterNextPaint(() => frame.current && focusPageStart(frame.current));
+    if (prepared || (reachable && !focusOnOpen.current)) return;
+    return afterNextPaint(() => {
+      flushSync(() => setReachable(true));
+      if (focusOnOpen.current && frame.current) focusPageStart(frame.current);
+    });
+    // Only as it opens, or comes to be shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [prepared]);
   return (
     <div
@@ -132,7 +141,7 @@ export function PageFrame(props: {
         .join(' ')}
       hidden={!props.shown}
       aria-hidden={!props.shown || prepared}
-      inert={props.inert}
+      inert={props.inert || !reachable}
       tabIndex={-1}
     >
       <LiveRegion>{props.children}</LiveRegion>
