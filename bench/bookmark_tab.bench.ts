@@ -1,9 +1,10 @@
-// The bookmark tab with many bookmarks: from the creation of the tab's page (after a tap on the
-// tab) to the end of the first frame that shows a screenful of entries with their names, for 10,
-// 100 and 1,000 stored bookmarks of the city-scale sample, beside a bare page that reads the same
-// store, looks every bookmark up with the batched queries and writes the names into a plain list.
-// Chromium at phone size, 4x CPU throttling. Departures are asked after the list shows, untimed.
-// The press of the tab starts the lookups of the first screen, so taps held 0 ms are timed too.
+// The bookmark tab with many bookmarks: from the pointer-up of a tap on the tab (held 80 ms, as a
+// finger rests on the glass) to the end of the first frame that shows a screenful of entries with
+// their names, for 10, 100 and 1,000 stored bookmarks of the city-scale sample, beside a bare page
+// that reads the same store, looks every bookmark up with the batched queries and writes the names
+// into a plain list, timed from its own tap. Chromium at phone size, 4x CPU throttling. Departures
+// are asked after the list shows, untimed. The press of the tab draws the tab ahead, so taps held
+// 0 ms are timed too.
 import type { Page } from '@playwright/test';
 import { loadSqlEngine } from '../src/platform/sqlite';
 import { buildSampleDatabases } from '../tools/sample_data';
@@ -59,7 +60,6 @@ interface Expected {
 }
 type Timed = Window & {
   __times: number[];
-  __fromCreation: number[];
   __expected?: Expected;
   __drawnAt?: number;
   __shown?: number;
@@ -82,32 +82,6 @@ const APP_READY = `(() => {
 const BOOKMARK_TAB = '[role="tablist"] > [role="tab"]:nth-child(2)';
 const FLOOR_READY = `window.__shown === window.__expected.count`;
 
-// The same clock in the app, and a second one that starts when the tab's page is created: its
-// heading is put in the document. That one leaves out the home page's own work of changing tabs
-// (taking the search tab down), which is not the bookmark tab's.
-const instrumentApp = (trigger: string, ready: string) => `
-  ${tapClock(trigger, ready)}
-  window.__fromCreation = [];
-  document.addEventListener('pointerup', (event) => {
-    if (!event.target.closest(${JSON.stringify(trigger)})) return;
-    let created;
-    const observer = new MutationObserver(() => {
-      const heading = document.querySelector('#home-tab h1');
-      if (!heading || heading.textContent !== 'My Bookmarks') return;
-      created = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document, { subtree: true, childList: true });
-    const waitForFrame = () => requestAnimationFrame(() => {
-      if (created === undefined || !(${ready})) return waitForFrame();
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => window.__fromCreation.push(performance.now() - created);
-      afterPaint.port2.postMessage(null);
-    });
-    waitForFrame();
-  }, { capture: true });
-`;
-
 /** With two tabs open, the browser draws the hidden one's frames about once a second. */
 async function bringToFront(page: Page): Promise<void> {
   await page.bringToFront();
@@ -118,15 +92,12 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 const shownTab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true, selected: true }).waitFor({ timeout: 180_000 });
 
-/** Times from the tap and from the tab's creation. */
-async function openInApp(page: Page, count: number, tapMs = TAP_MS): Promise<[number, number]> {
+async function openInApp(page: Page, count: number, tapMs = TAP_MS): Promise<number> {
   await bringToFront(page);
   await tab(page, 'Search').click();
   await shownTab(page, 'Search');
   await tab(page, 'Bookmarks').click({ delay: tapMs });
-  const fromTap = await tapTime(page, count, 120_000);
-  await page.waitForFunction((n) => (window as unknown as Timed).__fromCreation.length >= n, count);
-  return [fromTap, await page.evaluate((n) => (window as unknown as Timed).__fromCreation[n - 1], count)];
+  return tapTime(page, count, 120_000);
 }
 
 async function openInFloor(page: Page, count: number): Promise<number> {
@@ -192,26 +163,23 @@ export async function run(): Promise<BenchFigure[]> {
         timeout: 180_000,
       });
       const startTime = await app.evaluate(() => (window as unknown as Timed).__drawnAt!);
-      await app.evaluate(instrumentApp(BOOKMARK_TAB, APP_READY));
+      await app.evaluate(tapClock(BOOKMARK_TAB, APP_READY));
       await floor.evaluate((e) => ((window as unknown as Timed).__expected = e), expected);
 
-      const tapTimes: number[] = [];
       const appTimes: number[] = [];
       const floorTimes: number[] = [];
       // Taken in turn, so that a slower spell of the machine falls on both; the first is a warm-up.
       for (let i = 0; i <= REPEATS; i++) {
-        const [fromTap, fromCreation] = await openInApp(app, i + 1);
+        const ours = await openInApp(app, i + 1);
         const bare = await openInFloor(floor, ++floorTaps);
         if (i === 0) continue;
-        tapTimes.push(fromTap);
-        appTimes.push(fromCreation);
+        appTimes.push(ours);
         floorTimes.push(bare);
       }
       const quickTimes: number[] = [];
-      for (let i = 1; i <= REPEATS; i++)
-        quickTimes.push((await openInApp(app, REPEATS + 1 + i, QUICK_TAP_MS))[1]);
+      for (let i = 1; i <= REPEATS; i++) quickTimes.push(await openInApp(app, REPEATS + 1 + i, QUICK_TAP_MS));
       if (process.env.BENCH_VERBOSE)
-        console.log({ count, tap: tapTimes, app: appTimes, quick: quickTimes, floor: floorTimes });
+        console.log({ count, app: appTimes, quick: quickTimes, floor: floorTimes });
       const ours = median(appTimes);
       const bare = median(floorTimes);
       medians.set(count, ours);
@@ -219,16 +187,10 @@ export async function run(): Promise<BenchFigure[]> {
       const ratio = median(appTimes.map((t, i) => t / floorTimes[i]));
       figures.push(
         {
-          name: `${count} bookmarks: tab created to the first screen of entries, median`,
+          name: `${count} bookmarks: tap on the tab to the first screen of entries, median`,
           value: ours,
           unit: 'ms',
           note: `floor ${bare.toFixed(0)} ms, limit ${(bare * LIMIT).toFixed(0)} ms; ${REPEATS} taps after a warm-up`,
-        },
-        {
-          name: `${count} bookmarks: tap on the tab to the first screen of entries, median`,
-          value: median(tapTimes),
-          unit: 'ms',
-          note: "for reference: also the home page's change of tab",
         },
         {
           name: `${count} bookmarks: against the floor`,
@@ -239,10 +201,10 @@ export async function run(): Promise<BenchFigure[]> {
           note: 'median of each tap against the floor tap beside it; floor: the store read, every bookmark looked up in batches, names in a plain list, one frame',
         },
         {
-          name: `${count} bookmarks: tab created to the first screen of entries, tap held 0 ms, median`,
+          name: `${count} bookmarks: tap held 0 ms to the first screen of entries, median`,
           value: median(quickTimes),
           unit: 'ms',
-          note: `the press has no time to look the first screen up ahead; ${(median(quickTimes) / bare).toFixed(2)}x the floor's median`,
+          note: `the press has no time to draw the tab ahead; ${(median(quickTimes) / bare).toFixed(2)}x the floor's median`,
         },
         {
           name: `${count} bookmarks: start on the bookmark tab to the first screen of entries`,

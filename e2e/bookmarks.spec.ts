@@ -39,6 +39,37 @@ test('opens on the bookmark tab with departures of a Korvale and a KMB bookmark'
   await expect(kmbCells.first()).toHaveAttribute('aria-label', /^First departure, 2Min/);
 });
 
+test('a held press on the tab draws it out of sight, asking nothing, and the release shows it', async ({
+  page,
+  control,
+}) => {
+  const [kvl] = await presetFirstStops(page, [['KVL', '1']]);
+  await page.goto('/');
+  await expect(item(page, kvl.stopName)).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(page.getByRole('searchbox')).toBeVisible();
+  await control.reset();
+  const asked = await control.counts();
+  const box = (await page.getByRole('tab', { name: 'Bookmarks' }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // Long enough for the tab to be drawn ahead: in the page, but neither seen, heard nor reached.
+  await page.waitForTimeout(600);
+  await expect(page.locator('h1', { hasText: 'My Bookmarks' })).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'My Bookmarks' })).toHaveCount(0);
+  await expect(page.locator('[inert] h1', { hasText: 'My Bookmarks' })).toHaveCount(1);
+  await expect(page.getByRole('searchbox')).toBeVisible();
+  expect(await control.counts()).toEqual(asked);
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { name: 'My Bookmarks' })).toBeVisible();
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  await expect(item(page, kvl.stopName).getByRole('group').first()).toHaveAttribute(
+    'aria-label',
+    /^First departure, Live time, (<1|\d+)Min/,
+  );
+  await expect(page.locator('[inert] h1')).toHaveCount(0);
+});
+
 test('a held press on an entry opens nothing until it is let go, and then its route', async ({
   page,
   control,

@@ -11,15 +11,16 @@ import {
   type ReactNode,
 } from 'react';
 import { Check, Pencil, Plus, RotateCw, X } from 'lucide-react';
-import { useAppContext, type AppContextValue } from './common/app_context';
+import { useAppContext } from './common/app_context';
 import { applicationIDFallback } from './common/application_id';
 import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import { BasicFunction } from './common/basic_function';
 import { LinearProgress } from './common/screen_pieces';
 import { useBuildContext, useMounted } from './common/build_context';
 import { useAnnounce } from './common/live_region';
+import { WhenShown } from './common/navigator';
 import { Bookmark } from './data/bookmark';
-import { readBookmarkRows, readFirstRowsAhead, type BookmarkRow } from './data/bookmark_rows';
+import { readBookmarkRows, type BookmarkRow } from './data/bookmark_rows';
 import { Route } from './data/route';
 import { bookmarkRouteRow, routeChangedText } from './bookmark/bookmark_pieces';
 import { summarizePass, type FirstDeparture } from './bookmark/departure_announcement';
@@ -48,11 +49,6 @@ function entriesPerScreen(): number {
   return Math.ceil(window.innerHeight / (ENTRY_MIN_HEIGHT_REM * rem));
 }
 
-/** Starts looking up the first screen of entries while the tab that shows them is pressed. */
-export function readBookmarksAhead(app: AppContextValue): void {
-  readFirstRowsAhead(app.database, app.preferences, entriesPerScreen());
-}
-
 /** The list with `from` taken out and put in at `to`. */
 function moved<T>(items: T[], from: number, to: number): T[] {
   const next = items.slice();
@@ -72,9 +68,14 @@ export function BookmarkWidget() {
   // Looked for once per page; an empty result tries again at the next load. Finding it here stores
   // a downloaded ID before a route page opened from this list needs it.
   const applicationIDFound = useRef(false);
-  const read = async (shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>) => {
+  const read = async (
+    shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
+    whenShown: () => Promise<void>,
+  ) => {
     const rows = await readBookmarkRows(app.database, app.preferences, shown, entriesPerScreen());
     if (!applicationIDFound.current) {
+      // It may be downloaded: not while the list is only drawn ahead.
+      await whenShown();
       const found = await applicationIDFallback(app.applicationID, app.sysCode).catch(() => '');
       applicationIDFound.current = found !== '';
     }
@@ -92,7 +93,7 @@ export function BookmarkWidget() {
     firsts.current = summary.firsts;
     if (summary.text !== '') announce(summary.text);
   };
-  const { rows, listReady, fetching, setRows, redraw, reload } = useBookmarkRefresh({
+  const { rows, listReady, fetching, setRows, redraw, reload, onShown } = useBookmarkRefresh({
     editMode,
     read,
     onPassEnd,
@@ -121,7 +122,8 @@ export function BookmarkWidget() {
   };
 
   const openBookmark = async (row: BookmarkRow) => {
-    const entry = pressed.current?.row === row ? pressed.current : undefined;
+    // The same bookmark, though a pass may have given its row new departures since the press.
+    const entry = pressed.current?.row.bookmark === row.bookmark ? pressed.current : undefined;
     pressed.current = undefined;
     if (entry) entry.tapped = true;
     const route = await (entry?.route ?? findRoute(row));
@@ -198,6 +200,7 @@ export function BookmarkWidget() {
 
   return (
     <div className={styles.page}>
+      <WhenShown effect={onShown} />
       <div className={styles.titleRow}>
         <h1 className={styles.title} ref={heading} tabIndex={-1}>
           {title}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useContext } from 'react';
-import { NavigatorContext } from './common/navigator';
+import { NavigatorContext, PREPARED_LIFETIME_MS } from './common/navigator';
 import { fixtureBytes } from './data/test_database';
 import { Route } from './data/route';
 import { HomePage } from './home_page';
@@ -185,5 +185,55 @@ describe('home page', () => {
     );
     fireEvent.click(screen.getByRole('tab', { name: 'Menu' }));
     expect(within(main).getByRole('tabpanel', { name: 'Menu' })).toBeInTheDocument();
+  });
+});
+
+describe('a press on the bookmark tab', () => {
+  const drawnHeading = () => screen.queryByText('My Bookmarks', { selector: 'h1' });
+  const pressTab = (name: string) => fireEvent.pointerDown(screen.getByRole('tab', { name }), { button: 0 });
+
+  it('draws the tab ahead, beneath the shown one and out of reach; the tap shows that same drawing', async () => {
+    renderHome();
+    pressTab('Bookmarks');
+    await vi.waitFor(() => expect(drawnHeading()).not.toBeNull());
+    const heading = drawnHeading()!;
+    expect(heading.closest('[aria-hidden="true"]')).toHaveAttribute('inert');
+    expect(screen.queryByRole('heading', { name: 'My Bookmarks' })).toBeNull();
+    expect(screen.getByTestId('search')).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Search' })).toHaveAttribute('aria-selected', 'true');
+    expect(fake.analytics.screens).toEqual([]);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Bookmarks' }));
+    expect(screen.getByRole('heading', { name: 'My Bookmarks' })).toBe(heading);
+    expect(screen.queryByTestId('search')).toBeNull();
+    expect(fake.analytics.screens).toEqual(['bookmark_page']);
+    // Reached from its first frame on screen.
+    await vi.waitFor(() => expect(heading.closest('[inert]')).toBeNull());
+  });
+
+  it.each([
+    ['no tap within its lifetime', () => act(() => vi.advanceTimersByTime(PREPARED_LIFETIME_MS))],
+    ['a tap on another tab', () => fireEvent.click(screen.getByRole('tab', { name: 'Menu' }))],
+  ])('is let go after %s', (_, then) => {
+    vi.useFakeTimers();
+    try {
+      renderHome();
+      act(() => void pressTab('Bookmarks'));
+      act(() => vi.advanceTimersByTime(PREPARED_LIFETIME_MS - 1));
+      expect(drawnHeading()).not.toBeNull();
+      then();
+      expect(drawnHeading()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws nothing ahead for the other tabs', async () => {
+    renderHome();
+    const panel = screen.getByRole('tabpanel');
+    const drawn = panel.innerHTML;
+    pressTab('Menu');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(panel.innerHTML).toBe(drawn);
   });
 });

@@ -1,12 +1,13 @@
 // The main screen: route search, bookmarks and menu above a bottom bar. It finishes a failed
 // start-up download in the background and reacts when the app returns to the foreground.
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
-import { BookmarkWidget, readBookmarksAhead } from './bookmark_widget';
+import { BookmarkWidget } from './bookmark_widget';
 import { afterNextPaint } from './common/after_paint';
 import { useAppContext, useAppContextControl } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
+import { PREPARED_LIFETIME_MS, TabPageFrame } from './common/navigator';
 import { TabBar, TabPanel } from './common/tab_bar';
 import { Bookmark } from './data/bookmark';
 import { DatabaseHandler, prepareDatabaseForQueries } from './data/database_handler';
@@ -127,22 +128,28 @@ export function HomePage(props: HomePageProps) {
     void prepareDatabaseForQueries(reopened).catch(() => false);
   }, [app.languageIndex, appControl]);
 
+  // A press on the bookmark tab draws it ahead, beneath the shown tab, while the finger is still
+  // down; the tap shows that same drawing. A press that never becomes a tap is let go.
+  const [ahead, setAhead] = useState<number>();
+  const aheadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(aheadTimer.current), []);
   const onItemTapped = useCallback(
     (index: number) => {
       BasicFunction.setAnalyticsCurrentScreen(analytics, tabs[index].screenName);
+      clearTimeout(aheadTimer.current);
+      setAhead(undefined);
       setSelectedIndex(index);
       redraw();
     },
     [analytics],
   );
-  const appRef = useLatest(app);
-  // The bookmarks' names are looked up while the finger is still down.
-  const onItemPressed = useCallback(
-    (index: number) => {
-      if (index === BOOKMARK_TAB) readBookmarksAhead(appRef.current);
-    },
-    [appRef],
-  );
+  const onItemPressed = useCallback((index: number) => {
+    if (index !== BOOKMARK_TAB) return;
+    clearTimeout(aheadTimer.current);
+    // Drawn as a transition, so that the finger's release is never kept waiting for it.
+    startTransition(() => setAhead(index));
+    aheadTimer.current = setTimeout(() => setAhead(undefined), PREPARED_LIFETIME_MS);
+  }, []);
   // Kept for the life of the page, so that the search tab is not redrawn for a new function.
   const onSearchStateChange = useCallback(
     ({ searchText, ...others }: Partial<RouteSearchState>) => {
@@ -152,8 +159,8 @@ export function HomePage(props: HomePageProps) {
     [typed],
   );
 
-  const tabBody = () => {
-    if (selectedIndex === 0) {
+  const tabBody = (index: number) => {
+    if (index === 0) {
       return (
         <RouteSearchInterface
           {...search}
@@ -166,8 +173,13 @@ export function HomePage(props: HomePageProps) {
         />
       );
     }
-    if (selectedIndex === BOOKMARK_TAB) {
-      return <BookmarkWidget />;
+    if (index === BOOKMARK_TAB) {
+      // In a frame of its own, shown or drawn ahead, so that showing it does not make it again.
+      return (
+        <TabPageFrame key={BOOKMARK_TAB} shown={index === selectedIndex}>
+          <BookmarkWidget />
+        </TabPageFrame>
+      );
     }
     return <SettingWidget onDatabaseUpdated={() => void updateRouteListFromDatabase()} />;
   };
@@ -176,7 +188,8 @@ export function HomePage(props: HomePageProps) {
     <div className={styles.home}>
       <main className={styles.body}>
         <TabPanel id="home-tab" selectedIndex={selectedIndex}>
-          {tabBody()}
+          {tabBody(selectedIndex)}
+          {ahead !== undefined && ahead !== selectedIndex && tabBody(ahead)}
         </TabPanel>
       </main>
       <TabBar

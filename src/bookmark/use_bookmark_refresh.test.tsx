@@ -1,9 +1,10 @@
-import { act, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArrivalTime, BLACK, requestArrivalTimes } from '../data/arrival_time';
 import { Bookmark } from '../data/bookmark';
 import type { BookmarkRow } from '../data/bookmark_rows';
+import { TabPageFrame, WhenShown } from '../common/navigator';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { renderInShell, testAppContext } from '../testing/render';
@@ -52,8 +53,9 @@ function ProbeScreen({
   onRender,
 }: Pick<BookmarkRefreshOptions, 'read'> & { onRender(probe: Probe): void }) {
   const [editMode, setEditMode] = useState(false);
-  onRender({ ...useBookmarkRefresh({ editMode, read }), setEditMode });
-  return null;
+  const refresh = useBookmarkRefresh({ editMode, read });
+  onRender({ ...refresh, setEditMode });
+  return <WhenShown effect={refresh.onShown} />;
 }
 
 /** Renders the hook over a store that reads as `lists`, one after another, the last one for good. */
@@ -277,5 +279,40 @@ describe('the timer', () => {
     expect(probe.current.rows).toHaveLength(1);
     expect(read).toHaveBeenCalledTimes(2);
     expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('drawn ahead, reads and draws the list but asks nothing and does not tick until it is shown', async () => {
+    function AheadUntilShown({ children }: { children: ReactNode }) {
+      const [shown, setShown] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setShown(true)}>
+            show
+          </button>
+          <TabPageFrame shown={shown}>{children}</TabPageFrame>
+        </>
+      );
+    }
+    const read = vi.fn(async () => [row('S1'), row('S2')]);
+    const probe = { current: undefined as unknown as Probe };
+    renderInShell(
+      <AheadUntilShown>
+        <ProbeScreen read={read} onRender={(p) => (probe.current = p)} />
+      </AheadUntilShown>,
+      'en',
+      testAppContext(fake, { applicationID: 'APPID', getToken }),
+    );
+    await settle();
+    expect(probe.current.rows).toHaveLength(2);
+    await tick();
+    expect(request).not.toHaveBeenCalled();
+    expect(read).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'show' }));
+    await settle();
+    expect(request).toHaveBeenCalledTimes(2);
+    await tick();
+    expect(request).toHaveBeenCalledTimes(4);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,8 +15,14 @@ export const BOOKMARK_REFRESH_INTERVAL_MS = 30_000;
 export interface BookmarkRefreshOptions {
   /** Ticks do nothing while the list is being edited. */
   editMode: boolean;
-  /** The stored bookmarks, read afresh; `shown` may be given the first of them before the rest. */
-  read(shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>): Promise<BookmarkRow[]>;
+  /**
+   * The stored bookmarks, read afresh; `shown` may be given the first of them before the rest.
+   * `whenShown` settles once the screen is shown, for what must wait for that.
+   */
+  read(
+    shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
+    whenShown: () => Promise<void>,
+  ): Promise<BookmarkRow[]>;
   /** After each pass that ran to its end while the screen is shown; `manual` for the refresh button. */
   onPassEnd?(rows: BookmarkRow[], manual: boolean): void;
 }
@@ -33,6 +39,14 @@ export interface BookmarkRefresh {
   redraw(manual?: boolean): void;
   /** Reads the store again, then asks for the departures. */
   reload(): Promise<void>;
+  /** The effect to run once the screen is shown (`WhenShown`): departures and ticks wait for it. */
+  onShown(): () => void;
+}
+
+function settlement() {
+  let settle!: () => void;
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return { promise, settle };
 }
 
 export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRefresh {
@@ -51,6 +65,10 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   const [runningPasses, setRunningPasses] = useState(0);
   const [reading, setReading] = useState(false);
   const readOnce = useRef(false);
+  // A list drawn ahead (its tab pressed, not yet tapped) reads the store and draws its first screen;
+  // the rest of the list, the departures and the ticks wait for it to be shown.
+  const [shown] = useState(settlement);
+  const whenShown = () => shown.promise;
 
   const setRows = (next: BookmarkRow[]) => {
     rowsRef.current = next;
@@ -114,8 +132,9 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
         // The rest waits for the first screen's frame, or that frame would draw the rest too.
         if (painted) return;
         painted = true;
+        await whenShown();
         await new Promise<void>((resolve) => afterNextPaint(resolve));
-      });
+      }, whenShown);
     } finally {
       if (mounted()) setReading(false);
     }
@@ -126,6 +145,7 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     // the bar comes with the list and does not go between the read and the pass.
     showList(loaded, () => setRunningPasses((n) => n + 1));
     try {
+      await whenShown();
       await new Promise<void>((resolve) => afterNextPaint(resolve));
       if (mounted()) await runPass(loaded);
     } finally {
@@ -143,14 +163,19 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   useLayoutEffect(() => {
     shownRef.current = true;
     redrawRef.current();
+    return () => {
+      shownRef.current = false;
+    };
+  }, [redrawRef]);
+
+  // One function for the life of the screen, so that its effect runs once.
+  const [onShown] = useState(() => () => {
+    shown.settle();
     const timer = setInterval(() => {
       if (!latest.current.options.editMode) redrawRef.current();
     }, BOOKMARK_REFRESH_INTERVAL_MS);
-    return () => {
-      shownRef.current = false;
-      clearInterval(timer);
-    };
-  }, [redrawRef, latest]);
+    return () => clearInterval(timer);
+  });
 
-  return { rows, listReady, fetching: reading || runningPasses > 0, setRows, redraw, reload };
+  return { rows, listReady, fetching: reading || runningPasses > 0, setRows, redraw, reload, onShown };
 }

@@ -18,7 +18,8 @@ import {
 import { ErrorView } from './error_view';
 import { findMarked, markFocus, type FocusMark } from './focus_return';
 import { HistoryKeeper } from './navigation_history';
-import { DialogFrame, focusPageStart, PageFrame } from './navigator_frames';
+import { DialogFrame, focusPageStart, PageFrame, useReachable } from './navigator_frames';
+import styles from './navigator.module.css';
 
 export { useDialogTitleId } from './navigator_frames';
 
@@ -130,6 +131,30 @@ export function WhenShown({ effect }: { effect: EffectCallback }) {
   const shown = usePageShown();
   useEffect(() => (shown ? effect() : undefined), [shown, effect]);
   return null;
+}
+
+/**
+ * A tab's page that may be drawn ahead of its showing (its tab pressed, not yet tapped): laid out
+ * and drawn, transparent, beneath the shown tab and out of reach, and to what it holds not yet
+ * shown (`usePageShown`). Shown, the same drawing comes on top. Kept at one place in the tree, so
+ * that it is not made again when shown.
+ */
+export function TabPageFrame({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const entry = useContext(EntryContext);
+  const [drawnAhead] = useState(!shown);
+  const reachable = useReachable(!shown);
+  const value = useMemo(() => (shown ? entry : { ...entry, shown: false }), [entry, shown]);
+  return (
+    <div
+      className={[styles.tabPage, drawnAhead && styles.drawnAhead, !shown && styles.prepared]
+        .filter(Boolean)
+        .join(' ')}
+      aria-hidden={!shown || undefined}
+      inert={!reachable}
+    >
+      <EntryContext.Provider value={value}>{children}</EntryContext.Provider>
+    </div>
+  );
 }
 
 const CloseValueContext = createContext<((value: unknown) => void) | undefined>(undefined);

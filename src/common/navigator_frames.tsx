@@ -101,6 +101,29 @@ export function focusPageStart(page: HTMLElement): void {
 }
 
 /**
+ * Whether a screen drawn ahead may be reached (`inert` off): not while drawn ahead, nor until its
+ * first frame on screen, since taking `inert` away restyles all of it and would hold that frame
+ * back. No finger is that quick. `afterFirstFrame` runs after that frame too.
+ */
+export function useReachable(drawnAhead: boolean, afterFirstFrame?: () => void): boolean {
+  const [reachable, setReachable] = useState(!drawnAhead);
+  const after = useRef(afterFirstFrame);
+  useLayoutEffect(() => {
+    after.current = afterFirstFrame;
+  });
+  useEffect(() => {
+    if (drawnAhead || (reachable && !after.current)) return;
+    return afterNextPaint(() => {
+      flushSync(() => setReachable(true));
+      after.current?.();
+    });
+    // Once, as it comes to be shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawnAhead]);
+  return reachable;
+}
+
+/**
  * A page that comes on top takes focus, so a screen reader starts reading it. Only as it opens:
  * when a dialog or page above it closes, focus goes back to the control that opened that.
  */
@@ -116,22 +139,14 @@ export function PageFrame(props: {
   // A page drawn ahead keeps its own layer, so that showing it changes one value for the
   // compositor instead of drawing the page again.
   const [drawnAhead] = useState(prepared);
-  // Inert while drawn ahead, and until its first frame on screen: taking that away restyles the
-  // whole page, which would hold the frame back. No finger is that quick.
-  const [reachable, setReachable] = useState(!prepared);
   const frame = useRef<HTMLDivElement>(null);
-  const focusOnOpen = useRef(props.focusOnOpen);
+  const [focusOnOpen] = useState(props.focusOnOpen);
   // After the page's first frame on screen: moving focus recalculates the whole document's
   // style, which would hold that frame back.
-  useEffect(() => {
-    if (prepared || (reachable && !focusOnOpen.current)) return;
-    return afterNextPaint(() => {
-      flushSync(() => setReachable(true));
-      if (focusOnOpen.current && frame.current) focusPageStart(frame.current);
-    });
-    // Only as it opens, or comes to be shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [prepared]);
+  const reachable = useReachable(
+    prepared,
+    focusOnOpen ? () => frame.current && focusPageStart(frame.current) : undefined,
+  );
   return (
     <div
       ref={frame}
