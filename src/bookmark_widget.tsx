@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Check, Pencil, Plus, RotateCw, X } from 'lucide-react';
-import { useAppContext } from './common/app_context';
+import { useAppContext, type AppContextValue } from './common/app_context';
 import { applicationIDFallback } from './common/application_id';
 import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import { BasicFunction } from './common/basic_function';
@@ -20,7 +20,7 @@ import { useBuildContext, useMounted } from './common/build_context';
 import { useAnnounce } from './common/live_region';
 import { WhenShown } from './common/navigator';
 import { Bookmark } from './data/bookmark';
-import { readBookmarkRows, type BookmarkRow } from './data/bookmark_rows';
+import { readBookmarkRows, readFirstRowsAhead, type BookmarkRow } from './data/bookmark_rows';
 import { Route } from './data/route';
 import { bookmarkRouteRow, routeChangedText } from './bookmark/bookmark_pieces';
 import { summarizePass, type FirstDeparture } from './bookmark/departure_announcement';
@@ -47,6 +47,14 @@ const ENTRY_MIN_HEIGHT_REM = 8;
 function entriesPerScreen(): number {
   const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   return Math.ceil(window.innerHeight / (ENTRY_MIN_HEIGHT_REM * rem));
+}
+
+/**
+ * Starts looking up the first screen of entries as the tab that shows them is pressed, before the
+ * tab itself is drawn, which then takes those rows for its first read.
+ */
+export function readBookmarksAhead(app: AppContextValue): void {
+  readFirstRowsAhead(app.database, app.preferences, entriesPerScreen());
 }
 
 /** The list with `from` taken out and put in at `to`. */

@@ -2,7 +2,7 @@
 // start-up download in the background and reacts when the app returns to the foreground.
 import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
-import { BookmarkWidget } from './bookmark_widget';
+import { BookmarkWidget, readBookmarksAhead } from './bookmark_widget';
 import { afterNextPaint } from './common/after_paint';
 import { useAppContext, useAppContextControl } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
@@ -143,13 +143,19 @@ export function HomePage(props: HomePageProps) {
     },
     [analytics],
   );
-  const onItemPressed = useCallback((index: number) => {
-    if (index !== BOOKMARK_TAB) return;
-    clearTimeout(aheadTimer.current);
-    // Drawn as a transition, so that the finger's release is never kept waiting for it.
-    startTransition(() => setAhead(index));
-    aheadTimer.current = setTimeout(() => setAhead(undefined), PREPARED_LIFETIME_MS);
-  }, []);
+  const appRef = useLatest(app);
+  const onItemPressed = useCallback(
+    (index: number) => {
+      if (index !== BOOKMARK_TAB) return;
+      // The lookups start at once, beside the tab's drawing.
+      readBookmarksAhead(appRef.current);
+      clearTimeout(aheadTimer.current);
+      // Drawn as a transition, so that the finger's release is never kept waiting for it.
+      startTransition(() => setAhead(index));
+      aheadTimer.current = setTimeout(() => setAhead(undefined), PREPARED_LIFETIME_MS);
+    },
+    [appRef],
+  );
   // Kept for the life of the page, so that the search tab is not redrawn for a new function.
   const onSearchStateChange = useCallback(
     ({ searchText, ...others }: Partial<RouteSearchState>) => {

@@ -8,6 +8,8 @@ import {
   bookmarkToRow,
   FIRST_BATCH_SIZE,
   readBookmarkRows,
+  readFirstRowsAhead,
+  ROWS_AHEAD_REUSE_MS,
   withArrivalTimes,
 } from './bookmark_rows';
 import { openFixture, recording, routeRow, routeStopRow } from './test_database';
@@ -171,5 +173,63 @@ describe('withArrivalTimes', () => {
     expect(next[0]).toBe(rows[0]);
     expect(rows[1].arrivalTimes).toEqual([]);
     expect(withArrivalTimes(rows, Bookmark.empty(), times)).toEqual(rows);
+  });
+});
+
+describe('the first screen looked up ahead', () => {
+  const entries = [
+    'S1||KVL||1||1||3||O||1-1||0||||',
+    'S2||KMB||6C||2||5||I||6C-2||1||||',
+    'S1||KVL||1||1||9||O||1-1||2||||',
+  ];
+  const stored = () => new FakePreferences({ bookmark: entries.join(',,') });
+
+  it('is taken, once, by the next read of the same store and database in place of its first batch', async () => {
+    const { database: counted, statements } = recording(database);
+    const preferences = stored();
+    readFirstRowsAhead(counted, preferences, 2);
+    await vi.waitFor(() => expect(statements).toHaveLength(3));
+    const rows = await readBookmarkRows(counted, preferences, undefined, 2);
+    // Only the second batch was asked by the read itself.
+    expect(statements).toHaveLength(6);
+    expect(rows).toEqual(await readBookmarkRows(database, preferences, undefined, 2));
+    await readBookmarkRows(counted, preferences, undefined, 2);
+    expect(statements).toHaveLength(12);
+  });
+
+  it.each`
+    why                           | change
+    ${'the store changed'}        | ${(p: FakePreferences) => p.setString('bookmark', entries.slice(1).join(',,'))}
+    ${'a screen of another size'} | ${() => 3}
+    ${'too long ago'}             | ${() => void vi.spyOn(performance, 'now').mockReturnValue(performance.now() + ROWS_AHEAD_REUSE_MS)}
+  `('is not taken when $why', async ({ change }) => {
+    try {
+      const { database: counted, statements } = recording(database);
+      const preferences = stored();
+      readFirstRowsAhead(counted, preferences, 2);
+      await vi.waitFor(() => expect(statements).toHaveLength(3));
+      const size = (await change(preferences)) ?? 2;
+      const rows = await readBookmarkRows(counted, preferences, undefined, size);
+      expect(statements.length).toBe(3 + 3 * Math.ceil(rows.length / size));
+      expect(rows.map((r) => r.bookmark.bookmarkToData())).toEqual(
+        Bookmark.getBookmark(preferences).map((b) => b.bookmarkToData()),
+      );
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('is not taken by a read of another database', async () => {
+    const first = recording(database);
+    const second = recording(database);
+    readFirstRowsAhead(first.database, stored(), 2);
+    await readBookmarkRows(second.database, stored(), undefined, 2);
+    expect(second.statements).toHaveLength(6);
+  });
+
+  it('asks nothing for an empty store', () => {
+    const { database: counted, statements } = recording(database);
+    readFirstRowsAhead(counted, new FakePreferences(), 2);
+    expect(statements).toHaveLength(0);
   });
 });

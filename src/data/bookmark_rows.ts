@@ -1,5 +1,6 @@
 // The stored bookmarks as the bookmark page shows them: each with its stop's name, its route's
 // destination, whether its route stop is still in the database, and its latest departures.
+import { PreferenceKey } from '../common/preference_functions';
 import type { Preferences, SqliteDatabase } from '../platform/types';
 import type { ArrivalTime } from './arrival_time';
 import { Bookmark } from './bookmark';
@@ -60,17 +61,68 @@ export async function readBookmarkRows(
   onRows?: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
   firstBatchSize = FIRST_BATCH_SIZE,
 ): Promise<BookmarkRow[]> {
+  const stored = storedText(preferences);
   const bookmarks = Bookmark.getBookmark(preferences);
   const rows: BookmarkRow[] = [];
   let size = firstSize(firstBatchSize);
+  const early = takeFirstRowsAhead(database, stored, size);
   for (let start = 0; start < bookmarks.length; start += size, size = BATCH_SIZE) {
-    rows.push(...(await batchToRows(database, bookmarks.slice(start, start + size))));
+    const batch = start === 0 && early ? early : batchToRows(database, bookmarks.slice(start, start + size));
+    rows.push(...(await batch));
     if (rows.length < bookmarks.length) await onRows?.([...rows]);
   }
   return rows;
 }
 
+const storedText = (preferences: Preferences) => preferences.getString(PreferenceKey.bookmark) ?? '';
 const firstSize = (asked: number) => Math.max(1, Math.min(asked, FIRST_BATCH_SIZE));
+
+interface Ahead {
+  database: SqliteDatabase;
+  /** The stored list it was read from. */
+  stored: string;
+  size: number;
+  startedAt: number;
+  rows: Promise<BookmarkRow[]>;
+}
+let ahead: Ahead | undefined;
+
+/** Rows read ahead longer ago than this are read again. */
+export const ROWS_AHEAD_REUSE_MS = 10_000;
+
+/**
+ * Looks up the first `firstBatchSize` stored bookmarks ahead of the next `readBookmarkRows` (from
+ * the press of the tab that lists them), which takes them in place of its first batch if the store
+ * and the database are still the same and it asks for as many.
+ */
+export function readFirstRowsAhead(
+  database: SqliteDatabase,
+  preferences: Preferences,
+  firstBatchSize: number,
+): void {
+  const stored = storedText(preferences);
+  const size = firstSize(firstBatchSize);
+  if (ahead && matches(ahead, database, stored, size)) return;
+  const bookmarks = Bookmark.getBookmark(preferences).slice(0, size);
+  if (bookmarks.length === 0) return;
+  ahead = { database, stored, size, startedAt: performance.now(), rows: batchToRows(database, bookmarks) };
+}
+
+function matches(entry: Ahead, database: SqliteDatabase, stored: string, size: number): boolean {
+  return (
+    entry.database === database &&
+    entry.stored === stored &&
+    entry.size === size &&
+    performance.now() - entry.startedAt < ROWS_AHEAD_REUSE_MS
+  );
+}
+
+/** The first rows read ahead for this store and database, taken once. */
+function takeFirstRowsAhead(database: SqliteDatabase, stored: string, size: number) {
+  const found = ahead && matches(ahead, database, stored, size) ? ahead : undefined;
+  ahead = undefined;
+  return found?.rows;
+}
 
 async function batchToRows(database: SqliteDatabase, batch: Bookmark[]): Promise<BookmarkRow[]> {
   let stops: Map<string, Stop>;
