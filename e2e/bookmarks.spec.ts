@@ -1,5 +1,5 @@
 // The bookmark tab on the sample data, in the built app behind the sandbox.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStops, presetBookmarks } from './sample_bookmarks';
 
@@ -16,6 +16,23 @@ async function presetFirstStops(page: Page, routes: [string, string][]) {
 }
 
 const item = (page: Page, stopName: string) => page.getByRole('listitem').filter({ hasText: stopName });
+
+/** Starts with one Korvale bookmark, its entry on screen; gives it back. */
+async function startWithOneBookmark(page: Page) {
+  const [kvl] = await presetFirstStops(page, [['KVL', '1']]);
+  await page.goto('/');
+  await expect(item(page, kvl.stopName)).toBeVisible({ timeout: 30_000 });
+  return kvl;
+}
+
+/** Puts a finger on `target` (at `down` of its height) and keeps it there long enough for what it
+ * would open to be drawn ahead. */
+async function holdOn(page: Page, target: Locator, down = 0.5) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * down);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+}
 
 test('opens on the bookmark tab with departures of a Korvale and a KMB bookmark', async ({ page }) => {
   const [kvl, kmb] = await firstStops([
@@ -43,18 +60,13 @@ test('a held press on the tab draws it out of sight, asking nothing, and the rel
   page,
   control,
 }) => {
-  const [kvl] = await presetFirstStops(page, [['KVL', '1']]);
-  await page.goto('/');
-  await expect(item(page, kvl.stopName)).toBeVisible({ timeout: 30_000 });
+  const kvl = await startWithOneBookmark(page);
   await page.getByRole('tab', { name: 'Search' }).click();
   await expect(page.getByRole('searchbox')).toBeVisible();
   await control.reset();
   const asked = await control.counts();
-  const box = (await page.getByRole('tab', { name: 'Bookmarks' }).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  // Long enough for the tab to be drawn ahead: in the page, but neither seen, heard nor reached.
-  await page.waitForTimeout(600);
+  await holdOn(page, page.getByRole('tab', { name: 'Bookmarks' }));
+  // Drawn ahead: in the page, but neither seen, heard nor reached.
   await expect(page.locator('h1', { hasText: 'My Bookmarks' })).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'My Bookmarks' })).toHaveCount(0);
   await expect(page.locator('[inert] h1', { hasText: 'My Bookmarks' })).toHaveCount(1);
@@ -74,16 +86,11 @@ test('a held press on an entry opens nothing until it is let go, and then its ro
   page,
   control,
 }) => {
-  const [kvl] = await presetFirstStops(page, [['KVL', '1']]);
-  await page.goto('/');
-  await expect(item(page, kvl.stopName)).toBeVisible({ timeout: 30_000 });
+  const kvl = await startWithOneBookmark(page);
   await control.reset();
   const history = await page.evaluate(() => window.history.length);
-  const box = (await item(page, kvl.stopName).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 4);
-  await page.mouse.down();
-  // Long enough for the route page to be drawn ahead: out of sight and out of reach.
-  await page.waitForTimeout(600);
+  // The route page is drawn ahead: out of sight and out of reach.
+  await holdOn(page, item(page, kvl.stopName), 1 / 4);
   await expect(page.locator('h1')).toHaveCount(2);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('My Bookmarks');
   expect(await page.evaluate(() => window.history.length)).toBe(history);
