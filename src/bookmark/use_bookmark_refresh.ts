@@ -67,8 +67,8 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   const readOnce = useRef(false);
   // A list drawn ahead (its tab pressed, not yet tapped) reads the store and draws its first screen;
   // the rest of the list, the departures and the ticks wait for it to be shown.
-  const [shown] = useState(settlement);
-  const whenShown = () => shown.promise;
+  const [firstShown] = useState(settlement);
+  const whenShown = () => firstShown.promise;
 
   const setRows = (next: BookmarkRow[]) => {
     rowsRef.current = next;
@@ -170,7 +170,7 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
 
   // One function for the life of the screen, so that its effect runs once.
   const [onShown] = useState(() => () => {
-    shown.settle();
+    firstShown.settle();
     const timer = setInterval(() => {
       if (!latest.current.options.editMode) redrawRef.current();
     }, BOOKMARK_REFRESH_INTERVAL_MS);

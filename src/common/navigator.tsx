@@ -18,7 +18,7 @@ import {
 import { ErrorView } from './error_view';
 import { findMarked, markFocus, type FocusMark } from './focus_return';
 import { HistoryKeeper } from './navigation_history';
-import { DialogFrame, focusPageStart, PageFrame, useReachable } from './navigator_frames';
+import { DialogFrame, focusPageStart, PageFrame, useDrawnAheadClass, useReachable } from './navigator_frames';
 import styles from './navigator.module.css';
 
 export { useDialogTitleId } from './navigator_frames';
@@ -141,17 +141,11 @@ export function WhenShown({ effect }: { effect: EffectCallback }) {
  */
 export function TabPageFrame({ shown, children }: { shown: boolean; children: ReactNode }) {
   const entry = useContext(EntryContext);
-  const [drawnAhead] = useState(!shown);
+  const className = useDrawnAheadClass(styles.tabPage, !shown);
   const reachable = useReachable(!shown);
   const value = useMemo(() => (shown ? entry : { ...entry, shown: false }), [entry, shown]);
   return (
-    <div
-      className={[styles.tabPage, drawnAhead && styles.drawnAhead, !shown && styles.prepared]
-        .filter(Boolean)
-        .join(' ')}
-      aria-hidden={!shown || undefined}
-      inert={!reachable}
-    >
+    <div className={className} aria-hidden={!shown || undefined} inert={!reachable}>
       <EntryContext.Provider value={value}>{children}</EntryContext.Provider>
     </div>
   );

@@ -124,6 +124,15 @@ export function useReachable(drawnAhead: boolean, afterFirstFrame?: () => void):
 }
 
 /**
+ * The classes of a frame that may be drawn ahead. One drawn ahead keeps its own layer for its
+ * life, so that showing it changes one value for the compositor instead of drawing it again.
+ */
+export function useDrawnAheadClass(base: string, prepared: boolean): string {
+  const [drawnAhead] = useState(prepared);
+  return [base, drawnAhead && styles.drawnAhead, prepared && styles.prepared].filter(Boolean).join(' ');
+}
+
+/**
  * A page that comes on top takes focus, so a screen reader starts reading it. Only as it opens:
  * when a dialog or page above it closes, focus goes back to the control that opened that.
  */
@@ -136,9 +145,7 @@ export function PageFrame(props: {
   focusOnOpen: boolean;
 }) {
   const { prepared } = props;
-  // A page drawn ahead keeps its own layer, so that showing it changes one value for the
-  // compositor instead of drawing the page again.
-  const [drawnAhead] = useState(prepared);
+  const className = useDrawnAheadClass(styles.page, prepared);
   const frame = useRef<HTMLDivElement>(null);
   const [focusOnOpen] = useState(props.focusOnOpen);
   // After the page's first frame on screen: moving focus recalculates the whole document's
@@ -151,9 +158,7 @@ export function PageFrame(props: {
     <div
       ref={frame}
       data-navigator-page=""
-      className={[styles.page, drawnAhead && styles.drawnAhead, prepared && styles.prepared]
-        .filter(Boolean)
-        .join(' ')}
+      className={className}
       hidden={!props.shown}
       aria-hidden={!props.shown || prepared}
       inert={props.inert || !reachable}
