@@ -386,10 +386,16 @@ describe('a page drawn ahead', () => {
     expect(screen.getByRole('heading', { name: 'Route 12' })).toBeVisible();
     expect(frameOf('Route 12')).toBe(drawnAhead);
     expect(drawnAhead.className).not.toMatch(/prepared/);
-    // Out of reach until its first frame on screen, then reached and focused.
+    // Out of reach until its first frame on screen, then reached and focused. The page it covers
+    // stays drawn beneath it for that frame, then is hidden and out of reach.
+    const home = screen.getByText('Home').closest('[data-navigator-page]')!;
     expect(drawnAhead).toHaveAttribute('inert');
+    expect(home).not.toHaveAttribute('hidden');
     await settle();
     expect(drawnAhead).not.toHaveAttribute('inert');
+    expect(home).toHaveAttribute('hidden');
+    expect(home).toHaveAttribute('inert');
+    expect(home).toHaveAttribute('aria-hidden', 'true');
     expect(drawnAhead.contains(document.activeElement)).toBe(true);
     expect(screen.queryByText('not used')).toBeNull();
     // Shown, it draws again only for what it reads of its screen.

@@ -133,6 +133,22 @@ export function useDrawnAheadClass(base: string, prepared: boolean): string {
 }
 
 /**
+ * Whether a page just covered by another still shows beneath it: until that page's first frame is
+ * out, since hiding it restyles all of it and would hold that frame back. The page on top is
+ * opaque and takes every touch meanwhile.
+ */
+function useShownUntilCovered(shown: boolean): boolean {
+  const [covered, setCovered] = useState(!shown);
+  // Uncovered again: shown in the same render.
+  if (shown && covered) setCovered(false);
+  useEffect(() => {
+    if (shown) return;
+    return afterNextPaint(() => flushSync(() => setCovered(true)));
+  }, [shown]);
+  return shown || !covered;
+}
+
+/**
  * A page that comes on top takes focus, so a screen reader starts reading it. Only as it opens:
  * when a dialog or page above it closes, focus goes back to the control that opened that.
  */
@@ -154,14 +170,17 @@ export function PageFrame(props: {
     prepared,
     focusOnOpen ? () => frame.current && focusPageStart(frame.current) : undefined,
   );
+  const shown = useShownUntilCovered(props.shown);
+  // A page below a dialog is made inert at once; one being covered, once it is hidden.
+  const inert = (props.inert && shown === props.shown) || !reachable;
   return (
     <div
       ref={frame}
       data-navigator-page=""
       className={className}
-      hidden={!props.shown}
-      aria-hidden={!props.shown || prepared}
-      inert={props.inert || !reachable}
+      hidden={!shown}
+      aria-hidden={!shown || prepared}
+      inert={inert}
       tabIndex={-1}
     >
       <LiveRegion>{props.children}</LiveRegion>
