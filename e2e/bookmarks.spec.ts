@@ -61,8 +61,12 @@ test('a held press on the tab draws it out of sight, asking nothing, and the rel
   control,
 }) => {
   const kvl = await startWithOneBookmark(page);
+  const screens = async () => (await control.analytics()).filter((e) => e.kind === 'screen').length;
+  const reported = await screens();
   await page.getByRole('tab', { name: 'Search' }).click();
   await expect(page.getByRole('searchbox')).toBeVisible();
+  // The search tab's screen report goes out after its frame: not to be counted as the press's.
+  await expect.poll(screens).toBe(reported + 1);
   await control.reset();
   const asked = await control.counts();
   await holdOn(page, page.getByRole('tab', { name: 'Bookmarks' }));
