@@ -3,8 +3,15 @@
 // the same stored bytes, run the same SELECT and draw one text: one does it in a worker, as the
 // app does (CPU throttling slows the page, not workers, so only this one is a floor), the other on
 // the page, for reference. Chromium at phone size, at 4x and at no CPU throttling.
-import type { BrowserContext, Page } from '@playwright/test';
-import { firstFrameWhen, median, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
+import type { BrowserContext } from '@playwright/test';
+import {
+  firstFrameWhen,
+  median,
+  navigateToFirstFrame,
+  SEARCH_READY,
+  startPhoneApp,
+  throttle,
+} from './phone_app';
 import type { BenchFigure } from './run';
 
 /** Throttling rates and the most the start may take against the worker floor at each. */
@@ -17,18 +24,6 @@ const LIMITS: { rate: number; limit: number }[] = process.env.THROTTLE
 const RUNS = 15;
 
 const FLOOR_READY = `window.__floorDrawn === true`;
-
-async function timeNavigation(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
-  return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
-}
 
 async function timeStarts(context: BrowserContext, base: string, rate: number) {
   const times = { app: [] as number[], worker: [] as number[], page: [] as number[] };
@@ -43,7 +38,7 @@ async function timeStarts(context: BrowserContext, base: string, rate: number) {
       const page = await context.newPage();
       await page.addInitScript(firstFrameWhen(ready));
       await throttle(context, page, rate);
-      list.push(await timeNavigation(page, new URL(path, base).href));
+      list.push(await navigateToFirstFrame(page, new URL(path, base).href, 120_000));
       await page.close();
     }
   }

@@ -6,7 +6,14 @@ import type { Page } from '@playwright/test';
 import { APP_VERSION } from '../src/platform/package_info';
 import { loadTokenCodes, generateToken } from '../src/platform/token_codes';
 import { settings } from '../src/settings';
-import { firstFrameWhen, median, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
+import {
+  firstFrameWhen,
+  median,
+  navigateToFirstFrame,
+  SEARCH_READY,
+  startPhoneApp,
+  throttle,
+} from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -27,14 +34,8 @@ function archivePath(): string {
   return `../sandbox/${settings.mobileHost}/api6/getroutelist_download_v3.php?${query}`;
 }
 
-async function timeFirstFrame(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-    null,
-    { timeout: 180_000 },
-  );
-  return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+function timeFirstFrame(page: Page, url: string): Promise<number> {
+  return navigateToFirstFrame(page, url, 180_000);
 }
 
 export async function run(): Promise<BenchFigure[]> {

@@ -79,22 +79,44 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** What `firstFrameWhen` writes to the console, followed by the time. */
+const DRAWN_MESSAGE = 'kvl-bench drawn at ';
+
 /**
  * Page script: stamps `window.__drawnAt` once the first frame in which `ready` (a JS expression)
- * holds is done, that is, in the first task after that frame's paint. Source text, so that the
- * transpiler's helpers do not end up in the page.
+ * holds is done, that is, in the first task after that frame's paint, and says so on the console.
+ * Source text, so that the transpiler's helpers do not end up in the page.
  */
 export const firstFrameWhen = (ready: string) => `
   (() => {
     const check = () => requestAnimationFrame(() => {
       if (!(${ready})) return check();
       const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => { window.__drawnAt = performance.now(); };
+      afterPaint.port1.onmessage = () => {
+        window.__drawnAt = performance.now();
+        console.debug(${JSON.stringify(DRAWN_MESSAGE)} + window.__drawnAt);
+      };
       afterPaint.port2.postMessage(null);
     });
     check();
   })();
 `;
+
+/**
+ * Navigates to `url` and gives the `firstFrameWhen` time of the page. It waits on the console, not
+ * in the page: asking the page would put the test driver's own script, and its polling, on the
+ * page's thread in the middle of the start being timed.
+ */
+export async function navigateToFirstFrame(page: Page, url: string, timeoutMs: number): Promise<number> {
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(DRAWN_MESSAGE),
+    timeout: timeoutMs,
+  });
+  // Also settled if the navigation fails first, which then throws below.
+  drawn.catch(() => undefined);
+  await page.goto(url, { timeout: timeoutMs });
+  return Number((await drawn).text().slice(DRAWN_MESSAGE.length));
+}
 
 /**
  * Page script: a pointer-up on `trigger` (a selector) starts a clock that stops once a task runs

@@ -6,7 +6,7 @@
 // throttling.
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import type { BrowserContext, Page } from '@playwright/test';
-import { firstFrameWhen, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
+import { firstFrameWhen, navigateToFirstFrame, SEARCH_READY, startPhoneApp, throttle } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -60,21 +60,11 @@ async function timeStart(context: BrowserContext, url: string): Promise<number> 
   try {
     await page.addInitScript(firstFrameWhen(SEARCH_READY));
     await throttle(context, page, CPU_THROTTLING);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-      null,
-      {
-        timeout: 120_000,
-      },
-    );
-    const [drawnAt, fromWorker] = await page.evaluate(() => [
-      (window as unknown as { __drawnAt: number }).__drawnAt,
-      navigator.serviceWorker.controller !== null,
-    ]);
+    const drawnAt = await navigateToFirstFrame(page, url, 120_000);
     // Not a warm start unless the worker served it.
-    if (!fromWorker) throw new Error(`${url}: the start was not served by the service worker`);
-    return drawnAt as number;
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+      throw new Error(`${url}: the start was not served by the service worker`);
+    return drawnAt;
   } finally {
     await page.close();
   }
