@@ -2,6 +2,9 @@
 import type { QueryResult, Row, SqlValue, SqliteDatabase } from '../platform/types';
 import { readText, selectAll } from './record_reading';
 
+/** The index's query, in byte order of the route number ("10" before "2"). */
+export const ROUTE_INDEX_QUERY = selectAll('ROUTELIST', { orderBy: 'SERVICE_NO' });
+
 export class RouteList {
   /** One route packed as "||"-separated fields; `Route.getRouteFromRouteList` unpacks it. */
   readonly destLocation: string;
@@ -16,7 +19,7 @@ export class RouteList {
 
   /** The whole index in byte order of the route number ("10" before "2"). */
   static async getAllRouteList(database: SqliteDatabase): Promise<RouteList[]> {
-    const result = await database.selectArrays(selectAll('ROUTELIST', { orderBy: 'SERVICE_NO' }));
+    const result = await database.selectArrays(ROUTE_INDEX_QUERY);
     return mapArrays(result);
   }
 }

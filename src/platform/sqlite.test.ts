@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDatabaseFiles } from './fake';
-import { createSqlite, loadSqlEngine } from './sqlite';
+import { createSqlite, loadSqlEngine, SqlJsDatabase } from './sqlite';
 
 /** A file whose one table holds the given name, so that tests can tell copies apart. */
 async function fileNamed(name: string): Promise<Uint8Array> {
@@ -37,6 +37,38 @@ describe('opening ahead', () => {
     expect(await nameIn(await sqlite.open('/databases/b.db'))).toBe('b');
     files.files.set('/databases/a.db', await fileNamed('new'));
     expect(await nameIn(await sqlite.open('/databases/a.db'))).toBe('new');
+  });
+
+  it('reads its first query on the copy, answered once from what was read; a change to the copy drops it', async () => {
+    const files = new FakeDatabaseFiles();
+    files.files.set('/databases/a.db', await fileNamed('a'));
+    const sqlite = createSqlite(files);
+    sqlite.preopen('/databases/a.db', 'SELECT name FROM t');
+    const db = (await sqlite.open('/databases/a.db')) as SqlJsDatabase;
+    const prepare = vi.spyOn(db.raw, 'prepare');
+    // Another statement, or the same with parameters, is run as usual and leaves the answer kept.
+    expect((await db.selectArrays('SELECT name FROM t WHERE name = ?', ['a'])).values).toEqual([['a']]);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(await db.selectArrays('SELECT name FROM t')).toEqual({ columns: ['name'], values: [['a']] });
+    expect(prepare).toHaveBeenCalledTimes(1);
+    // Once only: the next ask runs it.
+    expect((await db.selectArrays('SELECT name FROM t')).values).toEqual([['a']]);
+    expect(prepare).toHaveBeenCalledTimes(2);
+
+    sqlite.preopen('/databases/a.db', 'SELECT name FROM t');
+    const changed = await sqlite.open('/databases/a.db');
+    await changed.execOnCopy("INSERT INTO t VALUES ('b')");
+    expect((await changed.selectArrays('SELECT name FROM t')).values).toEqual([['a'], ['b']]);
+  });
+
+  it('opens as usual when its first query fails, which then fails where it is asked', async () => {
+    const files = new FakeDatabaseFiles();
+    files.files.set('/databases/a.db', await fileNamed('a'));
+    const sqlite = createSqlite(files);
+    sqlite.preopen('/databases/a.db', 'SELECT * FROM missing');
+    const db = await sqlite.open('/databases/a.db');
+    expect(await nameIn(db)).toBe('a');
+    await expect(db.selectArrays('SELECT * FROM missing')).rejects.toThrow(/no such table/);
   });
 
   it('leaves a missing file missing; the open that follows creates it empty', async () => {

@@ -31,12 +31,29 @@ export function rowsOf({ columns, values }: QueryResult): Row[] {
 }
 
 export class SqlJsDatabase implements SqliteDatabase {
+  /** A statement's answer read ahead of its ask, given once. */
+  private ahead?: { sql: string; result: QueryResult };
+
   constructor(
     private readonly db: Database,
     readonly path: string,
   ) {}
 
+  /** Reads the answer of `sql` (without parameters) now, for its first ask; a failure keeps nothing. */
+  async readAhead(sql: string): Promise<void> {
+    try {
+      this.ahead = { sql, result: await this.selectArrays(sql) };
+    } catch {
+      // The ask runs it again and fails there, where it is handled.
+    }
+  }
+
   async selectArrays(sql: string, params: SqlValue[] = []): Promise<QueryResult> {
+    const ahead = this.ahead;
+    if (ahead && ahead.sql === sql && params.length === 0) {
+      this.ahead = undefined;
+      return ahead.result;
+    }
     const statement = this.db.prepare(sql);
     try {
       statement.bind(bindable(params));
@@ -56,6 +73,8 @@ export class SqlJsDatabase implements SqliteDatabase {
   }
 
   async execOnCopy(sql: string): Promise<void> {
+    // What was read ahead may no longer be what the copy holds.
+    this.ahead = undefined;
     this.db.run(sql);
   }
 
@@ -80,8 +99,14 @@ export function createSqlite(files: DatabaseFiles, wasmUrl?: string): SqliteFaci
       // A failure here shows again, and is reported, when a file is opened.
       loadSqlEngine(wasmUrl).catch(() => undefined);
     },
-    preopen(path: string) {
-      const opening = openStored(path).catch(() => null);
+    preopen(path: string, firstQuery?: string) {
+      const opening = openStored(path).then(
+        async (opened) => {
+          if (opened && firstQuery !== undefined) await opened.readAhead(firstQuery);
+          return opened;
+        },
+        () => null,
+      );
       ahead.set(path, opening);
     },
     async open(path: string): Promise<SqliteDatabase> {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDatabaseFiles } from './fake';
-import { createSqlite, loadSqlEngine } from './sqlite';
+import { createSqlite, loadSqlEngine, SqlJsDatabase } from './sqlite';
 import { createRemoteSqlite, serveSqlite, type MessageEnd } from './sqlite_remote';
 
 /** A worker and its page joined in-process; messages are cloned and delivered later, as a worker's are. */
@@ -57,14 +57,17 @@ describe('SQLite through a worker', () => {
     expect(made()).toBe(1);
   });
 
-  it('opens ahead in the worker, and the next open takes that copy', async () => {
+  it('opens ahead in the worker, reading its first query there, and the next open takes that copy', async () => {
     const { files, sqlite } = setUp();
     await storedDatabase(files, '/databases/a.db');
     const read = vi.spyOn(files, 'read');
-    sqlite.preopen('/databases/a.db');
+    const readAhead = vi.spyOn(SqlJsDatabase.prototype, 'readAhead');
+    sqlite.preopen('/databases/a.db', 'SELECT COUNT(*) FROM ROUTELIST');
     const db = await sqlite.open('/databases/a.db');
+    expect(readAhead).toHaveBeenCalledWith('SELECT COUNT(*) FROM ROUTELIST');
     expect((await db.selectArrays('SELECT COUNT(*) FROM ROUTELIST')).values).toEqual([[2n]]);
     expect(read).toHaveBeenCalledTimes(1);
+    readAhead.mockRestore();
   });
 
   it('keeps two opened files apart', async () => {

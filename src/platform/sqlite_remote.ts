@@ -6,7 +6,7 @@ import type { QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from 
 
 type Request =
   | { id: number; op: 'warmUp' }
-  | { id: number; op: 'preopen'; path: string }
+  | { id: number; op: 'preopen'; path: string; firstQuery?: string }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'selectArrays'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'execOnCopy'; handle: number; sql: string }
@@ -83,7 +83,7 @@ export function serveSqlite(
         sqlite.warmUp();
         return null;
       case 'preopen':
-        sqlite.preopen(request.path);
+        sqlite.preopen(request.path, request.firstQuery);
         return null;
       case 'open':
         opened.push(await sqlite.open(request.path));
@@ -184,8 +184,8 @@ export function createRemoteSqlite(
     warmUp() {
       call({ op: 'warmUp' }).catch(() => undefined);
     },
-    preopen(path: string) {
-      call({ op: 'preopen', path }).catch(() => undefined);
+    preopen(path: string, firstQuery?: string) {
+      call({ op: 'preopen', path, firstQuery }).catch(() => undefined);
     },
     async open(path: string): Promise<SqliteDatabase> {
       try {

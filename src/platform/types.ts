@@ -72,9 +72,11 @@ export interface SqliteFacility {
   warmUp(): void;
   /**
    * Starts opening a stored file that nothing will change before the next open, which then takes
-   * this copy if it asks for the same path. A missing file is left missing.
+   * this copy if it asks for the same path. A missing file is left missing. `firstQuery`, a
+   * statement without parameters, is run on the copy as soon as it is open; its answer is kept
+   * for that copy's first ask of it.
    */
-  preopen(path: string): void;
+  preopen(path: string, firstQuery?: string): void;
   /** Opens the file at the path in the database directory; a missing file is created empty. */
   open(path: string): Promise<SqliteDatabase>;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { preopenCurrentDatabase } from './early_start';
 import { createFakePlatform } from '../platform/fake';
+import { ROUTE_INDEX_QUERY } from '../data/route_list';
 
 describe('opening the database ahead at start', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('opening the database ahead at start', () => {
     const fake = createFakePlatform({ preferences });
     const preopen = vi.spyOn(fake.sqlite, 'preopen');
     preopenCurrentDatabase(fake.preferenceStore, fake.sqlite);
-    expect(preopen.mock.calls.map(([path]) => path)).toEqual(preopened);
+    expect(preopen.mock.calls).toEqual(preopened.map((path) => [path, ROUTE_INDEX_QUERY]));
     vi.useRealTimers();
   });
 });

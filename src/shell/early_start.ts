@@ -11,6 +11,7 @@ import {
   getLanguageIndex,
 } from '../common/preference_functions';
 import { DATABASE_FILE_NAMES, DatabaseHandler } from '../data/database_handler';
+import { ROUTE_INDEX_QUERY } from '../data/route_list';
 import { createWebDatabaseFiles, DATABASE_DIRECTORY } from '../platform/database_files';
 import { createWebEncryptedStore } from '../platform/encrypted_store';
 import { WebPreferences } from '../platform/preferences';
@@ -24,11 +25,14 @@ export interface EarlyFacilities {
   encryptedStore: EncryptedStoreFacility;
 }
 
-/** Opens the stored language's file ahead when it is dated today. */
+/**
+ * Opens the stored language's file ahead when it is dated today, and reads its route index on
+ * it: the start asks for that first, and the worker would sit idle until then.
+ */
 export function preopenCurrentDatabase(preferences: Preferences, sqlite: SqliteFacility): void {
   const languageIndex = getLanguageIndex(getAppLanguageFromPreference(preferences, deviceLocale()));
   if (!DatabaseHandler.isCurrent(preferences, languageIndex)) return;
-  sqlite.preopen(`${DATABASE_DIRECTORY}/${DATABASE_FILE_NAMES[languageIndex]}`);
+  sqlite.preopen(`${DATABASE_DIRECTORY}/${DATABASE_FILE_NAMES[languageIndex]}`, ROUTE_INDEX_QUERY);
 }
 
 function start(): EarlyFacilities | undefined {
