@@ -59,7 +59,9 @@ export function LoadingPage(props: LoadingPageProps) {
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: 'working' });
 
-  useEffect(() => {
+  // Started as the page is committed, not after its first paint: it looks like the splash it
+  // replaces, and its tasks are the start's longest wait.
+  useLayoutEffect(() => {
     const page = data.current;
     // The home page's code loads while the start-up tasks run.
     const homePage = import('./home_page');
@@ -69,8 +71,8 @@ export function LoadingPage(props: LoadingPageProps) {
     const tokenCodes = loadTokenCodes();
 
     const applicationIDTask = async () => {
-      await tokenCodes;
-      const { sysCode, applicationID } = await loadApplicationID();
+      // A stored ID is read while the hashing loads; the start still waits for both.
+      const [{ sysCode, applicationID }] = await Promise.all([loadApplicationID(tokenCodes), tokenCodes]);
       // A stored ID leaves the system code of an earlier attempt as it was.
       if (sysCode !== '') page.sysCode = sysCode;
       page.applicationID = applicationID;

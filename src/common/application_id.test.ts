@@ -44,6 +44,21 @@ describe('loadApplicationID', () => {
     expect([fake.tokenLibrary.calls.length, fake.http.requests.length]).toEqual([calls, requests]);
   });
 
+  it('reads a stored ID without waiting for the codes; a new one waits for them', async () => {
+    const never = new Promise<void>(() => {});
+    await loadApplicationID();
+    expect(await loadApplicationID(never)).toEqual({ sysCode: '', applicationID: ID });
+    fake.encryptedStore.values.delete('APP_ID');
+    let ready!: () => void;
+    const codes = new Promise<void>((resolve) => (ready = resolve));
+    const loading = loadApplicationID(codes);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(fake.http.requests).toHaveLength(1);
+    ready();
+    expect((await loading).applicationID).toBe(ID);
+    expect(fake.http.requests).toHaveLength(2);
+  });
+
   it('after a failed request asks again with the stored system code', async () => {
     fake.http.handler = undefined;
     const first = await loadApplicationID();

@@ -57,11 +57,15 @@ export async function getApplicationID(): Promise<string> {
 
 /**
  * The loading page's task: the stored ID, or a new one requested with the system code. `sysCode`
- * is set only when a request was needed in this start.
+ * is set only when a request was needed in this start. A new one waits for `codesReady` (the
+ * token library's hashing); a stored one is read meanwhile.
  */
-export async function loadApplicationID(): Promise<{ sysCode: string; applicationID: string }> {
+export async function loadApplicationID(
+  codesReady: Promise<unknown> = Promise.resolve(),
+): Promise<{ sysCode: string; applicationID: string }> {
   const stored = await getApplicationID();
   if (stored !== '') return { sysCode: '', applicationID: stored };
+  await codesReady;
   const sysCode = await getSysCode();
   return { sysCode, applicationID: await downloadApplicationID(sysCode) };
 }

@@ -15,6 +15,7 @@ import { ROUTE_INDEX_QUERY } from '../data/route_list';
 import { createWebDatabaseFiles, DATABASE_DIRECTORY } from '../platform/database_files';
 import { createWebEncryptedStore } from '../platform/encrypted_store';
 import { WebPreferences } from '../platform/preferences';
+import { loadTokenCodes } from '../platform/token_codes';
 import { createWebSqlite } from '../platform/web_sqlite';
 import type { DatabaseFiles, EncryptedStoreFacility, Preferences, SqliteFacility } from '../platform/types';
 
@@ -50,6 +51,8 @@ function start(): EarlyFacilities | undefined {
     .open(encryptedStoreOptions)
     .read(EncryptedKey.APP_ID)
     .catch(() => '');
+  // The hashing code loads beside the app's; the loading page waits for it before any code is made.
+  void loadTokenCodes().catch(() => {});
   try {
     preopenCurrentDatabase(new WebPreferences(localStorage), sqlite);
   } catch {
