@@ -43,9 +43,15 @@ export async function press(page: Page, key: string) {
   await expectFocusShown(page);
 }
 
+// Without waiting: a list drawn from a pool may re-text the matched row between two looks, and a
+// wait for it would outlast the test.
 const isFocused = async (target: Locator) =>
-  (await target.count()) > 0 &&
-  (await target.first().evaluate((e) => e === document.activeElement || e.contains(document.activeElement)));
+  target.evaluateAll((found) => {
+    const first = found[0];
+    return (
+      first !== undefined && (first === document.activeElement || first.contains(document.activeElement))
+    );
+  });
 
 /**
  * Presses Tab (Shift+Tab backwards) until the target has focus, checking the focus after every
