@@ -2,7 +2,6 @@
 // to the home page's first frame that lists the route index, with the download and installation
 // of the city-scale database between. Beside it a floor page whose worker downloads the same
 // archive, unzips it, opens the file and runs the index SELECT. Chromium at phone size.
-import type { Page } from '@playwright/test';
 import { APP_VERSION } from '../src/platform/package_info';
 import { loadTokenCodes, generateToken } from '../src/platform/token_codes';
 import { settings } from '../src/settings';
@@ -34,10 +33,6 @@ function archivePath(): string {
   return `../sandbox/${settings.mobileHost}/api6/getroutelist_download_v3.php?${query}`;
 }
 
-function timeFirstFrame(page: Page, url: string): Promise<number> {
-  return navigateToFirstFrame(page, url, 180_000);
-}
-
 export async function run(): Promise<BenchFigure[]> {
   await loadTokenCodes();
   const phone = await startPhoneApp();
@@ -58,7 +53,7 @@ export async function run(): Promise<BenchFigure[]> {
         const page = await context.newPage();
         await page.addInitScript(firstFrameWhen(ready));
         await throttle(context, page, CPU_THROTTLING);
-        list.push(await timeFirstFrame(page, url));
+        list.push(await navigateToFirstFrame(page, url, 180_000));
         await context.close();
       }
     }
