@@ -2,16 +2,10 @@
 // page's first frame that lists the route index. Beside it two floors that load the engine, open
 // the same stored bytes, run the same SELECT and draw one text: one does it in a worker, as the
 // app does (CPU throttling slows the page, not workers, so only this one is a floor), the other on
-// the page, for reference. Chromium at phone size, at 4x and at no CPU throttling.
-import type { BrowserContext } from '@playwright/test';
-import {
-  firstFrameWhen,
-  median,
-  navigateToFirstFrame,
-  SEARCH_READY,
-  startPhoneApp,
-  throttle,
-} from './phone_app';
+// the page, for reference. Chromium at phone size, at 4x and at no CPU throttling, driven without
+// the debugging protocol's Runtime domain (see bare_browser).
+import { launchBare, type BareContext } from './bare_browser';
+import { firstFrameWhen, median, SEARCH_READY, startPhoneApp } from './phone_app';
 import type { BenchFigure } from './run';
 
 /** Throttling rates and the most the start may take against the worker floor at each. */
@@ -25,7 +19,7 @@ const RUNS = 15;
 
 const FLOOR_READY = `window.__floorDrawn === true`;
 
-async function timeStarts(context: BrowserContext, base: string, rate: number) {
+async function timeStarts(context: BareContext, base: string, rate: number) {
   const times = { app: [] as number[], worker: [] as number[], page: [] as number[] };
   const starts = [
     [times.app, '', SEARCH_READY],
@@ -37,8 +31,8 @@ async function timeStarts(context: BrowserContext, base: string, rate: number) {
       // A new page each time, so nothing of the last start stays in memory.
       const page = await context.newPage();
       await page.addInitScript(firstFrameWhen(ready));
-      await throttle(context, page, rate);
-      list.push(await navigateToFirstFrame(page, new URL(path, base).href, 120_000));
+      await page.throttle(rate);
+      list.push(await page.navigateToFirstFrame(new URL(path, base).href, 120_000));
       await page.close();
     }
   }
@@ -49,13 +43,14 @@ async function timeStarts(context: BrowserContext, base: string, rate: number) {
 export async function run(): Promise<BenchFigure[]> {
   const phone = await startPhoneApp();
   const { sandbox } = phone;
+  const bare = await launchBare();
   try {
     await phone.buildFloor('cold_start_floor', { served: 'floor', pages: ['worker/index.html'] });
-    const context = await phone.newContext('zh-HK');
+    const context = await bare.newContext('zh-HK', new URL(sandbox.url).origin);
     const app = await context.newPage();
     // The first start downloads and installs the database and stores the ID; later ones do neither.
-    await app.goto(sandbox.url);
-    await app.getByRole('searchbox').waitFor({ timeout: 180_000 });
+    await app.addInitScript(firstFrameWhen(SEARCH_READY));
+    await app.navigateToFirstFrame(sandbox.url, 180_000);
     await app.close();
 
     const figures: BenchFigure[] = [];
@@ -78,6 +73,7 @@ export async function run(): Promise<BenchFigure[]> {
     }
     return figures;
   } finally {
+    await bare.close();
     await phone.close();
   }
 }
