@@ -39,6 +39,8 @@ export interface BarePage {
 export interface BareContext {
   /** A Pixel 7 sized page with the position allowed, in this context's storage. */
   newPage(): Promise<BarePage>;
+  /** Closes its pages and drops its storage. */
+  close(): Promise<void>;
 }
 
 export interface BareBrowser {
@@ -151,6 +153,9 @@ export async function launchBare(extra: string[] = []): Promise<BareBrowser> {
       };
       await send('Browser.grantPermissions', { browserContextId, origin, permissions: ['geolocation'] });
       return {
+        async close() {
+          await send('Target.disposeBrowserContext', { browserContextId });
+        },
         async newPage() {
           const { targetId } = (await send('Target.createTarget', {
             url: 'about:blank',

@@ -1,10 +1,11 @@
 // The loading page's first contentful paint on a first visit (a fresh profile, nothing cached),
-// beside that of a static page with one text served by the same server. Chromium at phone size.
+// beside that of a static page with one text served by the same server. Chromium at phone size,
+// driven without the debugging protocol's Runtime domain (see bare_browser).
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
-import { median, startPhoneApp, throttle } from './phone_app';
+import { launchBare } from './bare_browser';
+import { median, startPhoneApp } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -12,21 +13,17 @@ const RUNS = 11;
 const LIMIT = 1.3;
 const here = dirname(fileURLToPath(import.meta.url));
 
-async function firstContentfulPaint(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          const paint = list.getEntriesByName('first-contentful-paint')[0];
-          if (paint) resolve(paint.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
-}
+/** Page script: gives the first contentful paint's time as the page's first frame time. */
+const FIRST_CONTENTFUL_PAINT = `
+  new PerformanceObserver((list) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (paint) window.__drawnAt = paint.startTime;
+  }).observe({ type: 'paint' });
+`;
 
 export async function run(): Promise<BenchFigure[]> {
   const phone = await startPhoneApp();
+  const bare = await launchBare();
   try {
     mkdirSync(join(phone.out, 'static'), { recursive: true });
     copyFileSync(join(here, 'first_paint_floor', 'index.html'), join(phone.out, 'static', 'index.html'));
@@ -36,10 +33,11 @@ export async function run(): Promise<BenchFigure[]> {
         [times.app, ''],
         [times.page, 'static/'],
       ] as const) {
-        const context = await phone.newContext('zh-HK');
+        const context = await bare.newContext('zh-HK', new URL(phone.sandbox.url).origin);
         const page = await context.newPage();
-        await throttle(context, page, CPU_THROTTLING);
-        list.push(await firstContentfulPaint(page, new URL(path, phone.sandbox.url).href));
+        await page.addInitScript(FIRST_CONTENTFUL_PAINT);
+        await page.throttle(CPU_THROTTLING);
+        list.push(await page.navigateToFirstFrame(new URL(path, phone.sandbox.url).href, 60_000));
         await context.close();
       }
     }
@@ -60,6 +58,7 @@ export async function run(): Promise<BenchFigure[]> {
       },
     ];
   } finally {
+    await bare.close();
     await phone.close();
   }
 }

@@ -1,18 +1,13 @@
 // First start of a fresh profile (no service worker, no stored database, no ID): from navigation
 // to the home page's first frame that lists the route index, with the download and installation
 // of the city-scale database between. Beside it a floor page whose worker downloads the same
-// archive, unzips it, opens the file and runs the index SELECT. Chromium at phone size.
+// archive, unzips it, opens the file and runs the index SELECT. Chromium at phone size, driven
+// without the debugging protocol's Runtime domain (see bare_browser).
 import { APP_VERSION } from '../src/platform/package_info';
 import { loadTokenCodes, generateToken } from '../src/platform/token_codes';
 import { settings } from '../src/settings';
-import {
-  firstFrameWhen,
-  median,
-  navigateToFirstFrame,
-  SEARCH_READY,
-  startPhoneApp,
-  throttle,
-} from './phone_app';
+import { launchBare } from './bare_browser';
+import { firstFrameWhen, median, SEARCH_READY, startPhoneApp } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -36,6 +31,7 @@ function archivePath(): string {
 export async function run(): Promise<BenchFigure[]> {
   await loadTokenCodes();
   const phone = await startPhoneApp();
+  const bare = await launchBare();
   try {
     await phone.buildFloor('first_start_floor');
     const floorUrl = new URL(
@@ -49,11 +45,11 @@ export async function run(): Promise<BenchFigure[]> {
         [times.floor, floorUrl, FLOOR_READY],
       ] as const) {
         // A fresh profile each time: nothing stored, nothing cached.
-        const context = await phone.newContext('zh-HK');
+        const context = await bare.newContext('zh-HK', new URL(url).origin);
         const page = await context.newPage();
         await page.addInitScript(firstFrameWhen(ready));
-        await throttle(context, page, CPU_THROTTLING);
-        list.push(await navigateToFirstFrame(page, url, 180_000));
+        await page.throttle(CPU_THROTTLING);
+        list.push(await page.navigateToFirstFrame(url, 180_000));
         await context.close();
       }
     }
@@ -67,6 +63,7 @@ export async function run(): Promise<BenchFigure[]> {
       { name: 'first start against the floor', value: ours / floor, unit: 'x' },
     ];
   } finally {
+    await bare.close();
     await phone.close();
   }
 }
