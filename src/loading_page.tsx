@@ -122,9 +122,10 @@ export function LoadingPage(props: LoadingPageProps) {
         return;
       }
       const database = page.database as SqliteDatabase;
-      // Hand over after this frame is drawn; the initialising screen stays until then.
-      void Promise.all([homePage, new Promise((resolve) => requestAnimationFrame(resolve))]).then(
-        ([{ HomePage }]) => {
+      // Handed over at once: the page's own splash, the same screen, covers a loading page not
+      // yet drawn, and waiting for a frame only held the home page back.
+      void homePage.then(
+        ({ HomePage }) => {
           if (!mounted()) return;
           // Reported once the home page's first frame is out: the passenger does not wait for it.
           afterNextPaint(() => BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page'));

@@ -7,7 +7,7 @@ import { AppShell } from './shell/app_shell';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, type RootHandle } from './common/build_context';
 import { deviceLocale, type Locale } from './common/locale';
-import { afterNextPaint } from './common/after_paint';
+import { whenIdle } from './common/after_paint';
 import { ErrorView, isStorageFailure, StartFailure } from './common/error_view';
 import { InitializePage } from './initialize_page';
 import { LoadingPage } from './loading_page';
@@ -169,8 +169,8 @@ export async function main(): Promise<void> {
       </ErrorView>
     </StrictMode>,
   );
-  // Refused on most pages, and a refusal costs a thrown exception: not before the first screen.
-  afterNextPaint(() => void value.orientationLock.lockPortrait());
+  // Refused on most pages, and a refusal costs a thrown exception: not while the start is busy.
+  whenIdle(() => void value.orientationLock.lockPortrait());
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST)

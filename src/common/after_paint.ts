@@ -12,3 +12,16 @@ export function afterNextPaint(task: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** The longest `whenIdle` waits for an idle moment. */
+export const IDLE_TIME_LIMIT_MS = 3_000;
+
+/**
+ * Runs `task` once the page's thread is idle (a start keeps it busy up to its first screen), at
+ * the latest after `IDLE_TIME_LIMIT_MS`; after the next paint where the browser cannot tell.
+ */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => task(), { timeout: IDLE_TIME_LIMIT_MS });
+  else afterNextPaint(task);
+}
