@@ -1,8 +1,9 @@
 // Work started by the entry point before the app's code is evaluated. Every start opens the route
 // database and reads the application ID: the SQLite worker loads its engine beside React's start,
 // and when today's file is in place (no start-up download will replace it) the worker opens it
-// ahead of the loading page. Both IndexedDB stores are opened too, since opening one takes several
-// trips to the browser. Nothing here runs under tests or where workers are missing.
+// ahead of the loading page. The loading page's first reads, whether that file is there and the
+// stored ID, are asked here and their answers kept for it (early_reads.ts). Nothing here runs
+// under tests or where workers are missing.
 import { deviceLocale } from '../common/locale';
 import {
   EncryptedKey,
@@ -18,12 +19,19 @@ import { WebPreferences } from '../platform/preferences';
 import { loadTokenCodes } from '../platform/token_codes';
 import { createWebSqlite } from '../platform/web_sqlite';
 import type { DatabaseFiles, EncryptedStoreFacility, Preferences, SqliteFacility } from '../platform/types';
+import { withEarlyExists, withEarlyRead } from './early_reads';
 
 /** The facilities the platform takes over from the early start. */
 export interface EarlyFacilities {
   sqlite: SqliteFacility;
   databaseFiles: DatabaseFiles;
   encryptedStore: EncryptedStoreFacility;
+}
+
+/** The path of the stored language's file, as the loading page names it. */
+function currentDatabasePath(preferences: Preferences): string {
+  const languageIndex = getLanguageIndex(getAppLanguageFromPreference(preferences, deviceLocale()));
+  return `${DATABASE_DIRECTORY}/${DATABASE_FILE_NAMES[languageIndex]}`;
 }
 
 /**
@@ -33,30 +41,36 @@ export interface EarlyFacilities {
 export function preopenCurrentDatabase(preferences: Preferences, sqlite: SqliteFacility): void {
   const languageIndex = getLanguageIndex(getAppLanguageFromPreference(preferences, deviceLocale()));
   if (!DatabaseHandler.isCurrent(preferences, languageIndex)) return;
-  sqlite.preopen(`${DATABASE_DIRECTORY}/${DATABASE_FILE_NAMES[languageIndex]}`, ROUTE_INDEX_QUERY);
+  sqlite.preopen(currentDatabasePath(preferences), ROUTE_INDEX_QUERY);
+}
+
+/** The preferences and the stored language's file path, unless the storage cannot be read. */
+function storedDatabase(): { preferences: Preferences; path: string } | undefined {
+  try {
+    const preferences = new WebPreferences(localStorage);
+    return { preferences, path: currentDatabasePath(preferences) };
+  } catch {
+    // No storage to read: the loading page reads and opens everything itself.
+    return undefined;
+  }
 }
 
 function start(): EarlyFacilities | undefined {
   if (typeof Worker === 'undefined' || typeof document === 'undefined' || import.meta.env.VITEST) {
     return undefined;
   }
-  const databaseFiles = createWebDatabaseFiles();
-  const encryptedStore = createWebEncryptedStore();
+  const stored = storedDatabase();
+  const files = createWebDatabaseFiles();
+  const databaseFiles = stored ? withEarlyExists(files, stored.path) : files;
+  const encryptedStore = withEarlyRead(createWebEncryptedStore(), encryptedStoreOptions, EncryptedKey.APP_ID);
   const sqlite = createWebSqlite(databaseFiles);
   sqlite.warmUp();
-  // Read for nothing but the connections and the key they leave open; a failure shows again, and
-  // is handled, in the loading page's own reads.
-  void databaseFiles.exists(`${DATABASE_DIRECTORY}/${DATABASE_FILE_NAMES[0]}`).catch(() => false);
-  void encryptedStore
-    .open(encryptedStoreOptions)
-    .read(EncryptedKey.APP_ID)
-    .catch(() => '');
   // The hashing code loads beside the app's; the loading page waits for it before any code is made.
   void loadTokenCodes().catch(() => {});
   try {
-    preopenCurrentDatabase(new WebPreferences(localStorage), sqlite);
+    if (stored) preopenCurrentDatabase(stored.preferences, sqlite);
   } catch {
-    // No storage to read: the loading page opens the file as usual.
+    // The storage failed on a later read: the loading page opens the file as usual.
   }
   return { sqlite, databaseFiles, encryptedStore };
 }
