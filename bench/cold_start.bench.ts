@@ -5,7 +5,7 @@
 // the page, for reference. Chromium at phone size, at 4x and at no CPU throttling, driven without
 // the debugging protocol's Runtime domain (see bare_browser).
 import { launchBare, type BareContext } from './bare_browser';
-import { firstFrameWhen, median, SEARCH_READY, startPhoneApp } from './phone_app';
+import { firstFrameOnChange, median, SEARCH_READY, startPhoneApp } from './phone_app';
 import type { BenchFigure } from './run';
 
 /** Throttling rates and the most the start may take against the worker floor at each. */
@@ -30,7 +30,7 @@ async function timeStarts(context: BareContext, base: string, rate: number) {
     for (const [list, path, ready] of starts) {
       // A new page each time, so nothing of the last start stays in memory.
       const page = await context.newPage();
-      await page.addInitScript(firstFrameWhen(ready));
+      await page.addInitScript(firstFrameOnChange(ready));
       await page.throttle(rate);
       list.push(await page.navigateToFirstFrame(new URL(path, base).href, 120_000));
       await page.close();
@@ -49,7 +49,7 @@ export async function run(): Promise<BenchFigure[]> {
     const context = await bare.newContext('zh-HK', new URL(sandbox.url).origin);
     const app = await context.newPage();
     // The first start downloads and installs the database and stores the ID; later ones do neither.
-    await app.addInitScript(firstFrameWhen(SEARCH_READY));
+    await app.addInitScript(firstFrameOnChange(SEARCH_READY));
     await app.navigateToFirstFrame(sandbox.url, 180_000);
     await app.close();
 

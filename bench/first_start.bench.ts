@@ -7,7 +7,7 @@ import { APP_VERSION } from '../src/platform/package_info';
 import { loadTokenCodes, generateToken } from '../src/platform/token_codes';
 import { settings } from '../src/settings';
 import { launchBare } from './bare_browser';
-import { firstFrameWhen, median, SEARCH_READY, startPhoneApp } from './phone_app';
+import { firstFrameOnChange, median, SEARCH_READY, startPhoneApp } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -47,7 +47,7 @@ export async function run(): Promise<BenchFigure[]> {
         // A fresh profile each time: nothing stored, nothing cached.
         const context = await bare.newContext('zh-HK', new URL(url).origin);
         const page = await context.newPage();
-        await page.addInitScript(firstFrameWhen(ready));
+        await page.addInitScript(firstFrameOnChange(ready));
         await page.throttle(CPU_THROTTLING);
         list.push(await page.navigateToFirstFrame(url, 180_000));
         await context.close();

@@ -103,6 +103,31 @@ export const firstFrameWhen = (ready: string) => `
 `;
 
 /**
+ * Page script: as `firstFrameWhen`, but `ready` is looked at only when the page's document changes
+ * (after the changes of a task, through a MutationObserver), and a frame is asked for only then.
+ * For starts: asking for a frame at every vsync made a page with a running animation, the
+ * splash's progress bar, restyle in each of them, work that a still floor page never had and a
+ * page that nothing asks to draw never does. `ready` must follow from a change of the document.
+ */
+export const firstFrameOnChange = (ready: string) => `
+  (() => {
+    const observer = new MutationObserver(() => {
+      if (!(${ready})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const afterPaint = new MessageChannel();
+        afterPaint.port1.onmessage = () => {
+          window.__drawnAt = performance.now();
+          console.debug(${JSON.stringify(DRAWN_MESSAGE)} + window.__drawnAt);
+        };
+        afterPaint.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  })();
+`;
+
+/**
  * Navigates to `url` and gives the `firstFrameWhen` time of the page. It waits on the console, not
  * in the page: asking the page would put the test driver's own script, and its polling, on the
  * page's thread in the middle of the start being timed.
