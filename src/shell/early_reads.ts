@@ -5,24 +5,35 @@
 // and a failed early read is asked again.
 import type { DatabaseFiles, EncryptedStoreFacility, EncryptedStoreOptions } from '../platform/types';
 
-/** `files`, with `exists(path)` asked now and its answer kept for the first ask of that path. */
-export function withEarlyExists(files: DatabaseFiles, path: string): DatabaseFiles {
-  let kept: Promise<boolean> | undefined = files.exists(path);
+/** An answer asked for ahead, given once; `ask` is asked again where it failed. */
+function keptAnswer<T>(early: Promise<T>) {
+  let kept: Promise<T> | undefined = early;
   kept.catch(() => undefined);
   return {
-    ...files,
-    exists(asked) {
-      if (!kept || asked !== path) return files.exists(asked);
+    take(ask: () => Promise<T>): Promise<T> {
+      if (!kept) return ask();
       const answer = kept;
       kept = undefined;
-      return answer.catch(() => files.exists(asked));
+      return answer.catch(ask);
     },
-    write(written, bytes) {
+    drop() {
       kept = undefined;
+    },
+  };
+}
+
+/** `files`, with `exists(path)` asked now and its answer kept for the first ask of that path. */
+export function withEarlyExists(files: DatabaseFiles, path: string): DatabaseFiles {
+  const answer = keptAnswer(files.exists(path));
+  return {
+    ...files,
+    exists: (asked) => (asked === path ? answer.take(() => files.exists(asked)) : files.exists(asked)),
+    write(written, bytes) {
+      answer.drop();
       return files.write(written, bytes);
     },
     writeAll(list) {
-      kept = undefined;
+      answer.drop();
       return files.writeAll(list);
     },
   };
@@ -34,21 +45,15 @@ export function withEarlyRead(
   options: EncryptedStoreOptions,
   name: string,
 ): EncryptedStoreFacility {
-  let kept: Promise<string> | undefined = facility.open(options).read(name);
-  kept.catch(() => undefined);
+  const answer = keptAnswer(facility.open(options).read(name));
   return {
     open(opened) {
       const store = facility.open(opened);
       if (opened.keyName !== options.keyName || opened.ivListName !== options.ivListName) return store;
       return {
-        read(asked) {
-          if (!kept || asked !== name) return store.read(asked);
-          const answer = kept;
-          kept = undefined;
-          return answer.catch(() => store.read(asked));
-        },
+        read: (asked) => (asked === name ? answer.take(() => store.read(asked)) : store.read(asked)),
         write(written, value) {
-          kept = undefined;
+          answer.drop();
           return store.write(written, value);
         },
       };
