@@ -82,6 +82,16 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
 /** What `firstFrameWhen` writes to the console, followed by the time. */
 const DRAWN_MESSAGE = 'kvl-bench drawn at ';
 
+/** Page script, run before a frame's paint: stamps the time in the first task after that paint. */
+const STAMP_AFTER_PAINT = `
+  const afterPaint = new MessageChannel();
+  afterPaint.port1.onmessage = () => {
+    window.__drawnAt = performance.now();
+    console.debug(${JSON.stringify(DRAWN_MESSAGE)} + window.__drawnAt);
+  };
+  afterPaint.port2.postMessage(null);
+`;
+
 /**
  * Page script: stamps `window.__drawnAt` once the first frame in which `ready` (a JS expression)
  * holds is done, that is, in the first task after that frame's paint, and says so on the console.
@@ -91,12 +101,7 @@ export const firstFrameWhen = (ready: string) => `
   (() => {
     const check = () => requestAnimationFrame(() => {
       if (!(${ready})) return check();
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => {
-        window.__drawnAt = performance.now();
-        console.debug(${JSON.stringify(DRAWN_MESSAGE)} + window.__drawnAt);
-      };
-      afterPaint.port2.postMessage(null);
+      ${STAMP_AFTER_PAINT}
     });
     check();
   })();
@@ -115,12 +120,7 @@ export const firstFrameOnChange = (ready: string) => `
       if (!(${ready})) return;
       observer.disconnect();
       requestAnimationFrame(() => {
-        const afterPaint = new MessageChannel();
-        afterPaint.port1.onmessage = () => {
-          window.__drawnAt = performance.now();
-          console.debug(${JSON.stringify(DRAWN_MESSAGE)} + window.__drawnAt);
-        };
-        afterPaint.port2.postMessage(null);
+        ${STAMP_AFTER_PAINT}
       });
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });

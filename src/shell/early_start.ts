@@ -10,6 +10,7 @@ import {
   encryptedStoreOptions,
   getAppLanguageFromPreference,
   getLanguageIndex,
+  type LanguageIndex,
 } from '../common/preference_functions';
 import { DATABASE_FILE_NAMES, DatabaseHandler } from '../data/database_handler';
 import { ROUTE_INDEX_QUERY } from '../data/route_list';
@@ -28,9 +29,12 @@ export interface EarlyFacilities {
   encryptedStore: EncryptedStoreFacility;
 }
 
-/** The path of the stored language's file, as the loading page names it. */
-function currentDatabasePath(preferences: Preferences): string {
-  const languageIndex = getLanguageIndex(getAppLanguageFromPreference(preferences, deviceLocale()));
+function storedLanguageIndex(preferences: Preferences): LanguageIndex {
+  return getLanguageIndex(getAppLanguageFromPreference(preferences, deviceLocale()));
+}
+
+/** The path of a language's file, as the loading page names it. */
+function databasePath(languageIndex: LanguageIndex): string {
   return `${DATABASE_DIRECTORY}/${DATABASE_FILE_NAMES[languageIndex]}`;
 }
 
@@ -39,16 +43,16 @@ function currentDatabasePath(preferences: Preferences): string {
  * it: the start asks for that first, and the worker would sit idle until then.
  */
 export function preopenCurrentDatabase(preferences: Preferences, sqlite: SqliteFacility): void {
-  const languageIndex = getLanguageIndex(getAppLanguageFromPreference(preferences, deviceLocale()));
+  const languageIndex = storedLanguageIndex(preferences);
   if (!DatabaseHandler.isCurrent(preferences, languageIndex)) return;
-  sqlite.preopen(currentDatabasePath(preferences), ROUTE_INDEX_QUERY);
+  sqlite.preopen(databasePath(languageIndex), ROUTE_INDEX_QUERY);
 }
 
 /** The preferences and the stored language's file path, unless the storage cannot be read. */
 function storedDatabase(): { preferences: Preferences; path: string } | undefined {
   try {
     const preferences = new WebPreferences(localStorage);
-    return { preferences, path: currentDatabasePath(preferences) };
+    return { preferences, path: databasePath(storedLanguageIndex(preferences)) };
   } catch {
     // No storage to read: the loading page reads and opens everything itself.
     return undefined;
