@@ -65,6 +65,8 @@ export function LoadingPage(props: LoadingPageProps) {
     const page = data.current;
     // The home page's code loads while the start-up tasks run.
     const homePage = import('./home_page');
+    // This attempt's screen is drawn at least once before the home page replaces it.
+    const drawn = new Promise<void>((resolve) => afterNextPaint(resolve));
     const { preferences, languageIndex, getToken, analytics } = props;
 
     // Every code the start may ask for (a new ID, a download) waits for the token library's hashing.
@@ -122,10 +124,10 @@ export function LoadingPage(props: LoadingPageProps) {
         return;
       }
       const database = page.database as SqliteDatabase;
-      // Handed over at once: the page's own splash, the same screen, covers a loading page not
-      // yet drawn, and waiting for a frame only held the home page back.
-      void homePage.then(
-        ({ HomePage }) => {
+      // Handed over once this page has been drawn, which in a start is long done: waiting for a
+      // further frame only held the home page back.
+      void Promise.all([homePage, drawn]).then(
+        ([{ HomePage }]) => {
           if (!mounted()) return;
           // Reported once the home page's first frame is out: the passenger does not wait for it.
           afterNextPaint(() => BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page'));
