@@ -65,8 +65,6 @@ export function LoadingPage(props: LoadingPageProps) {
     const page = data.current;
     // The home page's code loads while the start-up tasks run.
     const homePage = import('./home_page');
-    // This attempt's screen is drawn at least once before the home page replaces it.
-    const drawn = new Promise<void>((resolve) => afterNextPaint(resolve));
     const { preferences, languageIndex, getToken, analytics } = props;
 
     // Every code the start may ask for (a new ID, a download) waits for the token library's hashing.
@@ -124,9 +122,8 @@ export function LoadingPage(props: LoadingPageProps) {
         return;
       }
       const database = page.database as SqliteDatabase;
-      // Handed over once this page has been drawn, which in a start is long done: waiting for a
-      // further frame only held the home page back.
-      void Promise.all([homePage, drawn]).then(
+      // Hand over after this frame is drawn; the initialising screen stays until then.
+      void Promise.all([homePage, new Promise((resolve) => requestAnimationFrame(resolve))]).then(
         ([{ HomePage }]) => {
           if (!mounted()) return;
           // Reported once the home page's first frame is out: the passenger does not wait for it.
