@@ -3,7 +3,7 @@ import { zipSync } from 'fflate';
 import { format, subDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBytes } from './data/test_database';
-import { LoadingPage, START_POSITION_TIME_LIMIT_MS } from './loading_page';
+import { LoadingPage, markSplashOnScreen, START_POSITION_TIME_LIMIT_MS } from './loading_page';
 import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
@@ -85,6 +85,34 @@ describe('loading page', () => {
     expect(fake.http.requests).toEqual([]);
     // Reported after the home page's first frame.
     await waitFor(() => expect(fake.analytics.screens).toEqual(['home_page']));
+  });
+
+  it('hands over under the splash without a frame of its own; a later start is drawn once first', async () => {
+    fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1', '10', '2']));
+    fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+    fake.encryptedStore.values.set('APP_ID', APP_ID);
+    // No frame comes until the test runs one.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const runFrames = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
+    try {
+      markSplashOnScreen();
+      const first = renderPage();
+      expect(await home()).toMatchObject({ routes: 3 });
+      first.unmount();
+      frames.length = 0;
+
+      // Back from the background: the splash is long gone.
+      renderPage();
+      await waitFor(() => expect(frames.length).toBeGreaterThan(0));
+      expect(screen.queryByTestId('home')).toBeNull();
+      await waitFor(() => {
+        runFrames();
+        expect(screen.getByTestId('home')).toBeInTheDocument();
+      });
+    } finally {
+      vi.mocked(window.requestAnimationFrame).mockRestore();
+    }
   });
 
   it('first start without network shows the retry screen, then recovers with the shorter limit', async () => {

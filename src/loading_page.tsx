@@ -48,6 +48,18 @@ interface PageData {
   database?: SqliteDatabase;
 }
 
+// Whether the page's own splash is what the passenger sees: set by the entry before the first
+// render, and taken by the first loading page.
+let splashOnScreen = false;
+
+/**
+ * The page's own splash is on screen. The splash is the same screen as the loading page, so the
+ * first loading page may hand over without being drawn itself.
+ */
+export function markSplashOnScreen(): void {
+  splashOnScreen = true;
+}
+
 type Phase = { kind: 'working' } | { kind: 'retry' } | { kind: 'failed'; error: unknown };
 
 export function LoadingPage(props: LoadingPageProps) {
@@ -63,6 +75,8 @@ export function LoadingPage(props: LoadingPageProps) {
   // replaces, and its tasks are the start's longest wait.
   useLayoutEffect(() => {
     const page = data.current;
+    const underSplash = splashOnScreen;
+    splashOnScreen = false;
     // The home page's code loads while the start-up tasks run.
     const homePage = import('./home_page');
     const { preferences, languageIndex, getToken, analytics } = props;
@@ -122,8 +136,11 @@ export function LoadingPage(props: LoadingPageProps) {
         return;
       }
       const database = page.database as SqliteDatabase;
-      // Hand over after this frame is drawn; the initialising screen stays until then.
-      void Promise.all([homePage, new Promise((resolve) => requestAnimationFrame(resolve))]).then(
+      // A later start (back from the background, in another language) hands over after this frame
+      // is drawn, so that its screen shows at least once. Under the page's splash, on screen since
+      // the first paint, a frame of this page would only hold the home page back.
+      const drawn = underSplash ? undefined : new Promise((resolve) => requestAnimationFrame(resolve));
+      void Promise.all([homePage, drawn]).then(
         ([{ HomePage }]) => {
           if (!mounted()) return;
           // Reported once the home page's first frame is out: the passenger does not wait for it.

@@ -10,7 +10,7 @@ import { deviceLocale, type Locale } from './common/locale';
 import { whenIdle } from './common/after_paint';
 import { ErrorView, isStorageFailure, StartFailure } from './common/error_view';
 import { InitializePage } from './initialize_page';
-import { LoadingPage } from './loading_page';
+import { LoadingPage, markSplashOnScreen } from './loading_page';
 import { createPlatform } from './platform/index';
 import { installPlatform, platform } from './platform/current';
 import type { GenerateToken, PackageInformation, Preferences } from './platform/types';
@@ -162,6 +162,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('No root element');
   const first = await loadRootData();
   // The first commit replaces the page's splash in one frame.
+  if (container.querySelector(':scope > .splash')) markSplashOnScreen();
   createRoot(container).render(
     <StrictMode>
       <ErrorView>
