@@ -3,7 +3,12 @@ import { zipSync } from 'fflate';
 import { format, subDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBytes } from './data/test_database';
-import { LoadingPage, markSplashOnScreen, START_POSITION_TIME_LIMIT_MS } from './loading_page';
+import {
+  FONT_WARM_UP_IDLE_MS,
+  LoadingPage,
+  markSplashOnScreen,
+  START_POSITION_TIME_LIMIT_MS,
+} from './loading_page';
 import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
@@ -112,6 +117,27 @@ describe('loading page', () => {
       });
     } finally {
       vi.mocked(window.requestAnimationFrame).mockRestore();
+    }
+  });
+
+  it('lays out an unseen sample of the home page text styles only when idle with room, and takes it away', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', vi.fn());
+    const idleFor = (ms: number) =>
+      idle.shift()!({ didTimeout: false, timeRemaining: () => ms } as IdleDeadline);
+    const sample = () => document.body.querySelector(':scope > [aria-hidden="true"]');
+    try {
+      fake.http.handler = undefined;
+      const page = renderPage();
+      idleFor(FONT_WARM_UP_IDLE_MS - 1);
+      expect(sample()).toBeNull();
+      idleFor(FONT_WARM_UP_IDLE_MS);
+      expect(sample()?.querySelectorAll('span')).toHaveLength(6);
+      page.unmount();
+      expect(sample()).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 
