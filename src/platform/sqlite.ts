@@ -48,6 +48,13 @@ export class SqlJsDatabase implements SqliteDatabase {
     }
   }
 
+  /** The answer read ahead, unless it was asked for already; given once, here or to `selectArrays`. */
+  takeReadAhead(): { sql: string; result: QueryResult } | undefined {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead;
+  }
+
   async selectArrays(sql: string, params: SqlValue[] = []): Promise<QueryResult> {
     const ahead = this.ahead;
     if (ahead && ahead.sql === sql && params.length === 0) {

@@ -70,6 +70,36 @@ describe('SQLite through a worker', () => {
     readAhead.mockRestore();
   });
 
+  it('hands the answer read ahead over with the open, once, and never after a change to the copy', async () => {
+    const files = new FakeDatabaseFiles();
+    await storedDatabase(files, '/databases/a.db');
+    const ends = joinedEnds();
+    const asked: string[] = [];
+    const toWorker = ends.page.postMessage;
+    ends.page.postMessage = (message) => {
+      asked.push((message as { op: string }).op);
+      toWorker(message);
+    };
+    serveSqlite(ends.worker, createSqlite(files));
+    const sqlite = createRemoteSqlite(() => ends.page);
+    const count = 'SELECT COUNT(*) FROM ROUTELIST';
+    sqlite.preopen('/databases/a.db', count);
+    const db = await sqlite.open('/databases/a.db');
+    asked.length = 0;
+    expect((await db.selectArrays(count)).values).toEqual([[2n]]);
+    expect(asked).toEqual([]);
+    // The second ask is the worker's to answer, and sees what the copy holds by then.
+    await db.execOnCopy("INSERT INTO ROUTELIST VALUES ('3', 'c')");
+    expect((await db.selectArrays(count)).values).toEqual([[3n]]);
+    expect(asked).toEqual(['execOnCopy', 'selectArrays']);
+
+    // A change before the first ask drops the answer read ahead.
+    sqlite.preopen('/databases/a.db', count);
+    const again = await sqlite.open('/databases/a.db');
+    await again.execOnCopy("DELETE FROM ROUTELIST WHERE service_no = '2'");
+    expect((await again.selectArrays(count)).values).toEqual([[1n]]);
+  });
+
   it('keeps two opened files apart', async () => {
     const { files, sqlite } = setUp();
     await storedDatabase(files, '/databases/a.db');

@@ -1,7 +1,7 @@
 // SQLite in a worker: opening a stored file copies megabytes into the engine and building the
 // query indexes takes a second on a slow phone; off the UI thread, neither holds up a frame.
 // The page keeps only a handle per opened file and asks the worker for every statement.
-import { rowsOf } from './sqlite';
+import { rowsOf, SqlJsDatabase } from './sqlite';
 import type { QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
 
 type Request =
@@ -47,6 +47,12 @@ export async function runNextToDatabase<A, R>(
   }
 }
 
+/** What the worker answers to an open: the handle, and the answer its first query was read with. */
+interface Opened {
+  handle: number;
+  ahead?: { sql: string; result: QueryResult };
+}
+
 type Reply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
@@ -85,9 +91,14 @@ export function serveSqlite(
       case 'preopen':
         sqlite.preopen(request.path, request.firstQuery);
         return null;
-      case 'open':
-        opened.push(await sqlite.open(request.path));
-        return opened.length - 1;
+      case 'open': {
+        const database = await sqlite.open(request.path);
+        opened.push(database);
+        // The answer read ahead goes with the handle: the page would ask for it next, and every
+        // exchange waits for a free moment of the page's busy start.
+        const ahead = database instanceof SqlJsDatabase ? database.takeReadAhead() : undefined;
+        return { handle: opened.length - 1, ahead } satisfies Opened;
+      }
       case 'selectArrays':
         return database(request.handle).selectArrays(request.sql, request.params);
       case 'execOnCopy':
@@ -161,9 +172,16 @@ export function createRemoteSqlite(
     constructor(
       private readonly handle: number,
       readonly path: string,
+      /** Given once, to the first ask of the same statement without parameters. */
+      private ahead?: Opened['ahead'],
     ) {}
 
     selectArrays(sql: string, params: SqlValue[] = []): Promise<QueryResult> {
+      const ahead = this.ahead;
+      if (ahead && ahead.sql === sql && params.length === 0) {
+        this.ahead = undefined;
+        return Promise.resolve(ahead.result);
+      }
       return call<QueryResult>({ op: 'selectArrays', handle: this.handle, sql, params });
     }
 
@@ -172,6 +190,8 @@ export function createRemoteSqlite(
     }
 
     async execOnCopy(sql: string): Promise<void> {
+      // What was read ahead may no longer be what the copy holds.
+      this.ahead = undefined;
       await call({ op: 'execOnCopy', handle: this.handle, sql });
     }
 
@@ -189,7 +209,8 @@ export function createRemoteSqlite(
     },
     async open(path: string): Promise<SqliteDatabase> {
       try {
-        return new RemoteDatabase(await call<number>({ op: 'open', path }), path);
+        const { handle, ahead } = await call<Opened>({ op: 'open', path });
+        return new RemoteDatabase(handle, path, ahead);
       } catch (error) {
         if (!(error instanceof WorkerFailure) || !fallback) throw error;
         local ??= fallback();
