@@ -13,6 +13,23 @@ export function afterNextPaint(task: () => void): () => void {
   };
 }
 
+/**
+ * Runs `task` once, after the next paint of a page on screen; at once on a page that is not visible,
+ * which draws no frames, and as soon as the page is shown or hidden while it waits.
+ */
+export function afterNextPaintOnScreen(task: () => void): void {
+  if (document.visibilityState !== 'visible') return task();
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('visibilitychange', once);
+    task();
+  };
+  afterNextPaint(once);
+  document.addEventListener('visibilitychange', once);
+}
+
 /** The longest `whenIdle` waits for an idle moment. */
 export const IDLE_TIME_LIMIT_MS = 3_000;
 

@@ -79,7 +79,15 @@ function start(): EarlyFacilities | undefined {
   return { sqlite, databaseFiles, encryptedStore };
 }
 
-let early = start();
+let early: EarlyFacilities | undefined;
+let started = false;
+
+/** Starts the early work, once; the entry calls it before it loads the app. */
+export function startEarlyFacilities(): void {
+  if (started) return;
+  started = true;
+  early = start();
+}
 
 /** The facilities started early, once; later platforms make their own. */
 export function takeEarlyFacilities(): EarlyFacilities | undefined {
