@@ -50,7 +50,55 @@ export async function runNextToDatabase<A, R>(
 /** What the worker answers to an open: the handle, and the answer its first query was read with. */
 interface Opened {
   handle: number;
-  ahead?: { sql: string; result: QueryResult };
+  ahead?: { sql: string; result: QueryResult | TextRows };
+}
+
+/**
+ * An answer of text values only, as one text: the start's route index is thousands of rows of
+ * texts, and a page receives one long text far faster than thousands of small arrays.
+ */
+interface TextRows {
+  columns: string[];
+  rows: number;
+  text: string;
+}
+
+// Never in the texts packed: an answer that holds it is sent as it is.
+const TEXT_ROWS_SEPARATOR = '\u0000';
+
+/** The answer as one text, or undefined unless every value is a text without the separator. */
+export function packTextRows({ columns, values }: QueryResult): TextRows | undefined {
+  const texts: string[] = [];
+  for (const row of values) {
+    if (row.length !== columns.length) return undefined;
+    for (const value of row) {
+      if (typeof value !== 'string' || value.includes(TEXT_ROWS_SEPARATOR)) return undefined;
+      texts.push(value);
+    }
+  }
+  return { columns, rows: values.length, text: texts.join(TEXT_ROWS_SEPARATOR) };
+}
+
+export function unpackTextRows({ columns, rows, text }: TextRows): QueryResult {
+  const texts = rows === 0 ? [] : text.split(TEXT_ROWS_SEPARATOR);
+  const width = columns.length;
+  if (texts.length !== rows * width) throw new Error('The packed answer does not hold its rows');
+  const values = new Array<SqlValue[]>(rows);
+  for (let i = 0; i < rows; i++) values[i] = texts.slice(i * width, (i + 1) * width);
+  return { columns, values };
+}
+
+/** The answer read ahead as the page keeps it; one that does not unpack is asked for again. */
+function keptAnswer({
+  sql,
+  result,
+}: NonNullable<Opened['ahead']>): { sql: string; result: QueryResult } | undefined {
+  if (!('text' in result)) return { sql, result };
+  try {
+    return { sql, result: unpackTextRows(result) };
+  } catch {
+    return undefined;
+  }
 }
 
 type Reply =
@@ -97,7 +145,10 @@ export function serveSqlite(
         // The answer read ahead goes with the handle: the page would ask for it next, and every
         // exchange waits for a free moment of the page's busy start.
         const ahead = database instanceof SqlJsDatabase ? database.takeReadAhead() : undefined;
-        return { handle: opened.length - 1, ahead } satisfies Opened;
+        return {
+          handle: opened.length - 1,
+          ahead: ahead && { sql: ahead.sql, result: packTextRows(ahead.result) ?? ahead.result },
+        } satisfies Opened;
       }
       case 'selectArrays':
         return database(request.handle).selectArrays(request.sql, request.params);
@@ -173,7 +224,7 @@ export function createRemoteSqlite(
       private readonly handle: number,
       readonly path: string,
       /** Given once, to the first ask of the same statement without parameters. */
-      private ahead?: Opened['ahead'],
+      private ahead?: { sql: string; result: QueryResult },
     ) {}
 
     selectArrays(sql: string, params: SqlValue[] = []): Promise<QueryResult> {
@@ -210,7 +261,7 @@ export function createRemoteSqlite(
     async open(path: string): Promise<SqliteDatabase> {
       try {
         const { handle, ahead } = await call<Opened>({ op: 'open', path });
-        return new RemoteDatabase(handle, path, ahead);
+        return new RemoteDatabase(handle, path, ahead && keptAnswer(ahead));
       } catch (error) {
         if (!(error instanceof WorkerFailure) || !fallback) throw error;
         local ??= fallback();
