@@ -1,6 +1,7 @@
 // SQLite in a worker: opening a stored file copies megabytes into the engine and building the
 // query indexes takes a second on a slow phone; off the UI thread, neither holds up a frame.
-// The page keeps only a handle per opened file and asks the worker for every statement.
+// The page keeps a handle per opened file, and the answer read ahead with it until first asked;
+// every other statement it asks the worker for.
 import { rowsOf, SqlJsDatabase } from './sqlite';
 import type { QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
 
