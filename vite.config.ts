@@ -29,16 +29,24 @@ function compileStartChunksEagerly(): Plugin {
   };
 }
 
-// The entry loads the app, and the loading page the home page, each only once the code before it
-// has run; the page asks for all of them at once instead, so that none waits for the one before.
-function preloadStartChunks(): Plugin {
+// What a later start begins from the page's first script, before the entry runs:
+// - The SQLite worker. A module worker starts only once the page's thread is free, and the page
+//   is busy from the end of its parse to the app's first screen; made here, it loads its engine
+//   meanwhile. The app takes it over (platform/web_sqlite.ts), or makes its own if it failed.
+// - The chunks of the start. The entry loads the app, and the loading page the home page, each
+//   only once the code before it has run; asked for here at once, none waits for the one before.
+// A first visit (a page no service worker serves, outside the native shells) has no route data to
+// open and nothing cached: there the worker and the fetches held the splash's first frame back, and
+// the app starts them itself once that frame is drawn.
+function startLaterStartsEarly(): Plugin {
   return {
-    name: 'preload-start-chunks',
+    name: 'start-later-starts-early',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
+        const worker = Object.keys(bundle).find((file) => /^assets\/sqlite_worker-[\w-]+\.js$/.test(file));
         const files = new Set<string>();
         const visit = (fileName: string) => {
           const chunk = bundle[fileName];
@@ -48,36 +56,18 @@ function preloadStartChunks(): Plugin {
         };
         for (const chunk of Object.values(bundle))
           if (chunk.type === 'chunk' && START_CHUNKS.has(chunk.name)) visit(chunk.fileName);
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
-// A module worker starts only once the page's thread is free, and the page is busy from the end of
-// its parse to the app's first screen; made by the page's first script, the SQLite worker loads its
-// engine meanwhile. The app takes it over (platform/web_sqlite.ts), or makes its own if it failed.
-function startSqliteWorkerEarly(): Plugin {
-  return {
-    name: 'start-sqlite-worker-early',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const worker = Object.keys(bundle ?? {}).find((file) =>
-          /^assets\/sqlite_worker-[\w-]+\.js$/.test(file),
-        );
-        if (!worker) return [];
+        const makeWorker = worker
+          ? `try{var w=new Worker(${JSON.stringify(`./${worker}`)},{type:'module'});` +
+            `w.onerror=function(e){e.preventDefault();w.failed=true};self.${EARLY_SQLITE_WORKER}=w}catch(e){}`
+          : '';
         return [
           {
             tag: 'script',
             children:
-              `(function(){try{var w=new Worker(${JSON.stringify(`./${worker}`)},{type:'module'});` +
-              `w.onerror=function(e){e.preventDefault();w.failed=true};self.${EARLY_SQLITE_WORKER}=w}catch(e){}})()`,
+              `(function(){var c=navigator.serviceWorker;if(!(c&&c.controller)&&!self.Capacitor)return;${makeWorker}` +
+              `${JSON.stringify([...files].map((file) => `./${file}`))}.forEach(function(h){` +
+              `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
+              `document.head.appendChild(l)})})()`,
             injectTo: 'head-prepend' as const,
           },
         ];
@@ -114,13 +104,7 @@ function serviceWorker() {
 }
 
 export default defineConfig({
-  plugins: [
-    react(),
-    compileStartChunksEagerly(),
-    preloadStartChunks(),
-    startSqliteWorkerEarly(),
-    serviceWorker(),
-  ],
+  plugins: [react(), compileStartChunksEagerly(), startLaterStartsEarly(), serviceWorker()],
   base: './',
   // `npm run dev` answers the host map's paths through a sandbox run beside it (`npm run sandbox`).
   server: {

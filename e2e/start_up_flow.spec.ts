@@ -34,7 +34,9 @@ test("a start with today's data and a stored ID asks no server", async ({ page, 
   expect(await control.count(MOBILE, APP_ID)).toBe(0);
 });
 
-test("the SQLite worker started by the page's first script is the one the app uses", async ({ page }) => {
+test('a later start takes the SQLite worker the first script made, a first visit makes its own after the splash', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const made: string[] = [];
     (window as unknown as { __workersMade: string[] }).__workersMade = made;
@@ -47,14 +49,22 @@ test("the SQLite worker started by the page's first script is the one the app us
       }
     };
   });
+  const sqliteWorkersMade = async () =>
+    (await page.evaluate(() => (window as unknown as { __workersMade: string[] }).__workersMade)).filter(
+      (url) => url.includes('sqlite_worker'),
+    );
+  // Nothing serves the page yet: no worker before the app's code.
   await page.goto('/');
+  await expect(searchTab(page)).toHaveAttribute('aria-selected', 'true');
+  expect(await sqliteWorkersMade()).toEqual([expect.not.stringMatching(/^loading /)]);
+
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.reload();
   await expect(searchTab(page)).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('button', { name: '1', exact: true }).first().click();
   await expect(page.getByRole('listitem').first()).toBeVisible();
-  const made = await page.evaluate(() => (window as unknown as { __workersMade: string[] }).__workersMade);
-  expect(made.filter((url) => url.includes('sqlite_worker'))).toEqual([
-    expect.stringMatching(/^loading .*sqlite_worker/),
-  ]);
+  expect(await sqliteWorkersMade()).toEqual([expect.stringMatching(/^loading .*sqlite_worker/)]);
   expect(await page.evaluate(() => '__earlySqliteWorker' in window)).toBe(false);
 });
 
