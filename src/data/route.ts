@@ -84,24 +84,30 @@ export class Route {
 
   /** Unpacks each index entry; an entry with fewer than 12 fields fails the whole list. */
   static getRouteFromRouteList(list: RouteList[]): Route[] {
-    return list.map(({ destLocation }) => {
-      const p = indexFields(destLocation);
-      return new Route(
-        p[0],
-        p[1],
-        p[9],
-        p[4],
-        p[5],
-        p[11],
-        '',
-        wholeNumber(p[6]),
-        0,
-        0,
-        wholeNumber(p[8]),
-        0,
-        1,
-      );
-    });
+    return list.map(({ destLocation }) => Route.fromIndexEntry(destLocation));
+  }
+
+  /**
+   * The route of the index entry in `text` from `start` up to `stop`, so that a long text of many
+   * entries is cut only into the fields that are kept. Fewer than 12 fields: a range error.
+   */
+  static fromIndexEntry(text: string, start = 0, stop = text.length): Route {
+    const p = indexFields(text, start, stop);
+    return new Route(
+      p[0],
+      p[1],
+      p[9],
+      p[4],
+      p[5],
+      p[11],
+      '',
+      wholeNumber(p[6]),
+      0,
+      0,
+      wholeNumber(p[8]),
+      0,
+      1,
+    );
   }
 
   /** Shown variants of one route direction, by rank. */
@@ -231,21 +237,23 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 const USED_POSITIONS = [true, true, false, false, true, true, true, false, true, true, false, true];
 
 /**
- * The fields of an index entry as splitting at every "||" gives them, cutting only the ones that
- * are used: this runs for thousands of entries before the first screen.
+ * The fields of the index entry in `text` from `from` up to `stop` as splitting it at every "||"
+ * gives them, cutting only the ones that are used: this runs for thousands of entries before the
+ * first screen.
  */
-function indexFields(entry: string): string[] {
+function indexFields(text: string, from: number, stop: number): string[] {
   const fields = new Array<string>(INDEX_POSITIONS);
-  let start = 0;
+  let start = from;
   for (let i = 0; i < INDEX_POSITIONS; i++) {
-    let end = entry.indexOf('||', start);
-    if (end < 0) {
+    let end = text.indexOf('||', start);
+    // A "||" at or past `stop` belongs to what follows the entry.
+    if (end < 0 || end >= stop) {
       if (i < INDEX_POSITIONS - 1) {
         throw new RangeError(`Route index entry has ${i + 1} fields, needs ${INDEX_POSITIONS}`);
       }
-      end = entry.length;
+      end = stop;
     }
-    if (USED_POSITIONS[i]) fields[i] = entry.slice(start, end);
+    if (USED_POSITIONS[i]) fields[i] = text.slice(start, end);
     start = end + 2;
   }
   return fields;
