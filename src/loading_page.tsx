@@ -162,7 +162,7 @@ export function LoadingPage(props: LoadingPageProps) {
           page.downloadResult = await download(DAILY_DOWNLOAD_TIME_LIMIT);
         }
         page.database = await DatabaseHandler.getDatabase(languageIndex);
-        page.routes = await RouteList.getAllRoutes(page.database);
+        page.routes = Route.getRouteFromRouteList(await RouteList.getAllRouteList(page.database));
       } catch (error) {
         DatabaseHandler.setDatabaseDate(preferences, FAILED_READ_DATE, languageIndex);
         if (!page.database) throw error;

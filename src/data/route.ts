@@ -84,30 +84,24 @@ export class Route {
 
   /** Unpacks each index entry; an entry with fewer than 12 fields fails the whole list. */
   static getRouteFromRouteList(list: RouteList[]): Route[] {
-    return list.map(({ destLocation }) => Route.fromIndexEntry(destLocation));
-  }
-
-  /**
-   * The route of the index entry in `text` from `start` up to `stop`, so that a long text of many
-   * entries is cut only into the fields that are kept. Fewer than 12 fields: a range error.
-   */
-  static fromIndexEntry(text: string, start = 0, stop = text.length): Route {
-    const p = indexFields(text, start, stop);
-    return new Route(
-      p[0],
-      p[1],
-      p[9],
-      p[4],
-      p[5],
-      p[11],
-      '',
-      wholeNumber(p[6]),
-      0,
-      0,
-      wholeNumber(p[8]),
-      0,
-      1,
-    );
+    return list.map(({ destLocation }) => {
+      const p = indexFields(destLocation);
+      return new Route(
+        p[0],
+        p[1],
+        p[9],
+        p[4],
+        p[5],
+        p[11],
+        '',
+        wholeNumber(p[6]),
+        0,
+        0,
+        wholeNumber(p[8]),
+        0,
+        1,
+      );
+    });
   }
 
   /** Shown variants of one route direction, by rank. */
@@ -237,23 +231,21 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 const USED_POSITIONS = [true, true, false, false, true, true, true, false, true, true, false, true];
 
 /**
- * The fields of the index entry in `text` from `from` up to `stop` as splitting it at every "||"
- * gives them, cutting only the ones that are used: this runs for thousands of entries before the
- * first screen.
+ * The fields of an index entry as splitting at every "||" gives them, cutting only the ones that
+ * are used: this runs for thousands of entries before the first screen.
  */
-function indexFields(text: string, from: number, stop: number): string[] {
+function indexFields(entry: string): string[] {
   const fields = new Array<string>(INDEX_POSITIONS);
-  let start = from;
+  let start = 0;
   for (let i = 0; i < INDEX_POSITIONS; i++) {
-    let end = text.indexOf('||', start);
-    // A "||" at or past `stop` belongs to what follows the entry.
-    if (end < 0 || end >= stop) {
+    let end = entry.indexOf('||', start);
+    if (end < 0) {
       if (i < INDEX_POSITIONS - 1) {
         throw new RangeError(`Route index entry has ${i + 1} fields, needs ${INDEX_POSITIONS}`);
       }
-      end = stop;
+      end = entry.length;
     }
-    if (USED_POSITIONS[i]) fields[i] = text.slice(start, end);
+    if (USED_POSITIONS[i]) fields[i] = entry.slice(start, end);
     start = end + 2;
   }
   return fields;

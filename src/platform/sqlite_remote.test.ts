@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDatabaseFiles } from './fake';
 import { createSqlite, loadSqlEngine, SqlJsDatabase } from './sqlite';
-import { createRemoteSqlite, serveSqlite, type MessageEnd } from './sqlite_remote';
+import {
+  createRemoteSqlite,
+  packTextRows,
+  serveSqlite,
+  unpackTextRows,
+  type MessageEnd,
+} from './sqlite_remote';
+import type { QueryResult } from './types';
 
 /** A worker and its page joined in-process; messages are cloned and delivered later, as a worker's are. */
 function joinedEnds(): { page: MessageEnd; worker: MessageEnd } {
@@ -117,36 +124,6 @@ describe('SQLite through a worker', () => {
     ]);
   });
 
-  it('hands a first query of texts over as one text once, when asked for it so', async () => {
-    const { files, sqlite } = setUp();
-    await storedDatabase(files, '/databases/a.db');
-    const index = 'SELECT * FROM ROUTELIST ORDER BY service_no';
-    sqlite.preopen('/databases/a.db', index);
-    const db = await sqlite.open('/databases/a.db');
-    expect(await db.selectTextRows?.('SELECT 1')).toBeUndefined();
-    expect(await db.selectTextRows?.(index)).toEqual({
-      columns: ['service_no', 'dest_location'],
-      rows: 2,
-      text: '10\u0000a\u00002\u0000b',
-    });
-    expect(await db.selectTextRows?.(index)).toBeUndefined();
-    // Taken once: the next ask is the worker's.
-    const asked = vi.spyOn(SqlJsDatabase.prototype, 'selectArrays');
-    expect((await db.selectArrays(index)).values).toEqual([
-      ['10', 'a'],
-      ['2', 'b'],
-    ]);
-    expect(asked).toHaveBeenCalledOnce();
-    asked.mockRestore();
-
-    // An answer that is not all texts is kept for selectArrays alone.
-    const count = 'SELECT COUNT(*) FROM ROUTELIST';
-    sqlite.preopen('/databases/a.db', count);
-    const counted = await sqlite.open('/databases/a.db');
-    expect(await counted.selectTextRows?.(count)).toBeUndefined();
-    expect((await counted.selectArrays(count)).values).toEqual([[2n]]);
-  });
-
   it('keeps two opened files apart', async () => {
     const { files, sqlite } = setUp();
     await storedDatabase(files, '/databases/a.db');
@@ -198,5 +175,47 @@ describe('SQLite through a worker', () => {
     const opening = sqlite.open('/databases/a.db');
     silent.onerror?.({ preventDefault() {} } as ErrorEvent);
     expect(await (await opening).select('SELECT COUNT(*) AS n FROM ROUTELIST')).toEqual([{ n: 2n }]);
+  });
+});
+
+describe('answers of texts as one text', () => {
+  const answer = (values: QueryResult['values'], columns = ['a', 'b']): QueryResult => ({ columns, values });
+
+  it.each([
+    [
+      'rows of texts',
+      answer([
+        ['1', 'x||y'],
+        ['2', '往 中環'],
+      ]),
+    ],
+    [
+      'empty texts',
+      answer([
+        ['', ''],
+        ['', 'z'],
+      ]),
+    ],
+    ['no rows', answer([])],
+    ['one column', answer([['only']], ['a'])],
+  ])('gives %s back exactly', (_, result) => {
+    const packed = packTextRows(result);
+    expect(packed).toBeDefined();
+    expect(unpackTextRows(structuredClone(packed!))).toEqual(result);
+  });
+
+  it.each([
+    ['a text holding the separator', answer([['1', 'a\u0000b']])],
+    ['a null', answer([['1', null]])],
+    ['an integer', answer([['1', 2n]])],
+    ['a real', answer([['1', 2.5]])],
+    ['a blob', answer([['1', new Uint8Array([1])]])],
+    ['a short row', answer([['1']])],
+  ])('leaves an answer with %s as it is', (_, result) => {
+    expect(packTextRows(result)).toBeUndefined();
+  });
+
+  it('refuses a packed answer that does not hold its rows', () => {
+    expect(() => unpackTextRows({ columns: ['a', 'b'], rows: 2, text: 'x' })).toThrow(/does not hold/);
   });
 });

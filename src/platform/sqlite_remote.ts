@@ -3,8 +3,7 @@
 // The page keeps a handle per opened file, and the answer read ahead with it until first asked;
 // every other statement it asks the worker for.
 import { rowsOf, SqlJsDatabase } from './sqlite';
-import { packTextRows, unpackTextRows } from './text_rows';
-import type { QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility, TextRows } from './types';
+import type { QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
 
 type Request =
   | { id: number; op: 'warmUp' }
@@ -53,6 +52,54 @@ export async function runNextToDatabase<A, R>(
 interface Opened {
   handle: number;
   ahead?: { sql: string; result: QueryResult | TextRows };
+}
+
+/**
+ * An answer of text values only, as one text: the start's route index is thousands of rows of
+ * texts, and a page receives one long text far faster than thousands of small arrays.
+ */
+interface TextRows {
+  columns: string[];
+  rows: number;
+  text: string;
+}
+
+// Never in the texts packed: an answer that holds it is sent as it is.
+const TEXT_ROWS_SEPARATOR = '\u0000';
+
+/** The answer as one text, or undefined unless every value is a text without the separator. */
+export function packTextRows({ columns, values }: QueryResult): TextRows | undefined {
+  const texts: string[] = [];
+  for (const row of values) {
+    if (row.length !== columns.length) return undefined;
+    for (const value of row) {
+      if (typeof value !== 'string' || value.includes(TEXT_ROWS_SEPARATOR)) return undefined;
+      texts.push(value);
+    }
+  }
+  return { columns, rows: values.length, text: texts.join(TEXT_ROWS_SEPARATOR) };
+}
+
+export function unpackTextRows({ columns, rows, text }: TextRows): QueryResult {
+  const texts = rows === 0 ? [] : text.split(TEXT_ROWS_SEPARATOR);
+  const width = columns.length;
+  if (texts.length !== rows * width) throw new Error('The packed answer does not hold its rows');
+  const values = new Array<SqlValue[]>(rows);
+  for (let i = 0; i < rows; i++) values[i] = texts.slice(i * width, (i + 1) * width);
+  return { columns, values };
+}
+
+/** The answer read ahead as the page keeps it; one that does not unpack is asked for again. */
+function keptAnswer({
+  sql,
+  result,
+}: NonNullable<Opened['ahead']>): { sql: string; result: QueryResult } | undefined {
+  if (!('text' in result)) return { sql, result };
+  try {
+    return { sql, result: unpackTextRows(result) };
+  } catch {
+    return undefined;
+  }
 }
 
 type Reply =
@@ -178,34 +225,16 @@ export function createRemoteSqlite(
       private readonly handle: number,
       readonly path: string,
       /** Given once, to the first ask of the same statement without parameters. */
-      private ahead?: NonNullable<Opened['ahead']>,
+      private ahead?: { sql: string; result: QueryResult },
     ) {}
 
-    private takeAhead(sql: string): QueryResult | TextRows | undefined {
-      const ahead = this.ahead;
-      if (!ahead || ahead.sql !== sql) return undefined;
-      this.ahead = undefined;
-      return ahead.result;
-    }
-
     selectArrays(sql: string, params: SqlValue[] = []): Promise<QueryResult> {
-      const ahead = params.length === 0 ? this.takeAhead(sql) : undefined;
-      if (ahead && !('text' in ahead)) return Promise.resolve(ahead);
-      if (ahead) {
-        try {
-          return Promise.resolve(unpackTextRows(ahead));
-        } catch {
-          // Not what the worker packed: asked for again.
-        }
+      const ahead = this.ahead;
+      if (ahead && ahead.sql === sql && params.length === 0) {
+        this.ahead = undefined;
+        return Promise.resolve(ahead.result);
       }
       return call<QueryResult>({ op: 'selectArrays', handle: this.handle, sql, params });
-    }
-
-    async selectTextRows(sql: string): Promise<TextRows | undefined> {
-      const result = this.ahead?.sql === sql ? this.ahead.result : undefined;
-      if (!result || !('text' in result)) return undefined;
-      this.ahead = undefined;
-      return result;
     }
 
     async select(sql: string, params: SqlValue[] = []): Promise<Row[]> {
@@ -233,7 +262,7 @@ export function createRemoteSqlite(
     async open(path: string): Promise<SqliteDatabase> {
       try {
         const { handle, ahead } = await call<Opened>({ op: 'open', path });
-        return new RemoteDatabase(handle, path, ahead);
+        return new RemoteDatabase(handle, path, ahead && keptAnswer(ahead));
       } catch (error) {
         if (!(error instanceof WorkerFailure) || !fallback) throw error;
         local ??= fallback();

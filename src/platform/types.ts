@@ -55,27 +55,12 @@ export interface QueryResult {
   values: SqlValue[][];
 }
 
-/**
- * An answer of text values only, as one text: the values row by row, U+0000 between them. A page
- * receives one long text far faster than thousands of small arrays.
- */
-export interface TextRows {
-  columns: string[];
-  rows: number;
-  text: string;
-}
-
 /** An open SQLite database; the app only reads. */
 export interface SqliteDatabase {
   /** Rows as maps from column name to value. */
   select(sql: string, params?: SqlValue[]): Promise<Row[]>;
   /** Rows as arrays by column position, for hot paths. */
   selectArrays(sql: string, params?: SqlValue[]): Promise<QueryResult>;
-  /**
-   * The answer as one text, where it is at hand in that form (an answer read ahead in a worker),
-   * else undefined: the caller then asks `selectArrays`. Given once, as `selectArrays` would be.
-   */
-  selectTextRows?(sql: string): Promise<TextRows | undefined>;
   /** Runs a statement that changes only this opened copy (such as an index for speed). */
   execOnCopy(sql: string): Promise<void>;
   /** The path it was opened from. */
