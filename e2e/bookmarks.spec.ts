@@ -1,6 +1,6 @@
 // The bookmark tab on the sample data, in the built app behind the sandbox.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type SandboxControl } from './fixtures';
 import { firstStops, presetBookmarks } from './sample_bookmarks';
 
 test.use({ locale: 'en-US' });
@@ -17,11 +17,18 @@ async function presetFirstStops(page: Page, routes: [string, string][]) {
 
 const item = (page: Page, stopName: string) => page.getByRole('listitem').filter({ hasText: stopName });
 
-/** Starts with one Korvale bookmark, its entry on screen; gives it back. */
-async function startWithOneBookmark(page: Page) {
+/**
+ * Starts with one Korvale bookmark, its entry on screen and the start's screen report in; gives
+ * the bookmark back.
+ */
+async function startWithOneBookmark(page: Page, control: SandboxControl) {
   const [kvl] = await presetFirstStops(page, [['KVL', '1']]);
   await page.goto('/');
   await expect(item(page, kvl.stopName)).toBeVisible({ timeout: 30_000 });
+  // Sent after the home page's first frame: not to be taken for what a test does next.
+  await expect
+    .poll(async () => (await control.analytics()).some((e) => e.kind === 'screen' && e.name === 'home_page'))
+    .toBe(true);
   return kvl;
 }
 
@@ -60,7 +67,7 @@ test('a held press on the tab draws it out of sight, asking nothing, and the rel
   page,
   control,
 }) => {
-  const kvl = await startWithOneBookmark(page);
+  const kvl = await startWithOneBookmark(page, control);
   const screens = async () => (await control.analytics()).filter((e) => e.kind === 'screen').length;
   const reported = await screens();
   await page.getByRole('tab', { name: 'Search' }).click();
@@ -90,7 +97,7 @@ test('a held press on an entry opens nothing until it is let go, and then its ro
   page,
   control,
 }) => {
-  const kvl = await startWithOneBookmark(page);
+  const kvl = await startWithOneBookmark(page, control);
   await control.reset();
   const history = await page.evaluate(() => window.history.length);
   // The route page is drawn ahead: out of sight and out of reach.
