@@ -36,8 +36,8 @@ function compileStartChunksEagerly(): Plugin {
 // - The chunks of the start. The entry loads the app, and the loading page the home page, each
 //   only once the code before it has run; asked for here at once, none waits for the one before.
 // A first visit (a page no service worker serves, outside the native shells) has no route data to
-// open and nothing cached: there the worker and the fetches held the splash's first frame back, and
-// the app starts them itself once that frame is drawn.
+// open and nothing cached: there the worker and the fetches held the splash's first frame back. The
+// app makes its worker once that frame is drawn, and fetches each chunk as it imports it.
 function startLaterStartsEarly(): Plugin {
   return {
     name: 'start-later-starts-early',
