@@ -184,8 +184,13 @@ export async function tapTime(page: Page, count: number, timeoutMs: number): Pro
   })`);
 }
 
-/** The search tab's list shows entries only once the index has been read. */
-export const SEARCH_READY = `document.querySelector('[role="searchbox"]') && document.querySelector('div[role="button"]')`;
+// A page on screen: not one drawn ahead, which the start may draw before the index is read.
+const SHOWN_PAGE = '[data-navigator-page]:not([aria-hidden="true"])';
+/**
+ * The search tab on screen lists entries of the index: the list's pooled rows are there, hidden
+ * and empty, from its first drawing on.
+ */
+export const SEARCH_READY = `document.querySelector('${SHOWN_PAGE} [role="searchbox"]') && document.querySelector('${SHOWN_PAGE} [role="listitem"]:not([hidden]) > div[role="button"]')`;
 
 /** The middle value (the upper one of an even count). */
 export const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];

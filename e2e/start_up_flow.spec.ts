@@ -77,7 +77,7 @@ test.describe('first start without the operator server', () => {
     await page.goto('/');
     const retry = page.getByRole('button', { name: '再試' });
     await expect(retry).toBeVisible();
-    await expect(page.getByText(/未能下載資料/)).toBeVisible();
+    await expect(page.getByRole('main').getByText(/未能下載資料/)).toBeVisible();
     expect(await stored(page, DATE_KEY)).toBe('1999-01-01');
 
     // Back, but slower than five seconds and faster than ten: only the first-start limit would wait.

@@ -7,14 +7,14 @@ import { afterNextPaint } from './common/after_paint';
 import { useAppContext, useAppContextControl } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
-import { PREPARED_LIFETIME_MS, TabPageFrame } from './common/navigator';
+import { PREPARED_LIFETIME_MS, TabPageFrame, usePageShown } from './common/navigator';
 import { TabBar, TabPanel } from './common/tab_bar';
 import { Bookmark } from './data/bookmark';
 import { DatabaseHandler, prepareDatabaseForQueries } from './data/database_handler';
 import { Route } from './data/route';
 import { RouteList } from './data/route_list';
 import { platform } from './platform/current';
-import type { SqliteDatabase } from './platform/types';
+import type { Preferences, SqliteDatabase } from './platform/types';
 import {
   RouteSearchInterface,
   type RouteSearchState,
@@ -30,7 +30,10 @@ export const BACKGROUND_DOWNLOAD_TIME_LIMIT = 60;
 export interface HomePageProps {
   /** The start-up download failed: it is tried once more in the background. */
   downloadFailed: boolean;
-  /** The route-number index read at start-up. */
+  /**
+   * The route-number index read at start-up. The start may draw the page ahead with none, before
+   * the index is read, and hand the index over with the page's showing.
+   */
   routes: Route[];
 }
 
@@ -41,6 +44,14 @@ const tabs = [
 ] as const;
 
 const BOOKMARK_TAB = 1;
+
+/**
+ * Whether a new home page opens on the search tab: it opens on the bookmark tab when any bookmarks
+ * are stored. Only the search tab can be drawn before the route database is open.
+ */
+export function opensOnSearchTab(preferences: Preferences): boolean {
+  return Bookmark.getBookmark(preferences).length === 0;
+}
 
 /** The typed text belongs to the page, which keeps it while the tab comes and goes. */
 function keepText(typed: { searchText: string }, searchText: string) {
@@ -58,7 +69,9 @@ export function HomePage(props: HomePageProps) {
   // Bookmarks are read again at every redraw, so changes made on pushed screens show at once.
   const bookmarks = Bookmark.getBookmark(preferences);
   // The first tab is chosen once: bookmarks when any are stored, else search.
-  const [selectedIndex, setSelectedIndex] = useState(() => (bookmarks.length > 0 ? 1 : 0));
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    opensOnSearchTab(preferences) ? 0 : BOOKMARK_TAB,
+  );
   const [search, setSearch] = useState<Omit<RouteSearchState, 'searchText'>>({
     operatorOnly: false,
     keyboardHidden: false,
@@ -67,6 +80,13 @@ export function HomePage(props: HomePageProps) {
   // key press redraws nothing here.
   const [typed] = useState(() => ({ searchText: '' }));
   const [allRoutes, setAllRoutes] = useState<Route[]>(() => props.routes);
+  const [givenRoutes, setGivenRoutes] = useState(props.routes);
+  if (givenRoutes !== props.routes) {
+    setGivenRoutes(props.routes);
+    setAllRoutes(props.routes);
+  }
+  // Drawn ahead by the start, the page starts nothing until it is shown.
+  const shown = usePageShown();
   const databaseDownloaded = useRef(false);
   // One mutable record for the life of the page: the search tab keeps its scroll positions in it.
   const [scrollPositions] = useState<SearchScrollPositions>(() => ({
@@ -76,11 +96,12 @@ export function HomePage(props: HomePageProps) {
   }));
 
   useEffect(() => {
-    void platform().orientationLock.lockPortrait();
-  }, []);
+    if (shown) void platform().orientationLock.lockPortrait();
+  }, [shown]);
   useOpenRouteFromAddress();
 
   useEffect(() => {
+    if (!shown) return;
     if (props.downloadFailed) {
       void DatabaseHandler.downloadDatabase(
         app.applicationID,
@@ -107,9 +128,9 @@ export function HomePage(props: HomePageProps) {
       cancelIndexes();
       unsubscribe();
     };
-    // Creation work: runs once for the life of the screen.
+    // Creation work: runs once for the life of the screen, from its showing on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [shown]);
 
   /** Called by the menu once it has installed new route data. */
   const updateRouteListFromDatabase = useCallback(async () => {

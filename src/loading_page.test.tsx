@@ -15,12 +15,26 @@ import { generateToken } from './platform/token_codes';
 import type { HttpRequest, Position } from './platform/types';
 import { renderInShell } from './testing/render';
 
+// Whether the stand-in home page opens on the search tab (so that the start draws it ahead), and
+// what it started once shown.
+const homeStandIn = vi.hoisted(() => ({ opensOnSearch: false, made: 0, shownWith: [] as number[] }));
+
 // What the home page is handed: its own data, and the app context set beside it.
 vi.mock('./home_page', async () => {
+  const { useEffect, useState } = await import('react');
   const { useAppContext } = await import('./common/app_context');
+  const { usePageShown } = await import('./common/navigator');
   return {
+    opensOnSearchTab: () => homeStandIn.opensOnSearch,
     HomePage: (props: { downloadFailed: boolean; routes: unknown[] }) => {
       const { applicationID, sysCode } = useAppContext();
+      const shown = usePageShown();
+      useState(() => homeStandIn.made++);
+      useEffect(() => {
+        if (shown) homeStandIn.shownWith.push(props.routes.length);
+        // What a home page starts, it starts once, when shown.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, [shown]);
       return (
         <div data-testid="home">
           {JSON.stringify({
@@ -74,6 +88,7 @@ async function home() {
 afterEach(() => vi.useRealTimers());
 
 beforeEach(async () => {
+  Object.assign(homeStandIn, { opensOnSearch: false, made: 0, shownWith: [] });
   fake = createFakePlatform();
   installPlatform(fake);
   served = { zip: zipSync({ 'routelist0.db': await databaseBytes(['1', '2']) }), appId: APP_ID };
@@ -183,6 +198,84 @@ describe('loading page', () => {
     served.zip = zipSync({ 'routelist0.db': await databaseBytes([]) });
     renderPage();
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+
+  describe('on a start that opens on the search tab', () => {
+    beforeEach(() => {
+      homeStandIn.opensOnSearch = true;
+    });
+    const frameOf = (element: HTMLElement) => element.closest<HTMLElement>('[data-navigator-page]')!;
+    /** The ID server answers only when told, so that the tasks outlast the home page's code. */
+    const holdTheID = () => {
+      const held: (() => void)[] = [];
+      fake.http.handler = (request) =>
+        new Promise((resolve, reject) =>
+          held.push(() => {
+            try {
+              resolve(answer(request));
+            } catch (error) {
+              reject(error);
+            }
+          }),
+        );
+      return () => held.splice(0).forEach((release) => release());
+    };
+
+    it('draws the home page ahead, unseen and inert, and shows that same drawing with the index', async () => {
+      fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1', '10', '2']));
+      fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+      const release = holdTheID();
+      renderPage();
+      const ahead = await screen.findByTestId('home');
+      expect(JSON.parse(ahead.textContent ?? '')).toEqual({
+        downloadFailed: false,
+        routes: 0,
+        applicationID: '',
+        sysCode: '',
+      });
+      expect(frameOf(ahead)).toHaveAttribute('inert');
+      expect(frameOf(ahead)).toHaveAttribute('aria-hidden', 'true');
+      expect(screen.getByRole('main')).toHaveTextContent('Downloading data...');
+      expect(homeStandIn.shownWith).toEqual([]);
+
+      await waitFor(() => expect(fake.http.requests).toHaveLength(1));
+      release();
+      await waitFor(() => expect(JSON.parse(ahead.textContent ?? '')).toMatchObject({ routes: 3 }));
+      expect(JSON.parse(ahead.textContent ?? '')).toMatchObject({ applicationID: APP_ID });
+      expect(screen.getByTestId('home')).toBe(ahead);
+      expect(homeStandIn.made).toBe(1);
+      expect(homeStandIn.shownWith).toEqual([3]);
+      expect(screen.queryByText('Downloading data...')).toBeNull();
+      await waitFor(() => expect(frameOf(ahead)).not.toHaveAttribute('inert'));
+      expect(frameOf(ahead)).not.toHaveAttribute('aria-hidden', 'true');
+      await waitFor(() => expect(fake.analytics.screens).toEqual(['home_page']));
+    });
+
+    it('drops the home page drawn ahead when the start fails, and draws it again for the retry', async () => {
+      fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1']));
+      fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+      const release = holdTheID();
+      served.appId = undefined;
+      renderPage();
+      await screen.findByTestId('home');
+      await waitFor(() => expect(fake.http.requests).toHaveLength(1));
+      release();
+      const retry = await screen.findByRole('button', { name: 'Try again' });
+      expect(screen.queryByTestId('home')).toBeNull();
+      expect(homeStandIn.shownWith).toEqual([]);
+
+      served.appId = APP_ID;
+      fake.http.handler = answer;
+      fireEvent.click(retry);
+      await waitFor(() =>
+        expect(JSON.parse(screen.getByTestId('home').textContent ?? '')).toMatchObject({
+          routes: 1,
+          applicationID: APP_ID,
+        }),
+      );
+      expect(homeStandIn.made).toBe(2);
+      expect(homeStandIn.shownWith).toEqual([1]);
+    });
   });
 
   // The browser turns storage down with a DOMException, in its own language.

@@ -48,6 +48,30 @@ interface PageData {
   database?: SqliteDatabase;
 }
 
+/** The name the start draws the home page ahead under, beneath this page, while its tasks run. */
+export const HOME_AHEAD = 'start home';
+
+const rejectNotOpen = () => Promise.reject(new Error('The route database is not open yet'));
+/** The database of the app context while the home page is drawn ahead: nothing may ask it yet. */
+const NOT_OPEN: SqliteDatabase = {
+  path: '',
+  select: rejectNotOpen,
+  selectArrays: rejectNotOpen,
+  execOnCopy: rejectNotOpen,
+};
+const NO_ROUTES: Route[] = [];
+/** The least idle time the home page is drawn ahead in. */
+export const HOME_AHEAD_IDLE_MS = 10;
+
+/**
+ * Runs `task` in the first idle period of at least `least` ms; at once where the browser has no
+ * idle callbacks.
+ */
+function whenIdleFor(least: number, task: () => void): void {
+  if (typeof requestIdleCallback !== 'function') return task();
+  requestIdleCallback((deadline) => (deadline.timeRemaining() < least ? whenIdleFor(least, task) : task()));
+}
+
 // Whether the page's own splash is what the passenger sees: set by the entry before the first
 // render, and taken by the first loading page.
 let splashOnScreen = false;
@@ -132,6 +156,42 @@ export function LoadingPage(props: LoadingPageProps) {
     // The home page's code loads while the start-up tasks run.
     const homePage = import('./home_page');
     const { preferences, languageIndex, getToken, analytics } = props;
+    let settled = false;
+
+    // The home page is drawn ahead, inert and unseen, in an idle moment of the tasks (a wait for
+    // the worker, on a fast phone): the hand-over then only fills in the index and shows it. Where
+    // the page's thread has no such moment, drawing it twice would only hold the hand-over back.
+    // Only its search tab can be drawn without the database; it starts nothing until shown. The
+    // app context it reads meanwhile holds what is known now and no database.
+    void homePage.then(
+      ({ HomePage, opensOnSearchTab }) => {
+        if (settled || !mounted() || !opensOnSearchTab(preferences)) return;
+        whenIdleFor(HOME_AHEAD_IDLE_MS, () => {
+          if (settled || !mounted()) return;
+          drawHomeAhead(HomePage);
+        });
+      },
+      () => {},
+    );
+    const drawHomeAhead = (HomePage: (typeof import('./home_page'))['HomePage']) => {
+      appContext.set({
+        sysCode: '',
+        applicationID: '',
+        languageIndex,
+        appVersion: props.packageInfo.version,
+        preferences,
+        analytics,
+        getToken,
+        database: NOT_OPEN,
+      });
+      contextRef.current.navigator.prepare(
+        <HomePage downloadFailed={false} routes={NO_ROUTES} />,
+        HOME_AHEAD,
+        {
+          lifetimeMs: Infinity,
+        },
+      );
+    };
 
     // Every code the start may ask for (a new ID, a download) waits for the token library's hashing.
     const tokenCodes = loadTokenCodes();
@@ -177,13 +237,16 @@ export function LoadingPage(props: LoadingPageProps) {
       );
 
     void Promise.allSettled([applicationIDTask(), getData(), positionTask()]).then((results) => {
+      settled = true;
       if (!mounted()) return;
       const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      const noData = page.routes.length === 0 || page.applicationID === '';
+      if (failure || noData) contextRef.current.navigator.discard(HOME_AHEAD);
       if (failure) {
         setPhase({ kind: 'failed', error: failure.reason });
         return;
       }
-      if (page.routes.length === 0 || page.applicationID === '') {
+      if (noData) {
         setPhase({ kind: 'retry' });
         return;
       }
@@ -209,9 +272,14 @@ export function LoadingPage(props: LoadingPageProps) {
           });
           contextRef.current.navigator.resetTo(
             <HomePage downloadFailed={!page.downloadResult} routes={page.routes} />,
+            { prepared: HOME_AHEAD },
           );
         },
-        (error: unknown) => mounted() && setPhase({ kind: 'failed', error }),
+        (error: unknown) => {
+          if (!mounted()) return;
+          contextRef.current.navigator.discard(HOME_AHEAD);
+          setPhase({ kind: 'failed', error });
+        },
       );
     });
     // Each attempt runs once on the page's props as they were when it started.

@@ -8,7 +8,7 @@ import { afterNextPaint } from './common/after_paint';
 import { useAppContext } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
-import { EntryContext, WhenShown, type NavigatorHandle } from './common/navigator';
+import { EntryContext, usePageShown, WhenShown, type NavigatorHandle } from './common/navigator';
 import { OWN_COMPANY_CODE } from './common/operator_table';
 import { PageFrame } from './common/page_frame';
 import { TabBar, TabPanel } from './common/tab_bar';
@@ -406,7 +406,10 @@ export function useRoutePageAhead(): { press(route: Route, bookmarks: Bookmark[]
 export function useOpenRouteFromAddress(): void {
   const { database, preferences } = useAppContext();
   const openRoutePage = useOpenRoutePage();
+  // A home page drawn ahead by the start opens it once shown.
+  const shown = usePageShown();
   useEffect(() => {
+    if (!shown) return;
     const address = parseRouteAddress(window.location.hash);
     if (!address) return;
     const { companyCode, serviceNo, bound, routeIndex } = address;
@@ -415,7 +418,7 @@ export function useOpenRouteFromAddress(): void {
       // A route that is no longer in the data leaves the home page as it is.
       () => {},
     );
-    // Creation work: the address is read once.
+    // Creation work: the address is read once, as the page is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [shown]);
 }

@@ -426,6 +426,36 @@ describe('a page drawn ahead', () => {
     expect(screen.getByText('Home')).toBeInTheDocument();
   });
 
+  it('becomes the only screen by a reset that names it, drawn again with the new props, not made again', async () => {
+    renderInShell(<Home />);
+    act(() => navigator.prepare(<Ahead name="Route 12" />, 'r12', { lifetimeMs: Infinity }));
+    const drawnAhead = frameOf('Route 12');
+    const made = drawings;
+    act(() => navigator.resetTo(<Ahead name="Route 12A" />, { prepared: 'r12' }));
+    expect(frameOf('Route 12A')).toBe(drawnAhead);
+    expect(screen.queryByText('Home')).toBeNull();
+    expect(drawnAhead.className).not.toMatch(/prepared/);
+    expect(drawnAhead).not.toHaveAttribute('aria-hidden', 'true');
+    await settle();
+    expect(drawnAhead).not.toHaveAttribute('inert');
+    // Nothing had focus: the first screen leaves it where it is.
+    expect(document.activeElement).toBe(document.body);
+    expect(drawings - made).toBeLessThanOrEqual(2);
+    expect(started).toEqual(['Route 12A']);
+    expect(navigator.depth).toBe(1);
+    expect(navigator.prepared).toBeUndefined();
+  });
+
+  it('is made anew by a reset when it is gone, or named otherwise', async () => {
+    renderInShell(<Home />);
+    act(() => navigator.prepare(<Ahead name="Route 12" />, 'r12'));
+    act(() => navigator.resetTo(<Ahead name="Route 12A" />, { prepared: 'other' }));
+    await settle();
+    expect(screen.queryByText('Route 12', { selector: 'h1' })).toBeNull();
+    expect(screen.getByText('Route 12A', { selector: 'h1' })).toBeVisible();
+    expect(started).toEqual(['Route 12A']);
+  });
+
   it('is dropped when no push came within its lifetime', async () => {
     vi.useFakeTimers();
     try {
@@ -436,6 +466,11 @@ describe('a page drawn ahead', () => {
       act(() => vi.advanceTimersByTime(1));
       expect(navigator.prepared).toBeUndefined();
       expect(screen.queryByText('Route 12', { selector: 'h1' })).toBeNull();
+
+      // One kept without a lifetime waits on.
+      act(() => navigator.prepare(<Ahead name="Route 12" />, 'r12', { lifetimeMs: Infinity }));
+      act(() => vi.advanceTimersByTime(10 * PREPARED_LIFETIME_MS));
+      expect(navigator.prepared).toBe('r12');
     } finally {
       vi.useRealTimers();
     }

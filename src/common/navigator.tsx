@@ -84,8 +84,12 @@ export interface NavigatorHandle {
   push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Closes the screen or dialog it is called from (the top one from outside any), handing it the value. */
   pop(value?: unknown): void;
-  /** Replaces the whole stack with one page. */
-  resetTo(page: ReactNode): void;
+  /**
+   * Replaces the whole stack with one page. With `prepared`, the page drawn ahead under that name
+   * becomes that page, given `page` as its content: the same component is drawn again with the new
+   * content's props rather than made again. Otherwise (or when that page is gone) `page` is made.
+   */
+  resetTo(page: ReactNode, options?: { prepared?: string }): void;
   /** Clears the stack back to a fresh first screen of the app. */
   backToRoot(): void;
   showDialog<T = unknown>(content: ReactNode, options?: { dismissible?: boolean }): Promise<T | undefined>;
@@ -93,9 +97,10 @@ export interface NavigatorHandle {
    * Draws a page that is likely to be pushed next, laid out but not shown, so that the push only
    * has to show it. Until then its screen's `shown` is false, and it holds back what it would start
    * on being shown (requests, focus). A newer preparation, any other push, the back action,
-   * `discard` or the end of its lifetime drops it.
+   * `discard` or the end of its lifetime drops it: `lifetimeMs`, `PREPARED_LIFETIME_MS` unless
+   * given (`Infinity` for none).
    */
-  prepare(page: ReactNode, name: string): void;
+  prepare(page: ReactNode, name: string, options?: { lifetimeMs?: number }): void;
   /** Drops the page drawn ahead under this name, if it is still waiting. */
   discard(name: string): void;
   /** The name of the page drawn ahead that is still waiting, if any. */
@@ -289,7 +294,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
   );
 
   const prepare = useCallback(
-    (page: ReactNode, name: string) => {
+    (page: ReactNode, name: string, { lifetimeMs = PREPARED_LIFETIME_MS } = {}) => {
       const current = entriesRef.current;
       if (current[current.length - 1].prepared === name) return;
       const entry: Entry = {
@@ -301,10 +306,11 @@ export function AppNavigator({ home }: { home: ReactNode }) {
       };
       // Drawn as a transition, so that the finger's release is never kept waiting for it.
       startTransition(() => update((list) => [...onStack(list), entry]));
+      if (lifetimeMs === Infinity) return;
       setTimeout(() => {
         const now = entriesRef.current;
         if (now[now.length - 1] === entry) update(onStack);
-      }, PREPARED_LIFETIME_MS);
+      }, lifetimeMs);
     },
     [update],
   );
@@ -337,16 +343,19 @@ export function AppNavigator({ home }: { home: ReactNode }) {
       prepare,
       discard,
       // The focused control goes with the stack; the new first screen then takes focus in its place.
-      resetTo: (page: ReactNode) =>
+      resetTo: (page: ReactNode, options: { prepared?: string } = {}) => {
+        const takeFocus = !focusLost();
+        const current = entriesRef.current;
+        const last = current[current.length - 1];
+        const ahead = options.prepared !== undefined && last.prepared === options.prepared;
         update(() =>
-          dropAll({
-            key: nextKey++,
-            kind: 'page',
-            content: page,
-            closeValue: closeBox(),
-            takeFocus: !focusLost(),
-          }),
-        ),
+          dropAll(
+            ahead
+              ? { ...last, content: page, prepared: undefined, takeFocus }
+              : { key: nextKey++, kind: 'page', content: page, closeValue: closeBox(), takeFocus },
+          ),
+        );
+      },
       backToRoot: () =>
         update(() =>
           dropAll({

@@ -163,7 +163,12 @@ export function PageFrame(props: {
   const { prepared } = props;
   const className = useDrawnAheadClass(styles.page, prepared);
   const frame = useRef<HTMLDivElement>(null);
-  const [focusOnOpen] = useState(props.focusOnOpen);
+  // Settled by the first drawing that shows the page: one drawn ahead may be shown as a first
+  // screen, which takes focus only when the stack it replaced held it.
+  const [opening, setOpening] = useState({ prepared, focusOnOpen: props.focusOnOpen });
+  if (opening.prepared && (opening.prepared !== prepared || opening.focusOnOpen !== props.focusOnOpen))
+    setOpening({ prepared, focusOnOpen: props.focusOnOpen });
+  const { focusOnOpen } = opening;
   // After the page's first frame on screen: moving focus recalculates the whole document's
   // style, which would hold that frame back.
   const reachable = useReachable(
