@@ -122,6 +122,37 @@ test('a slow daily download keeps the old data; the background download takes ov
   expect(await control.count(MOBILE, DOWNLOAD)).toBe(2);
 });
 
+test('a start waiting on its download draws the home page ahead out of sight and reach, then shows that drawing', async ({
+  page,
+  control,
+}) => {
+  await page.goto('/');
+  await expect(searchTab(page)).toBeVisible();
+  await setStored(page, DATE_KEY, localDate(-1));
+  await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'delay', ms: 2000 });
+  await page.reload();
+  const drawnAhead = page.locator('[data-navigator-page][aria-hidden="true"][inert]', {
+    has: page.locator('[role="searchbox"]'),
+  });
+  await expect(drawnAhead).toHaveCount(1);
+  const field = await drawnAhead.locator('[role="searchbox"]').elementHandle();
+  // Beneath the loading page, which is what is seen, heard and touched meanwhile.
+  await expect(page.getByText('Downloading data...')).toBeVisible();
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  expect(
+    await page.evaluate(() => {
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight * 0.9);
+      return hit?.closest('[data-navigator-page]')?.textContent?.includes('Downloading data...');
+    }),
+  ).toBe(true);
+
+  await expect(page.getByRole('searchbox')).toBeVisible({ timeout: 15_000 });
+  // The same field, not one made again.
+  expect(await page.getByRole('searchbox').evaluate((shown, ahead) => shown === ahead, field)).toBe(true);
+  await page.getByRole('button', { name: '1', exact: true }).first().click();
+  await expect(page.getByRole('searchbox')).toHaveValue('1');
+});
+
 test('a failing ID request shows the retry screen although the data are fine', async ({ page, control }) => {
   await control.fault({ host: MOBILE, path: APP_ID, kind: 'status', status: 500 });
   await page.goto('/');
