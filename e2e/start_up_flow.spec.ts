@@ -95,13 +95,18 @@ test.describe('first start without the operator server', () => {
   });
 });
 
+/** A first start, whose data is then dated yesterday: the next start downloads again. */
+async function storeYesterdaysData(page: Page) {
+  await page.goto('/');
+  await expect(searchTab(page)).toBeVisible();
+  await setStored(page, DATE_KEY, localDate(-1));
+}
+
 test('a slow daily download keeps the old data; the background download takes over on return', async ({
   page,
   control,
 }) => {
-  await page.goto('/');
-  await expect(searchTab(page)).toBeVisible();
-  await setStored(page, DATE_KEY, localDate(-1));
+  await storeYesterdaysData(page);
   await control.reset();
   await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'delay', ms: 7000 });
   const seen = await recordTexts(page);
@@ -126,9 +131,7 @@ test('a start waiting on its download draws the home page ahead out of sight and
   page,
   control,
 }) => {
-  await page.goto('/');
-  await expect(searchTab(page)).toBeVisible();
-  await setStored(page, DATE_KEY, localDate(-1));
+  await storeYesterdaysData(page);
   await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'delay', ms: 2000 });
   await page.reload();
   const drawnAhead = page.locator('[data-navigator-page][aria-hidden="true"][inert]', {
