@@ -5,7 +5,7 @@ import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from './common/build_context';
 import { useAppContextControl } from './common/app_context';
 import { loadApplicationID } from './common/application_id';
-import { afterNextPaint } from './common/after_paint';
+import { afterNextPaint, inIdlePeriod } from './common/after_paint';
 import { StartFailure, useRetryFocus } from './common/error_view';
 import { useAnnounce } from './common/live_region';
 import type { LanguageIndex } from './common/preference_functions';
@@ -61,16 +61,7 @@ const NOT_OPEN: SqliteDatabase = {
 };
 const NO_ROUTES: Route[] = [];
 /** The least idle time the home page is drawn ahead in. */
-export const HOME_AHEAD_IDLE_MS = 10;
-
-/**
- * Runs `task` in the first idle period of at least `least` ms; at once where the browser has no
- * idle callbacks.
- */
-function whenIdleFor(least: number, task: () => void): void {
-  if (typeof requestIdleCallback !== 'function') return task();
-  requestIdleCallback((deadline) => (deadline.timeRemaining() < least ? whenIdleFor(least, task) : task()));
-}
+const HOME_AHEAD_IDLE_MS = 10;
 
 // Whether the page's own splash is what the passenger sees: set by the entry before the first
 // render, and taken by the first loading page.
@@ -109,28 +100,22 @@ function useFontWarmUp(): void {
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
     let sample: HTMLElement | undefined;
-    const ask = (): number =>
-      requestIdleCallback((deadline) => {
-        if (deadline.timeRemaining() < FONT_WARM_UP_IDLE_MS) {
-          request = ask();
-          return;
-        }
-        sample = document.createElement('div');
-        sample.className = styles.fontWarmUp;
-        sample.setAttribute('aria-hidden', 'true');
-        for (const { size, bold } of HOME_TEXT_STYLES) {
-          const text = sample.appendChild(document.createElement('span'));
-          text.style.fontSize = `${size}rem`;
-          if (bold) text.style.fontWeight = 'bold';
-          text.textContent = '往1A';
-        }
-        document.body.append(sample);
-        // Laid out now, within the idle time, rather than in the next frame.
-        void sample.offsetHeight;
-      });
-    let request = ask();
+    const cancel = inIdlePeriod(FONT_WARM_UP_IDLE_MS, () => {
+      sample = document.createElement('div');
+      sample.className = styles.fontWarmUp;
+      sample.setAttribute('aria-hidden', 'true');
+      for (const { size, bold } of HOME_TEXT_STYLES) {
+        const text = sample.appendChild(document.createElement('span'));
+        text.style.fontSize = `${size}rem`;
+        if (bold) text.style.fontWeight = 'bold';
+        text.textContent = '往1A';
+      }
+      document.body.append(sample);
+      // Laid out now, within the idle time, rather than in the next frame.
+      void sample.offsetHeight;
+    });
     return () => {
-      cancelIdleCallback(request);
+      cancel();
       sample?.remove();
     };
   }, []);
@@ -166,32 +151,28 @@ export function LoadingPage(props: LoadingPageProps) {
     void homePage.then(
       ({ HomePage, opensOnSearchTab }) => {
         if (settled || !mounted() || !opensOnSearchTab(preferences)) return;
-        whenIdleFor(HOME_AHEAD_IDLE_MS, () => {
+        const draw = () => {
           if (settled || !mounted()) return;
-          drawHomeAhead(HomePage);
-        });
+          setAppContext('', '', NOT_OPEN);
+          const ahead = <HomePage downloadFailed={false} routes={NO_ROUTES} />;
+          contextRef.current.navigator.prepare(ahead, HOME_AHEAD, { lifetimeMs: Infinity });
+        };
+        if (typeof requestIdleCallback === 'function') inIdlePeriod(HOME_AHEAD_IDLE_MS, draw);
+        else draw();
       },
       () => {},
     );
-    const drawHomeAhead = (HomePage: (typeof import('./home_page'))['HomePage']) => {
+    const setAppContext = (sysCode: string, applicationID: string, database: SqliteDatabase) =>
       appContext.set({
-        sysCode: '',
-        applicationID: '',
+        sysCode,
+        applicationID,
         languageIndex,
         appVersion: props.packageInfo.version,
         preferences,
         analytics,
         getToken,
-        database: NOT_OPEN,
+        database,
       });
-      contextRef.current.navigator.prepare(
-        <HomePage downloadFailed={false} routes={NO_ROUTES} />,
-        HOME_AHEAD,
-        {
-          lifetimeMs: Infinity,
-        },
-      );
-    };
 
     // Every code the start may ask for (a new ID, a download) waits for the token library's hashing.
     const tokenCodes = loadTokenCodes();
@@ -260,16 +241,7 @@ export function LoadingPage(props: LoadingPageProps) {
           if (!mounted()) return;
           // Reported once the home page's first frame is out: the passenger does not wait for it.
           afterNextPaint(() => BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page'));
-          appContext.set({
-            sysCode: page.sysCode,
-            applicationID: page.applicationID,
-            languageIndex,
-            appVersion: props.packageInfo.version,
-            preferences,
-            analytics,
-            getToken,
-            database,
-          });
+          setAppContext(page.sysCode, page.applicationID, database);
           contextRef.current.navigator.resetTo(
             <HomePage downloadFailed={!page.downloadResult} routes={page.routes} />,
             { prepared: HOME_AHEAD },

@@ -30,6 +30,20 @@ export function afterNextPaintOnScreen(task: () => void): void {
   document.addEventListener('visibilitychange', once);
 }
 
+/**
+ * Runs `task` in the first idle period of at least `least` ms, for work worth doing only in such
+ * a gap; the returned function cancels it if not yet run. Only where the browser has idle
+ * callbacks (`requestIdleCallback`).
+ */
+export function inIdlePeriod(least: number, task: () => void): () => void {
+  let request = 0;
+  const ask = () => {
+    request = requestIdleCallback((deadline) => (deadline.timeRemaining() < least ? ask() : task()));
+  };
+  ask();
+  return () => cancelIdleCallback(request);
+}
+
 /** The longest `whenIdle` waits for an idle moment. */
 export const IDLE_TIME_LIMIT_MS = 3_000;
 
