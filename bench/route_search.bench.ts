@@ -3,6 +3,10 @@
 // size with 4x CPU throttling. Each figure stands beside a floor timed in the same rounds: a
 // stand-in key whose pointer-up writes a key's changes straight into the page, without the app.
 // App and floor passes take turns in rounds, so that a slow spell of the machine falls on both.
+// The growth with the route count is judged against a reference that replays, press by press,
+// exactly what the app's keys changed in the page: the larger index shows more entries for the
+// same typed text, and that is the screen's cost, not the app's. Being every change written in
+// the key's own frame (the app moves its scroll bars a frame later), it is no floor.
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildSampleDatabases, type SampleScale } from '../tools/sample_data';
 import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';
@@ -70,10 +74,113 @@ const INSTRUMENT = `
     const field = document.querySelector('[role="searchbox"]');
     const waitForFrame = () => requestAnimationFrame(() => {
       if (field.value !== window.__expected) return waitForFrame();
-      window.__afterPaint(() => window.__latencies.push(performance.now() - start));
+      window.__afterPaint(() => {
+        window.__latencies.push(performance.now() - start);
+        // Untimed: what the frame showed, for the replaying reference.
+        if (window.__screens) window.__screens.push(window.__snapshot());
+      });
     });
     waitForFrame();
   }, { capture: true }) ?? true;
+`;
+
+// In the page: the page's state as the replaying reference writes it. Every element's attributes, every
+// text node's text and every element's children, under the body, and the field's value; live
+// regions (spoken after a pause, not part of a key's frame), scripts and the floor's own key left
+// out. Nodes are known by identity, since keys put letters in and take them out. The writes from
+// one state to the next are worked out ahead, so that a replayed press costs only its writes.
+const SCREENS = `
+  const ids = new WeakMap();
+  window.__nodesById = [];
+  const idOf = (node) => {
+    let id = ids.get(node);
+    if (id === undefined) {
+      id = window.__nodesById.length;
+      window.__nodesById.push(node);
+      ids.set(node, id);
+    }
+    return id;
+  };
+  const left = (node) => node.nodeType === 1 && node.matches('script, [aria-live], [data-floor-key]');
+  window.__snapshot = () => {
+    const nodes = new Map();
+    const walk = (element, parent) => {
+      const children = [];
+      for (const child of element.childNodes) {
+        if (child.nodeType === 3) {
+          children.push(idOf(child));
+          nodes.set(idOf(child), { text: child.data, parent: idOf(element) });
+        } else if (child.nodeType === 1 && !left(child)) {
+          children.push(idOf(child));
+          walk(child, idOf(element));
+        }
+      }
+      const attributes = {};
+      for (const attribute of element.attributes) attributes[attribute.name] = attribute.value;
+      nodes.set(idOf(element), { attributes, children, parent });
+    };
+    walk(document.body);
+    return { value: document.querySelector('[role="searchbox"]').value, nodes };
+  };
+  const properties = (style) =>
+    new Map(style.split(';').map((p) => p.split(':')).filter((p) => p.length > 1).map(([k, ...v]) => [k.trim(), v.join(':').trim()]));
+  const styleWrites = (id, from, to) => {
+    const was = properties(from);
+    const now = properties(to);
+    const writes = [];
+    for (const [name, value] of now) if (was.get(name) !== value) writes.push([id, 'property', name, value]);
+    for (const name of was.keys()) if (!now.has(name)) writes.push([id, 'property', name, '']);
+    return writes;
+  };
+  // What turns the page from one state into the next. 'last' holds each node as last seen, for
+  // the nodes put back in.
+  window.__writes = (from, to, last) => {
+    const removed = [];
+    const order = [];
+    const writes = [];
+    // Only the top of a subtree taken out: what it holds stays as it was, for when it comes back.
+    for (const [id, was] of from.nodes) if (!to.nodes.has(id) && to.nodes.has(was.parent)) removed.push(id);
+    for (const [id, node] of to.nodes) {
+      const was = from.nodes.get(id) ?? last.get(id);
+      if (node.text !== undefined) {
+        if (was?.text !== node.text) writes.push([id, 'text', node.text]);
+        continue;
+      }
+      const before = was?.attributes ?? {};
+      for (const name in node.attributes) {
+        if (before[name] === node.attributes[name]) continue;
+        // A style is written property by property, as the app writes it.
+        if (name === 'style' && before[name] !== undefined) writes.push(...styleWrites(id, before[name], node.attributes[name]));
+        else writes.push([id, 'set', name, node.attributes[name]]);
+      }
+      for (const name in before) if (!(name in node.attributes)) writes.push([id, 'remove', name]);
+      const children = from.nodes.get(id)?.children;
+      if (!children || children.join() !== node.children.join()) order.push([id, 'children', node.children]);
+    }
+    if (from.value !== to.value) writes.push([-1, 'value', to.value]);
+    for (const [id, node] of from.nodes) last.set(id, node);
+    return [...removed.map((id) => [id, 'out']), ...order, ...writes];
+  };
+  window.__write = (field, writes) => {
+    const byId = window.__nodesById;
+    for (const [id, kind, a, b] of writes) {
+      const node = byId[id];
+      if (kind === 'out') node.remove();
+      else if (kind === 'children') {
+        let next = null;
+        for (let k = a.length - 1; k >= 0; k--) {
+          const child = byId[a[k]];
+          if (child.parentNode !== node || child.nextSibling !== next) node.insertBefore(child, next);
+          next = child;
+        }
+      } else if (kind === 'text') node.data = a;
+      else if (kind === 'property') node.style.setProperty(a, b);
+      else if (kind === 'set') node.setAttribute(a, b);
+      else if (kind === 'remove') node.removeAttribute(a);
+      else field.value = a;
+    }
+  };
+  window.__plans = [];
 `;
 
 /** What the instrument leaves in the page. */
@@ -82,6 +189,7 @@ interface Instrumented {
   __latencies: number[];
   __expected: string;
   __floor: number[];
+  __screens?: unknown[];
 }
 
 async function typeAll(page: Page, steps: Step[]): Promise<number[]> {
@@ -167,6 +275,84 @@ async function floorPass(page: Page, what: FloorKind, presses: number): Promise<
   });
 }
 
+/**
+ * Types the steps, times kept for no figure, and keeps in the page what each key's frame showed: the
+ * plan the replaying reference follows for these steps.
+ */
+async function captureScreens(page: Page, steps: Step[], plan: number): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Instrumented & { __start: unknown; __snapshot(): unknown };
+    w.__start = w.__snapshot();
+    w.__screens = [];
+  });
+  await typeAll(page, steps);
+  await page.evaluate((plan) => {
+    const w = window as unknown as Instrumented & {
+      __start: unknown;
+      __plans: unknown[];
+      __writes(from: unknown, to: unknown, last: Map<unknown, unknown>): unknown[];
+    };
+    const screens = [w.__start, ...w.__screens!];
+    const last = new Map();
+    w.__plans[plan] = {
+      start: w.__start,
+      presses: screens.slice(1).map((s, i) => w.__writes(screens[i], s, last)),
+    };
+    w.__screens = undefined;
+  }, plan);
+}
+
+/**
+ * A stand-in key whose presses replay a captured plan: each writes exactly the changes one of the
+ * app's keys made in the page, straight into it. The page is put back as it was afterwards.
+ */
+async function replayPass(page: Page, plan: number): Promise<number[]> {
+  const presses = await page.evaluate((plan) => {
+    type Writes = unknown[];
+    const w = window as unknown as Instrumented & {
+      __plans: { start: unknown; presses: Writes[] }[];
+      __snapshot(): unknown;
+      __writes(from: unknown, to: unknown, last: Map<unknown, unknown>): Writes;
+      __write(field: HTMLInputElement, writes: Writes): void;
+      __restoreFloor(): void;
+    };
+    const { start, presses } = w.__plans[plan];
+    const field = document.querySelector<HTMLInputElement>('[role="searchbox"]')!;
+    const before = w.__snapshot();
+    w.__write(field, w.__writes(before, start, new Map()));
+    const key = document.createElement('div');
+    key.dataset.floorKey = '';
+    key.setAttribute('role', 'button');
+    key.setAttribute('aria-label', 'floor key');
+    key.style.cssText = 'position:fixed;left:40%;top:40%;width:20%;height:48px;background:#fff;z-index:9';
+    const times: number[] = [];
+    w.__floor = times;
+    w.__restoreFloor = () => {
+      key.remove();
+      w.__write(field, w.__writes(w.__snapshot(), before, new Map()));
+      if (w.__writes(w.__snapshot(), before, new Map()).length > 0)
+        throw new Error('The page was not put back');
+    };
+    key.addEventListener('pointerup', (event) => {
+      const start = event.timeStamp;
+      w.__write(field, presses[times.length]);
+      requestAnimationFrame(() => w.__afterPaint(() => times.push(performance.now() - start)));
+    });
+    document.body.appendChild(key);
+    return presses.length;
+  }, plan);
+  const key = page.getByRole('button', { name: 'floor key', exact: true });
+  for (let i = 0; i < presses; i++) {
+    await key.click({ delay: TAP_MS });
+    await page.waitForFunction((n) => (window as unknown as Instrumented).__floor.length > n, i);
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as Instrumented & { __restoreFloor(): void };
+    w.__restoreFloor();
+    return w.__floor;
+  });
+}
+
 const round = (value: number) => Math.round(value * 100) / 100;
 
 function percentile(values: number[], p: number): number {
@@ -180,16 +366,19 @@ interface Subject {
   page: Page;
   keys: number[];
   screen: number[];
+  /** The replaying reference's times. */
+  replay: number[];
   label: number[];
 }
 
-async function openSearch(context: BrowserContext, url: string, warmUp: Step[]): Promise<Page> {
+async function openSearch(context: BrowserContext, url: string, rounds: Step[][]): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('searchbox').waitFor({ timeout: 120_000 });
   await throttle(context, page, CPU_THROTTLING);
-  // One route number to warm up the code paths, back to the empty field.
-  await typeAll(page, warmUp);
+  await page.evaluate(SCREENS);
+  // Every round typed once, which also warms up the code paths: what the replaying reference writes.
+  for (const [index, steps] of rounds.entries()) await captureScreens(page, steps, index);
   return page;
 }
 
@@ -201,14 +390,13 @@ export async function run(): Promise<BenchFigure[]> {
   let large: RunningSandbox | undefined;
   try {
     large = await startSandbox({ port: 0, distDir: phone.out, scale: 'city4x' });
-    const warmUp = rounds[0].slice(0, rounds[0].findIndex((s) => s.key === 'Reset') + 1);
     const subjects: Subject[] = [];
     for (const [scale, url] of [
       ['city', phone.sandbox.url],
       ['city4x', large.url],
     ] as const) {
-      const page = await openSearch(await phone.newContext('en-US'), url, warmUp);
-      subjects.push({ scale, page, keys: [], screen: [], label: [] });
+      const page = await openSearch(await phone.newContext('en-US'), url, rounds);
+      subjects.push({ scale, page, keys: [], screen: [], replay: [], label: [] });
     }
     const byKind = new Map<string, number[]>();
     for (const [round, steps] of rounds.entries()) {
@@ -226,6 +414,7 @@ export async function run(): Promise<BenchFigure[]> {
             }
           },
           async () => subject.screen.push(...(await floorPass(subject.page, 'screen', steps.length))),
+          async () => subject.replay.push(...(await replayPass(subject.page, round))),
           async () => {
             // The least a key costs depends on no index: timed on one.
             if (subject.scale === 'city') {
@@ -248,14 +437,17 @@ export async function run(): Promise<BenchFigure[]> {
 
 function figures(subjects: Subject[], keyCount: number): BenchFigure[] {
   const out: BenchFigure[] = [];
-  const ratios: Record<string, { median: number; p95: number }> = {};
-  for (const { scale, keys, screen } of subjects) {
+  type Ratios = Record<string, { median: number; p95: number }>;
+  const ratios: Ratios = {};
+  const replayed: Ratios = {};
+  for (const { scale, keys, screen, replay } of subjects) {
     const of = scale === 'city' ? 'city index' : 'index 4x the routes';
     const median = percentile(keys, 50);
     const p95 = percentile(keys, 95);
     const floorMedian = percentile(screen, 50);
     const floorP95 = percentile(screen, 95);
     ratios[scale] = { median: median / floorMedian, p95: p95 / floorP95 };
+    replayed[scale] = { median: median / percentile(replay, 50), p95: p95 / percentile(replay, 95) };
     const beside = (floor: number, limit: number, value: number) =>
       `floor ${floor.toFixed(2)} ms, ${(value / floor).toFixed(2)}x of at most ${limit}x`;
     out.push(
@@ -285,23 +477,43 @@ function figures(subjects: Subject[], keyCount: number): BenchFigure[] {
         note: `${screen.length} presses: field, four keys and every drawn entry, without the app`,
       },
       { name: `floor: a key's changes written directly, ${of}, p95`, value: floorP95, unit: 'ms' },
+      {
+        name: `reference: the app's own changes replayed from a pointer-up, ${of}, median`,
+        value: percentile(replay, 50),
+        unit: 'ms',
+        note: `${replay.length} presses: what each key changed in the page, written straight in; the app ${replayed[scale].median.toFixed(2)}x`,
+      },
+      {
+        name: `reference: the app's own changes replayed, ${of}, p95`,
+        value: percentile(replay, 95),
+        unit: 'ms',
+        note: `the app ${replayed[scale].p95.toFixed(2)}x`,
+      },
     );
   }
-  const growth = ratios.city4x.median / ratios.city.median - 1;
+  const growth = replayed.city4x.median / replayed.city.median - 1;
+  const growthOf = (r: Ratios, which: 'median' | 'p95') =>
+    `${r.city[which].toFixed(3)}x to ${r.city4x[which].toFixed(3)}x`;
   out.push(
     {
-      name: 'growth of the median against its floor, 1x to 4x the routes',
+      name: 'growth of the median against the replayed changes, 1x to 4x the routes',
       value: 100 * growth,
       unit: '%',
       limit: 100 * GROWTH_LIMIT,
       ok: growth <= GROWTH_LIMIT,
-      note: `${ratios.city.median.toFixed(3)}x to ${ratios.city4x.median.toFixed(3)}x`,
+      note: `${growthOf(replayed, 'median')}: the app's cost beyond what its screen changes cost`,
     },
     {
-      name: 'growth of the p95 against its floor, 1x to 4x the routes',
-      value: 100 * (ratios.city4x.p95 / ratios.city.p95 - 1),
+      name: 'growth of the p95 against the replayed changes, 1x to 4x the routes',
+      value: 100 * (replayed.city4x.p95 / replayed.city.p95 - 1),
       unit: '%',
-      note: `${ratios.city.p95.toFixed(3)}x to ${ratios.city4x.p95.toFixed(3)}x; for reference`,
+      note: `${growthOf(replayed, 'p95')}; for reference`,
+    },
+    {
+      name: 'growth of the median against the fixed floor, 1x to 4x the routes',
+      value: 100 * (ratios.city4x.median / ratios.city.median - 1),
+      unit: '%',
+      note: `${growthOf(ratios, 'median')}; for reference: the larger index shows more entries for the same text`,
     },
   );
   const label = subjects.find((s) => s.scale === 'city')!.label;
