@@ -29,7 +29,9 @@ function compileStartChunksEagerly(): Plugin {
   };
 }
 
-// What a later start begins from the page's first script, before the entry runs:
+// What a later start begins from a script at the end of the page's body, before the entry runs
+// (in the head, the time it took there made the parser break off before the splash, and the
+// splash's first frame came later, on first visits too):
 // - The SQLite worker. A module worker starts only once the page's thread is free, and the page
 //   is busy from the end of its parse to the app's first screen; made here, it loads its engine
 //   meanwhile. The app takes it over (platform/web_sqlite.ts), or makes its own if it failed.
@@ -68,7 +70,7 @@ function startLaterStartsEarly(): Plugin {
               `${JSON.stringify([...files].map((file) => `./${file}`))}.forEach(function(h){` +
               `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
               `document.head.appendChild(l)})})()`,
-            injectTo: 'head-prepend' as const,
+            injectTo: 'body' as const,
           },
         ];
       },

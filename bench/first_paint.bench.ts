@@ -9,7 +9,7 @@ import { median, startPhoneApp } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
-const RUNS = 11;
+const RUNS = 21;
 const LIMIT = 1.3;
 const here = dirname(fileURLToPath(import.meta.url));
 

@@ -34,7 +34,7 @@ test("a start with today's data and a stored ID asks no server", async ({ page, 
   expect(await control.count(MOBILE, APP_ID)).toBe(0);
 });
 
-test('a later start takes the SQLite worker the first script made, a first visit makes its own after the splash', async ({
+test('a later start takes the SQLite worker the page script made, a first visit makes its own after the splash', async ({
   page,
 }) => {
   await page.addInitScript(() => {

@@ -1,6 +1,6 @@
-// The SQLite worker made by the page's first script (see vite.config.ts), taken over once.
+// The SQLite worker made by the page's own script (see vite.config.ts), taken over once.
 
-/** The global the page's first script leaves the worker in. */
+/** The global the page's own script leaves the worker in. */
 export const EARLY_SQLITE_WORKER = '__earlySqliteWorker';
 
 type EarlyWorker = Worker & { failed?: boolean };
