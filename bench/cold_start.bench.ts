@@ -120,6 +120,16 @@ export async function run(): Promise<BenchFigure[]> {
           unit: 'x',
           limit,
           ok: ratio <= limit,
+          note:
+            home / worker > limit
+              ? `the limit is below the screen's own cost: its static markup alone takes ${(home / worker).toFixed(2)}x`
+              : undefined,
+        },
+        {
+          name: `cold start against the home page's static markup, ${rate}x`,
+          value: ours / home,
+          unit: 'x',
+          note: "what the app's code adds to drawing its first screen; for reference",
         },
       );
     }
