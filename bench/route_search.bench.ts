@@ -216,6 +216,20 @@ async function typeAll(page: Page, steps: Step[]): Promise<number[]> {
 
 type FloorKind = 'screen' | 'label';
 
+/** Presses the stand-in key `presses` times, each once the last is timed, then puts the page back. */
+async function pressFloorKey(page: Page, presses: number): Promise<number[]> {
+  const key = page.getByRole('button', { name: 'floor key', exact: true });
+  for (let i = 0; i < presses; i++) {
+    await key.click({ delay: TAP_MS });
+    await page.waitForFunction((n) => (window as unknown as Instrumented).__floor.length > n, i);
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as Instrumented & { __restoreFloor(): void };
+    w.__restoreFloor();
+    return w.__floor;
+  });
+}
+
 /**
  * A stand-in key above the page, pressed and timed like the real ones. Its pointer-up writes
  * either what a key press changes, straight into the page (the field's text, four digit keys, and
@@ -263,16 +277,7 @@ async function floorPass(page: Page, what: FloorKind, presses: number): Promise<
     });
     document.body.appendChild(key);
   }, what);
-  const key = page.getByRole('button', { name: 'floor key', exact: true });
-  for (let i = 0; i < presses; i++) {
-    await key.click({ delay: TAP_MS });
-    await page.waitForFunction((n) => (window as unknown as Instrumented).__floor.length > n, i);
-  }
-  return page.evaluate(() => {
-    const w = window as unknown as Instrumented & { __restoreFloor(): void };
-    w.__restoreFloor();
-    return w.__floor;
-  });
+  return pressFloorKey(page, presses);
 }
 
 /**
@@ -341,16 +346,7 @@ async function replayPass(page: Page, plan: number): Promise<number[]> {
     document.body.appendChild(key);
     return presses.length;
   }, plan);
-  const key = page.getByRole('button', { name: 'floor key', exact: true });
-  for (let i = 0; i < presses; i++) {
-    await key.click({ delay: TAP_MS });
-    await page.waitForFunction((n) => (window as unknown as Instrumented).__floor.length > n, i);
-  }
-  return page.evaluate(() => {
-    const w = window as unknown as Instrumented & { __restoreFloor(): void };
-    w.__restoreFloor();
-    return w.__floor;
-  });
+  return pressFloorKey(page, presses);
 }
 
 const round = (value: number) => Math.round(value * 100) / 100;
