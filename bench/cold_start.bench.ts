@@ -122,7 +122,7 @@ export async function run(): Promise<BenchFigure[]> {
           ok: ratio <= limit,
           note:
             home / worker > limit
-              ? `the limit is below the screen's own cost: its static markup alone takes ${(home / worker).toFixed(2)}x`
+              ? `the limit is below the screen's own cost: its static markup alone takes ${(home / worker).toFixed(3)}x`
               : undefined,
         },
         {

@@ -5,8 +5,8 @@
 // App and floor passes take turns in rounds, so that a slow spell of the machine falls on both.
 // The growth with the route count is judged against a reference that replays, press by press,
 // exactly what the app's keys changed in the page: the larger index shows more entries for the
-// same typed text, and that is the screen's cost, not the app's. Being every change written in
-// the key's own frame (the app moves its scroll bars a frame later), it is no floor.
+// same typed text, and that is the screen's cost, not the app's. It writes every change in the
+// key's own frame (the app moves its scroll bars a frame later), so it is a reference, no floor.
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildSampleDatabases, type SampleScale } from '../tools/sample_data';
 import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';
@@ -84,8 +84,8 @@ const INSTRUMENT = `
   }, { capture: true }) ?? true;
 `;
 
-// In the page: the page's state as the replaying reference writes it. Every element's attributes, every
-// text node's text and every element's children, under the body, and the field's value; live
+// In the page: the page's state as the replaying reference writes it. Every element's attributes,
+// every text node's text and every element's children, under the body, and the field's value; live
 // regions (spoken after a pause, not part of a key's frame), scripts and the floor's own key left
 // out. Nodes are known by identity, since keys put letters in and take them out. The writes from
 // one state to the next are worked out ahead, so that a replayed press costs only its writes.
