@@ -244,7 +244,8 @@ describe('loading page', () => {
       expect(JSON.parse(ahead.textContent ?? '')).toMatchObject({ applicationID: APP_ID });
       expect(screen.getByTestId('home')).toBe(ahead);
       expect(homeStandIn.made).toBe(1);
-      expect(homeStandIn.shownWith).toEqual([3]);
+      // Started by an effect, which React may run after the commit that shows the page.
+      await waitFor(() => expect(homeStandIn.shownWith).toEqual([3]));
       expect(screen.queryByText('Downloading data...')).toBeNull();
       await waitFor(() => expect(frameOf(ahead)).not.toHaveAttribute('inert'));
       expect(frameOf(ahead)).not.toHaveAttribute('aria-hidden', 'true');
@@ -274,7 +275,8 @@ describe('loading page', () => {
         }),
       );
       expect(homeStandIn.made).toBe(2);
-      expect(homeStandIn.shownWith).toEqual([1]);
+      // Started by an effect, which React may run after the commit that shows the page.
+      await waitFor(() => expect(homeStandIn.shownWith).toEqual([1]));
     });
   });
 
