@@ -21,8 +21,8 @@ vi.mock(import('./data/arrival_time'), async (original) => ({
 
 // The route page is someone else's screen: its opener stands in, closing when the test says.
 const routePage = vi.hoisted(() => ({
-  open: vi.fn<(route: Route, bookmarks: Bookmark[]) => Promise<boolean>>(),
-  ahead: { press: vi.fn<(route: Route, bookmarks: Bookmark[]) => void>(), cancel: vi.fn() },
+  open: vi.fn<(route: Route) => Promise<boolean>>(),
+  ahead: { press: vi.fn<(route: Route) => void>(), cancel: vi.fn() },
 }));
 vi.mock(import('./route_info_page'), () => ({
   useOpenRoutePage: () => routePage.open,
@@ -112,6 +112,9 @@ const button = (name: string) => screen.getByRole('button', { name });
 const changedText = 'This route had been changed, please bookmark again';
 const passOver = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 const stored = () => fake.preferenceStore.values.get('bookmark');
+/** The screen's own live region; the reorder library keeps one of its own beside it. */
+const screenSays = () =>
+  screen.getAllByRole('status').find((region) => region.getAttribute('aria-live') === 'polite');
 
 describe('the list', () => {
   it('fills names and destinations, marks unreadable and vanished bookmarks, and shows departures', async () => {
@@ -202,6 +205,16 @@ describe('the list', () => {
     await waitFor(() => expect(routePage.open).toHaveBeenCalledTimes(1));
     await act(async () => {});
     expect(routePage.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows a bookmark that another window stores', async () => {
+    stubDispatch();
+    renderWidget([KVL]);
+    await screen.findByText('Central Pier');
+    await passOver();
+    act(() => fake.preferenceStore.writeFromAnotherWindow('bookmark', `${KVL},,${KMB}`));
+    await screen.findByText('Mong Kok');
+    expect(items()).toHaveLength(2);
   });
 
   it('shows the invitation and no buttons without bookmarks', async () => {
@@ -308,13 +321,12 @@ describe('opening a bookmark', () => {
     routePage.open.mockImplementation(() => new Promise((resolve) => (close = resolve)));
   });
 
-  it('opens the route with the shown bookmarks, and reads the store again once it closed', async () => {
+  it('opens the route, and reads the store again once it closed', async () => {
     renderWidget([KVL]);
     fireEvent.click(await screen.findByText('Central Pier'));
     await waitFor(() => expect(routePage.open).toHaveBeenCalledTimes(1));
-    const [[route, bookmarks]] = routePage.open.mock.calls;
+    const [[route]] = routePage.open.mock.calls;
     expect(route).toMatchObject({ companyCode: 'KVL', serviceNo: '1', bound: 'O', routeIndex: 1 });
-    expect(bookmarks.map((b) => b.bookmarkToData())).toEqual([KVL]);
 
     // A bookmark added on the route page.
     fake.preferenceStore.values.set('bookmark', `${KVL},,${KMB}`);
@@ -349,9 +361,8 @@ describe('opening a bookmark', () => {
     const entry = (await screen.findByText('Central Pier')).closest('li')!.firstElementChild!;
     fireEvent.pointerDown(entry, { button: 0 });
     await waitFor(() => expect(routePage.ahead.press).toHaveBeenCalledTimes(1));
-    const [[pressed, bookmarks]] = routePage.ahead.press.mock.calls;
+    const [[pressed]] = routePage.ahead.press.mock.calls;
     expect(pressed).toMatchObject({ companyCode: 'KVL', serviceNo: '1', routeIndex: 1 });
-    expect(bookmarks.map((b) => b.bookmarkToData())).toEqual([KVL, KMB]);
     fireEvent.click(entry);
     await waitFor(() => expect(routePage.open).toHaveBeenCalledTimes(1));
     expect(routePage.open.mock.calls[0][0]).toBe(pressed);
@@ -419,6 +430,7 @@ describe('edit mode', () => {
     expect(stored()).toBe([VANISHED, UNREADABLE, KVL, KMB].join(',,'));
 
     fireEvent.click(button('Done'));
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('My Bookmarks'));
     expect(stored()).toBe(
       [
         '||||||0||0||||||0||||',
@@ -426,8 +438,42 @@ describe('edit mode', () => {
         'S2||KMB||6C||2||5||I||6C-2||2||6C-I-1||AB12',
       ].join(',,'),
     );
-    expect(screen.getByRole('heading')).toHaveTextContent('My Bookmarks');
     await passOver();
+  });
+
+  it('keeps on done what another window stored meanwhile, and brings back nothing it removed', async () => {
+    const ADDED = 'S9||NLB||3||1||1||O||3-1||0||n||o';
+    await editing([KVL, KMB]);
+    act(() => fake.preferenceStore.writeFromAnotherWindow('bookmark', [KMB, ADDED].join(',,')));
+    // The editor's list is left as the passenger is making it.
+    expect(screen.getAllByRole('button', { name: 'Move' })).toHaveLength(2);
+    fireEvent.click(button('Done'));
+    await waitFor(() =>
+      expect(stored()).toBe(
+        ['S2||KMB||6C||2||5||I||6C-2||0||6C-I-1||AB12', 'S9||NLB||3||1||1||O||3-1||1||n||o'].join(',,'),
+      ),
+    );
+    await waitFor(() => expect(items()).toHaveLength(2));
+  });
+
+  it('says a removal and a stored edit', async () => {
+    await editing([KVL, KMB]);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[0]);
+    await waitFor(() => expect(screenSays()).toHaveTextContent('Bookmark removed'));
+    fireEvent.click(button('Done'));
+    await waitFor(() => expect(screenSays()).toHaveTextContent('Bookmarks saved'));
+  });
+
+  it('says a refused write on done, and the editor shows what is stored', async () => {
+    await editing([KVL, KMB]);
+    vi.spyOn(fake.preferenceStore, 'setString').mockRejectedValueOnce(new DOMException('full'));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[0]);
+    fireEvent.click(button('Done'));
+    await waitFor(() => expect(screenSays()).toHaveTextContent('Bookmark not saved'));
+    expect(screen.getByRole('heading')).toHaveTextContent('Edit Bookmarks');
+    expect(button('Done')).toHaveAccessibleDescription('Bookmark not saved');
+    expect(screen.getAllByRole('button', { name: 'Move' })).toHaveLength(2);
+    expect(stored()).toBe([KVL, KMB].join(',,'));
   });
 
   it('stores nothing on cancel', async () => {
@@ -445,7 +491,7 @@ describe('edit mode', () => {
     await editing([KMB]);
     fireEvent.click(button('Remove'));
     fireEvent.click(button('Done'));
-    expect(stored()).toBe('');
     expect(await screen.findByText('Search route and add bookmark')).toBeInTheDocument();
+    expect(stored()).toBe('');
   });
 });

@@ -4,11 +4,15 @@ import {
   lazy,
   Suspense,
   useCallback,
+  useContext,
+  useEffect,
   useLayoutEffect,
+  useId,
   useRef,
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Check, Pencil, Plus, RotateCw, X } from 'lucide-react';
 import { useAppContext, type AppContextValue } from './common/app_context';
@@ -16,13 +20,17 @@ import { applicationIDFallback } from './common/application_id';
 import { AlwaysScrollBar, hideNativeScrollBar } from './common/always_scroll_bar';
 import { BasicFunction } from './common/basic_function';
 import { LinearProgress } from './common/screen_pieces';
-import { useBuildContext, useMounted } from './common/build_context';
+import { useBuildContext, useLatest, useMounted } from './common/build_context';
 import { useAnnounce } from './common/live_region';
-import { WhenShown } from './common/navigator';
-import { Bookmark } from './data/bookmark';
+import { EntryContext, WhenShown } from './common/navigator';
+import type { Bookmark } from './data/bookmark';
+import { sameEntry } from './data/bookmark_store';
 import { readBookmarkRows, readFirstRowsAhead, type BookmarkRow } from './data/bookmark_rows';
 import { Route } from './data/route';
+import { BookmarkNotSaved } from './bookmark/bookmark_not_saved';
 import { bookmarkRouteRow, routeChangedText } from './bookmark/bookmark_pieces';
+import { bookmarkRemovedText, bookmarksSavedText } from './bookmark/bookmark_texts';
+import { useBookmarks, useBookmarkStore } from './bookmark/use_bookmarks';
 import { summarizePass, type FirstDeparture } from './bookmark/departure_announcement';
 import { useBookmarkRefresh } from './bookmark/use_bookmark_refresh';
 import { buildArrivalTimeRow } from './eta_display_widget';
@@ -57,6 +65,10 @@ export function readBookmarksAhead(app: AppContextValue): void {
   readFirstRowsAhead(app.database, app.preferences, entriesPerScreen());
 }
 
+/** Whether the rows show the stored list as it is, entry for entry. */
+const showsList = (rows: readonly BookmarkRow[], list: readonly Bookmark[]) =>
+  rows.length === list.length && rows.every((row, i) => row.bookmark === list[i]);
+
 /** The list with `from` taken out and put in at `to`. */
 function moved<T>(items: T[], from: number, to: number): T[] {
   const next = items.slice();
@@ -73,6 +85,8 @@ export function BookmarkWidget() {
   const openRoutePage = useOpenRoutePage();
 
   const [editMode, setEditMode] = useState(false);
+  // One scroller for both lists; the edit list draws only the rows it shows.
+  const scroller = useRef<HTMLDivElement>(null);
   // Looked for once per page; an empty result tries again at the next load. Finding it here stores
   // a downloaded ID before a route page opened from this list needs it.
   const applicationIDFound = useRef(false);
@@ -118,10 +132,9 @@ export function BookmarkWidget() {
   const pressed = useRef<{ row: BookmarkRow; route: Promise<Route | undefined>; tapped: boolean }>(undefined);
   const pressEntry = (row: BookmarkRow) => {
     const entry = { row, route: findRoute(row), tapped: false };
-    const bookmarks = rows.map((r) => r.bookmark);
     pressed.current = entry;
     void entry.route.then((route) => {
-      if (route && !entry.tapped && pressed.current === entry) routePageAhead.press(route, bookmarks);
+      if (route && !entry.tapped && pressed.current === entry) routePageAhead.press(route);
     });
   };
   const cancelPress = () => {
@@ -136,32 +149,99 @@ export function BookmarkWidget() {
     if (entry) entry.tapped = true;
     const route = await (entry?.route ?? findRoute(row));
     if (!route) return;
-    const opened = await openRoutePage(
-      route,
-      rows.map((row) => row.bookmark),
-    );
+    const opened = await openRoutePage(route);
     // Bookmarks added on the route page show at the end of the list.
-    if (opened && mounted()) await reload();
+    if (opened && mounted()) await readAgain();
   };
 
-  const confirmBookmarkEdit = () => {
-    rows.forEach((row, index) => {
-      row.bookmark.bookmarkNumber = index;
-    });
-    void Bookmark.setBookmark(
-      app.preferences,
-      rows.map((row) => row.bookmark),
+  // The list follows the store: a bookmark added on a route page or in another window shows here
+  // once this page is on top. The editor's list is left alone until Done, which keeps what others
+  // stored meanwhile; a list left as Cancel left it is read again only when the store changes.
+  const store = useBookmarkStore();
+  const stored = useBookmarks();
+  const { isTop } = useContext(EntryContext);
+  const reading = useRef(false);
+  const readAgain = async () => {
+    if (reading.current) return;
+    reading.current = true;
+    try {
+      await reload();
+    } finally {
+      reading.current = false;
+    }
+  };
+  const keptAfterCancel = useRef<readonly Bookmark[] | undefined>(undefined);
+  useEffect(() => {
+    if (!listReady || editMode || !isTop || reading.current) return;
+    if (stored === keptAfterCancel.current || showsList(rows, stored)) return;
+    keptAfterCancel.current = undefined;
+    void readAgain();
+    // `readAgain` is the same work each time: only these decide whether it is needed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stored, rows, listReady, editMode, isTop]);
+
+  // The rows the editor started from: Done keeps what was stored since beside the edited list.
+  const editBase = useRef<BookmarkRow[]>([]);
+  const [notSaved, setNotSaved] = useState(false);
+  const notSavedId = useId();
+  const startEdit = () => {
+    editBase.current = rows;
+    setNotSaved(false);
+    setEditMode(true);
+  };
+
+  const confirmBookmarkEdit = async () => {
+    const edited = rows;
+    const outcome = await store.replaceAfterEdit(
+      editBase.current.map((row) => row.bookmark),
+      edited.map((row) => row.bookmark),
     );
+    if (!mounted()) return;
+    if (!outcome.saved) {
+      // Said, and the editor shows what is stored, so nothing on screen claims what was not kept.
+      setNotSaved(true);
+      const base = editBase.current;
+      if (
+        base.length === outcome.list.length &&
+        base.every((row, i) => sameEntry(row.bookmark, outcome.list[i]))
+      ) {
+        const storedRows = base.map((row, i) => ({ ...row, bookmark: outcome.list[i] }));
+        editBase.current = storedRows;
+        setRows(storedRows);
+      } else {
+        await readAgain();
+        editBase.current = latestRows.current;
+      }
+      return;
+    }
+    announce(bookmarksSavedText(context));
+    swapTitleButtons();
     setEditMode(false);
-    redraw();
+    if (
+      edited.length === outcome.list.length &&
+      edited.every((row, i) => sameEntry(row.bookmark, outcome.list[i]))
+    ) {
+      setRows(edited.map((row, i) => ({ ...row, bookmark: outcome.list[i] })));
+      redraw();
+    } else {
+      // Others stored or removed bookmarks meanwhile: the list is read again with them.
+      await readAgain();
+    }
   };
 
   const cancelEdit = () => {
     setEditMode(false);
+    setNotSaved(false);
+    keptAfterCancel.current = stored;
     redraw();
   };
 
-  const { heading, titleButtons, keepFocus, focusDone } = useFocusKeptInTitleRow(editMode, rows.length > 0);
+  const latestRows = useLatest(rows);
+
+  const { heading, titleButtons, swapTitleButtons, focusDone } = useFocusKeptInTitleRow(
+    editMode,
+    rows.length > 0,
+  );
 
   const title = editMode
     ? pick('修改書籤', '修改书签', 'Edit Bookmarks')
@@ -178,12 +258,16 @@ export function BookmarkWidget() {
     );
   else
     body = (
-      <BookmarkScroller onScroll={cancelPress}>
+      <BookmarkScroller scroller={scroller} onScroll={cancelPress}>
         {editMode ? (
           <Suspense fallback={BasicFunction.buildLoading(context)}>
             <BookmarkEditList
               rows={rows}
-              onRemove={(index) => setRows(rows.filter((_, i) => i !== index))}
+              scroller={scroller}
+              onRemove={(index) => {
+                setRows(rows.filter((_, i) => i !== index));
+                announce(bookmarkRemovedText(context));
+              }}
               onMove={(from, to) => setRows(moved(rows, from, to))}
               onEmptied={focusDone}
             />
@@ -219,13 +303,17 @@ export function BookmarkWidget() {
             <>
               <IconButton
                 label={pick('取消', '取消', 'Cancel')}
-                onClick={keepFocus(cancelEdit)}
+                onClick={() => {
+                  swapTitleButtons();
+                  cancelEdit();
+                }}
                 icon={<X />}
               />
               <IconButton
                 label={pick('完成', '完成', 'Done')}
-                onClick={keepFocus(confirmBookmarkEdit)}
+                onClick={() => void confirmBookmarkEdit()}
                 icon={<Check />}
+                describedBy={notSavedId}
               />
             </>
           ) : (
@@ -233,7 +321,10 @@ export function BookmarkWidget() {
               <>
                 <IconButton
                   label={pick('修改書籤', '修改书签', 'Edit Bookmarks')}
-                  onClick={keepFocus(() => setEditMode(true))}
+                  onClick={() => {
+                    swapTitleButtons();
+                    startEdit();
+                  }}
                   icon={<Pencil />}
                 />
                 {/* A second pass would only repeat the one running. */}
@@ -250,6 +341,7 @@ export function BookmarkWidget() {
       </div>
       {/* The bar's place is kept, so a refresh does not move the list. None over a first load's
           loading piece: its animation would lay the page out in every frame of the read. */}
+      {editMode && <BookmarkNotSaved id={notSavedId} failed={notSaved} />}
       <div className={styles.progressSlot}>
         {fetching && listReady && (
           <LinearProgress
@@ -285,19 +377,26 @@ function useFocusKeptInTitleRow(editMode: boolean, hasRows: boolean) {
     titleButtons,
     // With every bookmark removed, storing that is the likely next step.
     focusDone: () => titleButtons.current?.querySelector<HTMLElement>('button:last-of-type')?.focus(),
-    keepFocus: (action: () => void) => () => {
+    /** Before an action that swaps the buttons. */
+    swapTitleButtons: () => {
       swapped.current = true;
-      action();
     },
   };
 }
 
-function IconButton(props: { label: string; onClick(): void; icon: ReactElement; unavailable?: boolean }) {
+function IconButton(props: {
+  label: string;
+  onClick(): void;
+  icon: ReactElement;
+  unavailable?: boolean;
+  describedBy?: string;
+}) {
   return (
     <button
       type="button"
       className={styles.iconButton}
       aria-label={props.label}
+      aria-describedby={props.describedBy}
       aria-disabled={props.unavailable || undefined}
       onClick={props.unavailable ? undefined : props.onClick}
     >
@@ -307,8 +406,15 @@ function IconButton(props: { label: string; onClick(): void; icon: ReactElement;
 }
 
 /** One scroller for both lists, so leaving the edit mode keeps the place. */
-function BookmarkScroller({ children, onScroll }: { children: ReactNode; onScroll?(): void }) {
-  const scroller = useRef<HTMLDivElement>(null);
+function BookmarkScroller({
+  children,
+  scroller,
+  onScroll,
+}: {
+  children: ReactNode;
+  scroller: RefObject<HTMLDivElement | null>;
+  onScroll?(): void;
+}) {
   return (
     <div className={styles.scrollBox}>
       <div ref={scroller} className={`${styles.scroller} ${hideNativeScrollBar}`} onScroll={onScroll}>

@@ -9,7 +9,7 @@ import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
 import { PREPARED_LIFETIME_MS, TabPageFrame, usePageShown } from './common/navigator';
 import { TabBar, TabPanel } from './common/tab_bar';
-import { Bookmark } from './data/bookmark';
+import { BookmarkStore } from './data/bookmark_store';
 import { DatabaseHandler, prepareDatabaseForQueries } from './data/database_handler';
 import { Route } from './data/route';
 import { RouteList } from './data/route_list';
@@ -50,7 +50,7 @@ const BOOKMARK_TAB = 1;
  * are stored. Only the search tab can be drawn before the route database is open.
  */
 export function opensOnSearchTab(preferences: Preferences): boolean {
-  return Bookmark.getBookmark(preferences).length === 0;
+  return BookmarkStore.of(preferences).getSnapshot().length === 0;
 }
 
 /** The typed text belongs to the page, which keeps it while the tab comes and goes. */
@@ -66,8 +66,6 @@ export function HomePage(props: HomePageProps) {
   const contextRef = useLatest<BuildContext>(context);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  // Bookmarks are read again at every redraw, so changes made on pushed screens show at once.
-  const bookmarks = Bookmark.getBookmark(preferences);
   // The first tab is chosen once: bookmarks when any are stored, else search.
   const [selectedIndex, setSelectedIndex] = useState(() =>
     opensOnSearchTab(preferences) ? 0 : BOOKMARK_TAB,
@@ -195,8 +193,6 @@ export function HomePage(props: HomePageProps) {
           allRoutes={allRoutes}
           onStateChange={onSearchStateChange}
           scrollPositions={scrollPositions}
-          bookmarks={bookmarks}
-          onRouteInfoClosed={redraw}
         />
       );
     }

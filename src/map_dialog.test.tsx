@@ -48,8 +48,6 @@ async function openDialog(props: Partial<MapDialogProps> = {}, localeTag = 'en')
     bound: 'O',
     rdv: '1-A-1',
     routeStop: stop,
-    nextBookmarkNumber: 5,
-    isBookmarked: false,
     ...FLAGS,
     ...props,
   };
@@ -146,7 +144,7 @@ describe('MapDialog', () => {
     ).toEqual(['place_name: Central Pier at 22.28,114.16']);
   });
 
-  it('adds the bookmark once, then shows it as done and keeps the button focusable', async () => {
+  it('adds the bookmark once, numbered after the stored ones, then shows it as done and keeps the button focusable', async () => {
     await openDialog();
     const bookmark = button('Bookmark');
     bookmark.focus();
@@ -154,7 +152,7 @@ describe('MapDialog', () => {
     fireEvent.click(button('Bookmarked'));
     expect(storedEntries()).toEqual([
       EARLIER,
-      Bookmark.routeStopToBookmark(stop, '1-A-1', 'O', 5).bookmarkToData(),
+      Bookmark.routeStopToBookmark(stop, '1-A-1', 'O', 1).bookmarkToData(),
     ]);
     expect(button('Bookmarked')).toHaveAttribute('aria-disabled', 'true');
     expect(button('Bookmarked')).toHaveFocus();
@@ -178,11 +176,23 @@ describe('MapDialog', () => {
     await expect(result.result).resolves.toBe(false);
   });
 
-  it('cannot add a stop that is already bookmarked', async () => {
-    await openDialog({ isBookmarked: true });
+  it('cannot add a stop that is already bookmarked, whatever variant it was bookmarked with', async () => {
+    const same = Bookmark.routeStopToBookmark(stop, 'other', 'I', 7).bookmarkToData();
+    fake.preferenceStore.values.set(PreferenceKey.bookmark, `${EARLIER},,${same}`);
+    const { result } = await openDialog();
     fireEvent.click(button('Bookmarked'));
     expect(button('Bookmarked')).toHaveAttribute('aria-disabled', 'true');
-    expect(storedEntries()).toEqual([EARLIER]);
+    expect(storedEntries()).toEqual([EARLIER, same]);
+    fireEvent.click(button('Close'));
+    await expect(result.result).resolves.toBe(false);
+  });
+
+  it('follows a bookmark of its stop stored by another window while it is open', async () => {
+    await openDialog();
+    const there = Bookmark.routeStopToBookmark(stop, '1-A-1', 'O', 1).bookmarkToData();
+    act(() => fake.preferenceStore.writeFromAnotherWindow(PreferenceKey.bookmark, `${EARLIER},,${there}`));
+    fireEvent.click(button('Bookmarked'));
+    expect(storedEntries()).toEqual([EARLIER, there]);
   });
 
   const closers = {

@@ -2,12 +2,13 @@
 // navigation app. It closes with whether a bookmark was added, however it is closed.
 import { lazy, Suspense, useId, useMemo, useState, type ComponentType } from 'react';
 import { BookmarkCheck, BookmarkPlus, Navigation, X } from 'lucide-react';
-import { useAppContext } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useMounted } from './common/build_context';
 import { useDialogCloseValue, useDialogTitleId } from './common/navigator';
+import { useAnnounce } from './common/live_region';
 import { BookmarkNotSaved } from './bookmark/bookmark_not_saved';
-import { Bookmark } from './data/bookmark';
+import { bookmarkAddedText } from './bookmark/bookmark_texts';
+import { useBookmarkStore, useIsBookmarked } from './bookmark/use_bookmarks';
 import type { RouteStop } from './data/route_stop';
 import type { EmbeddedMapProps, MapMarker } from './map/embedded_map';
 import { platform } from './platform/current';
@@ -31,8 +32,6 @@ export interface MapDialogProps {
   bound: string;
   rdv: string;
   routeStop: RouteStop;
-  nextBookmarkNumber: number;
-  isBookmarked: boolean;
   hasGoogleMaps: boolean;
   hasAppleMaps: boolean;
   hasPetalMaps: boolean;
@@ -46,9 +45,11 @@ export function getMapType(flags: Pick<MapDialogProps, 'hasGoogleMaps' | 'hasApp
 }
 
 export function MapDialog(props: MapDialogProps) {
-  const { bound, rdv, routeStop, nextBookmarkNumber, isBookmarked } = props;
+  const { bound, rdv, routeStop } = props;
   const { hasGoogleMaps, hasAppleMaps, hasPetalMaps } = props;
-  const { preferences } = useAppContext();
+  const store = useBookmarkStore();
+  const bookmarked = useIsBookmarked(routeStop);
+  const announce = useAnnounce();
   const context = useBuildContext();
   const [bookmarkAdded, setBookmarkAdded] = useState(false);
   const [notSaved, setNotSaved] = useState(false);
@@ -67,17 +68,17 @@ export function MapDialog(props: MapDialogProps) {
   );
   const showMap = platform().os === 'ios' || hasGoogleMaps;
   const showNavigation = hasGoogleMaps || hasAppleMaps || hasPetalMaps;
-  const bookmarked = isBookmarked || bookmarkAdded;
 
   const addBookmark = () => {
     // Stays focusable once done (aria-disabled), so a press must be ignored here.
     if (bookmarked) return;
-    // Shown as done at once; a write that fails gives the button back.
-    setBookmarkAdded(true);
     setNotSaved(false);
-    const bookmark = Bookmark.routeStopToBookmark(routeStop, rdv, bound, nextBookmarkNumber);
-    void bookmark.appendBookmark(preferences).then((saved) => {
-      if (saved || !mounted()) return;
+    // The store shows it as done as soon as the write is issued; a refused one takes it back, and
+    // the dialog then closes with false.
+    setBookmarkAdded(true);
+    void store.add(routeStop, rdv, bound).then((saved) => {
+      if (!mounted()) return;
+      if (saved) return announce(bookmarkAddedText(context));
       setBookmarkAdded(false);
       setNotSaved(true);
     });

@@ -104,7 +104,7 @@ afterEach(() => vi.useRealTimers());
 
 async function renderPage(route: Route, localeTag = 'en', operatorName = 'Korvale') {
   const app = testAppContext(fake, { database: await openFixture(FIXTURE) }, localeTag);
-  renderInShell(<RouteInfoPage operatorName={operatorName} route={route} bookmarks={[]} />, localeTag, app);
+  renderInShell(<RouteInfoPage operatorName={operatorName} route={route} />, localeTag, app);
 }
 const noteRequests = () => fake.http.requests.filter((r) => r.url.includes('specialNote.php'));
 const headerLines = () => [...screen.getByRole('heading').children].map((line) => line.textContent);
@@ -228,7 +228,7 @@ describe('opening a route from a list', () => {
   function Opener({ route }: { route: Route }) {
     const openRoutePage = useOpenRoutePage();
     return (
-      <button type="button" onClick={() => void openRoutePage(route, [])}>
+      <button type="button" onClick={() => void openRoutePage(route)}>
         open
       </button>
     );

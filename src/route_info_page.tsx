@@ -13,7 +13,6 @@ import { OWN_COMPANY_CODE } from './common/operator_table';
 import { PageFrame } from './common/page_frame';
 import { TabBar, TabPanel } from './common/tab_bar';
 import { parseRouteAddress, routeAddress } from './common/route_address';
-import { Bookmark } from './data/bookmark';
 import { Route } from './data/route';
 import { NoticeWidget } from './notice_widget';
 import { platform } from './platform/current';
@@ -32,7 +31,6 @@ const QUALIFYING_NOTE_TEXT = '路線 Route';
 export interface RouteInfoPageProps {
   operatorName: string;
   route: Route;
-  bookmarks: Bookmark[];
 }
 
 export type InfoType = 'timeTable' | 'notice' | 'remark' | 'specialNote';
@@ -84,7 +82,7 @@ const tabs = [
 /** Tabs whose showing looks up the status note again: the stop list and the notices. */
 const NOTE_TABS = new Set([0, 2]);
 
-export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageProps) {
+export function RouteInfoPage({ operatorName, route }: RouteInfoPageProps) {
   const { database } = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
@@ -170,7 +168,6 @@ export function RouteInfoPage({ operatorName, route, bookmarks }: RouteInfoPageP
       webDestin={shownRoute.webDestin}
       bound={shownRoute.bound}
       routeIndex={shownRoute.routeIndex}
-      bookmarks={bookmarks}
       onRouteChanged={onRouteChanged}
     />
   );
@@ -253,12 +250,8 @@ function ReverseButton(props: { context: BuildContext; visible: boolean; onPress
 }
 
 /** The page of a route, opened from the screen of `context`. */
-const routePage = (route: Route, bookmarks: Bookmark[], context: BuildContext) => (
-  <RouteInfoPage
-    operatorName={BasicFunction.fetchOperator(route.companyCode, context)}
-    route={route}
-    bookmarks={bookmarks}
-  />
+const routePage = (route: Route, context: BuildContext) => (
+  <RouteInfoPage operatorName={BasicFunction.fetchOperator(route.companyCode, context)} route={route} />
 );
 
 /**
@@ -267,11 +260,7 @@ const routePage = (route: Route, bookmarks: Bookmark[], context: BuildContext) =
  * route shut. A second tap while a page is open opens nothing. The promise ends once the page has
  * closed, with whether one was opened.
  */
-export function useOpenRoutePage(): (
-  route: Route,
-  bookmarks: Bookmark[],
-  options?: { fromAddress?: boolean },
-) => Promise<boolean> {
+export function useOpenRoutePage(): (route: Route, options?: { fromAddress?: boolean }) => Promise<boolean> {
   const app = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
@@ -279,13 +268,13 @@ export function useOpenRoutePage(): (
   const latest = useLatest({ app, context, isTop });
   const open = useRef(false);
   return useCallback(
-    async (route: Route, bookmarks: Bookmark[], options: { fromAddress?: boolean } = {}) => {
+    async (route: Route, options: { fromAddress?: boolean } = {}) => {
       if (open.current) return false;
       const { app: values, context: here } = latest.current;
       // The press of this tap may have read the stops and be drawing the page ahead: that is
       // waited for. Else the stops are read while the report goes out, so that the page is drawn
       // with them at once.
-      const pressed = takePress(route, bookmarks, here);
+      const pressed = takePress(route, here);
       const ahead =
         pressed ??
         loadRouteStopsAhead(values, here, route).then(
@@ -306,7 +295,7 @@ export function useOpenRoutePage(): (
         // Drawn in this task: its stops are here already, and a scheduled render would wait
         // behind whatever the page has queued meanwhile.
         flushSync(() => {
-          closed = where.navigator.push(routePage(route, bookmarks, where), {
+          closed = where.navigator.push(routePage(route, where), {
             address: routeAddress(route),
             fromAddress: options.fromAddress,
             prepared: ready,
@@ -327,7 +316,6 @@ export function useOpenRoutePage(): (
 /** The last press on a route: the page it is drawing ahead, under what name once it is. */
 interface Press {
   route: Route;
-  bookmarks: Bookmark[];
   cancelled: boolean;
   name?: string;
   /** The page's name once it is drawn ahead; undefined when it was not. */
@@ -335,9 +323,6 @@ interface Press {
 }
 let lastPress: Press | undefined;
 let preparations = 0;
-
-// The list is read from the store again at each drawing of its screen: equal, not the same.
-const sameBookmarks = (a: Bookmark[], b: Bookmark[]) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
 function dropPress(navigator: NavigatorHandle) {
   if (!lastPress) return;
@@ -347,13 +332,9 @@ function dropPress(navigator: NavigatorHandle) {
 }
 
 /** The press that started this tap's page, taken once; any other press is dropped. */
-function takePress(
-  route: Route,
-  bookmarks: Bookmark[],
-  context: BuildContext,
-): Promise<string | undefined> | undefined {
+function takePress(route: Route, context: BuildContext): Promise<string | undefined> | undefined {
   const press = lastPress;
-  if (!press || press.route !== route || !sameBookmarks(press.bookmarks, bookmarks)) {
+  if (!press || press.route !== route) {
     dropPress(context.navigator);
     return undefined;
   }
@@ -367,7 +348,7 @@ function takePress(
  * it. Nothing is reported, put in history or asked of a server before the tap; `cancel` (the press
  * became a scroll) drops what was drawn.
  */
-export function useRoutePageAhead(): { press(route: Route, bookmarks: Bookmark[]): void; cancel(): void } {
+export function useRoutePageAhead(): { press(route: Route): void; cancel(): void } {
   const app = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
@@ -375,16 +356,16 @@ export function useRoutePageAhead(): { press(route: Route, bookmarks: Bookmark[]
   const latest = useLatest({ app, context, isTop });
   return useMemo(
     () => ({
-      press(route: Route, bookmarks: Bookmark[]) {
+      press(route: Route) {
         const { app: values, context: here } = latest.current;
         dropPress(here.navigator);
-        const press: Press = { route, bookmarks, cancelled: false, prepared: Promise.resolve(undefined) };
+        const press: Press = { route, cancelled: false, prepared: Promise.resolve(undefined) };
         press.prepared = loadRouteStopsAhead(values, here, route).then(
           () => {
             const { context: where, isTop: onTop } = latest.current;
             if (press.cancelled || !mounted() || !onTop) return undefined;
             press.name = `${routeAddress(route)} ${++preparations}`;
-            where.navigator.prepare(routePage(route, bookmarks, where), press.name);
+            where.navigator.prepare(routePage(route, where), press.name);
             return press.name;
           },
           () => undefined,
@@ -404,7 +385,7 @@ export function useRoutePageAhead(): { press(route: Route, bookmarks: Bookmark[]
  * an address from another phone), that route opens above it.
  */
 export function useOpenRouteFromAddress(): void {
-  const { database, preferences } = useAppContext();
+  const { database } = useAppContext();
   const openRoutePage = useOpenRoutePage();
   // A home page drawn ahead by the start opens it once shown.
   const shown = usePageShown();
@@ -414,7 +395,7 @@ export function useOpenRouteFromAddress(): void {
     if (!address) return;
     const { companyCode, serviceNo, bound, routeIndex } = address;
     void Route.getRouteByIndex(database, companyCode, serviceNo, bound, routeIndex).then(
-      (route) => openRoutePage(route, Bookmark.getBookmark(preferences), { fromAddress: true }),
+      (route) => openRoutePage(route, { fromAddress: true }),
       // A route that is no longer in the data leaves the home page as it is.
       () => {},
     );

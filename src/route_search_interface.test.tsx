@@ -43,8 +43,6 @@ const INDEX = [
 ];
 const DIGITS = '0123456789'.split('');
 
-let closedCount = 0;
-
 /** Holds the search state as the home page does, and can take the tab away. */
 function Harness(props: { positions?: SearchScrollPositions }) {
   const [state, setState] = useState<RouteSearchState>({
@@ -67,8 +65,6 @@ function Harness(props: { positions?: SearchScrollPositions }) {
           allRoutes={INDEX}
           onStateChange={(patch) => setState((s) => ({ ...s, ...patch }))}
           scrollPositions={positions}
-          bookmarks={[]}
-          onRouteInfoClosed={() => closedCount++}
         />
       )}
     </>
@@ -81,7 +77,6 @@ beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
   analytics = new FakeAnalytics();
-  closedCount = 0;
 });
 
 /** The clear button shares its spoken name with the reset key; it alone has a tooltip. */
@@ -282,7 +277,7 @@ class HeldAnalytics extends FakeAnalytics {
 }
 
 describe('opening a route', () => {
-  it('sends the route view, then opens the route page; closing it tells the home page', async () => {
+  it('sends the route view, then opens the route page, and closing it goes back to the search', async () => {
     renderHarness();
     press('1', '0', '1');
     fireEvent.click(entries()[1]);
@@ -293,11 +288,9 @@ describe('opening a route', () => {
     expect(heading).toHaveTextContent('KMB/LWB');
     expect(heading).toHaveTextContent('101');
     expect(heading.textContent).toContain('To D101');
-    expect(closedCount).toBe(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(closedCount).toBe(1));
-    expect(screen.queryByRole('heading')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('heading')).toBeNull());
     expect(field().value).toBe('101');
   });
 

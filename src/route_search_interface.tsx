@@ -10,7 +10,6 @@ import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useMounted, type BuildContext } from './common/build_context';
 import { useAnnounce } from './common/live_region';
 import { EntryContext } from './common/navigator';
-import type { Bookmark } from './data/bookmark';
 import type { Route } from './data/route';
 import { useOpenRoutePage, useRoutePageAhead } from './route_info_page';
 import { RouteResultList, type ResultListHandle } from './route_result_list';
@@ -39,10 +38,6 @@ export interface RouteSearchInterfaceProps extends RouteSearchState {
   onStateChange(patch: Partial<RouteSearchState>): void;
   /** Owned by the home page: read when the tab appears, written as the lists scroll. */
   scrollPositions: SearchScrollPositions;
-  /** The stored bookmarks, handed to the route page. */
-  bookmarks: Bookmark[];
-  /** The home page redraws, reading the bookmarks again. */
-  onRouteInfoClosed(): void;
 }
 
 // Made once: the symbols never change.
@@ -179,14 +174,8 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
 
   const openRoutePage = useOpenRoutePage();
   const ahead = useRoutePageAhead();
-  const onPress = useCallback((route: Route) => ahead.press(route, latest.current.props.bookmarks), [ahead]);
-  const onOpen = useCallback(
-    (route: Route) =>
-      void openRoutePage(route, latest.current.props.bookmarks).then(
-        (opened) => opened && latest.current.props.onRouteInfoClosed(),
-      ),
-    [openRoutePage],
-  );
+  const onPress = useCallback((route: Route) => ahead.press(route), [ahead]);
+  const onOpen = useCallback((route: Route) => void openRoutePage(route), [openRoutePage]);
 
   return (
     <div className={styles.tab}>

@@ -1,9 +1,13 @@
-// The bookmark and map buttons under an opened stop.
+// The bookmark and map buttons under an opened stop. Whether the stop is bookmarked comes from the
+// bookmark store, so the row, its buttons and the map dialog always agree.
 import { useId, useState } from 'react';
 import { BookmarkCheck, BookmarkPlus, Map as MapIcon } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useMounted } from './common/build_context';
+import { useAnnounce } from './common/live_region';
 import { BookmarkNotSaved } from './bookmark/bookmark_not_saved';
+import { bookmarkAddedText } from './bookmark/bookmark_texts';
+import { useBookmarkStore, useIsBookmarked } from './bookmark/use_bookmarks';
 import type { RouteStop } from './data/route_stop';
 import { MapDialog } from './map_dialog';
 import { platform } from './platform/current';
@@ -14,22 +18,19 @@ export interface RouteStopButtonWidgetProps {
   routeStop: RouteStop;
   rdv: string;
   bound: string;
-  nextBookmarkNumber: number;
-  isBookmarked: boolean;
-  /** Makes and stores the bookmark; resolves with whether it was stored. */
-  onAddBookmark(): Promise<boolean>;
 }
 
 export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
-  const { routeStop, rdv, bound, nextBookmarkNumber, isBookmarked, onAddBookmark } = props;
+  const { routeStop, rdv, bound } = props;
   const context = useBuildContext();
   const mounted = useMounted();
-  const [bookmarked, setBookmarked] = useState(false);
+  const announce = useAnnounce();
+  const store = useBookmarkStore();
+  const done = useIsBookmarked(routeStop);
   const [notSaved, setNotSaved] = useState(false);
   const notSavedId = useId();
   const pick = (traditional: string, simplified: string, english: string) =>
     BasicFunction.pickText(context, traditional, simplified, english);
-  const done = isBookmarked || bookmarked;
   const width = { width: context.screen.width * 0.4 };
 
   const openMap = async () => {
@@ -39,19 +40,9 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
     if (!mounted()) return;
     const added = await BasicFunction.displayDialog<boolean>(
       context,
-      <MapDialog
-        bound={bound}
-        rdv={rdv}
-        routeStop={routeStop}
-        nextBookmarkNumber={nextBookmarkNumber}
-        isBookmarked={done}
-        {...flags}
-      />,
+      <MapDialog bound={bound} rdv={rdv} routeStop={routeStop} {...flags} />,
     );
-    if (added === true && mounted()) {
-      setBookmarked(true);
-      setNotSaved(false);
-    }
+    if (added === true && mounted()) setNotSaved(false);
   };
 
   return (
@@ -65,13 +56,12 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
         aria-describedby={notSavedId}
         onClick={() => {
           if (done) return;
-          // Shown as done at once; a write that fails gives the button back.
-          setBookmarked(true);
           setNotSaved(false);
-          void onAddBookmark().then((saved) => {
-            if (saved || !mounted()) return;
-            setBookmarked(false);
-            setNotSaved(true);
+          // The store shows the bookmark as soon as the write is issued; a refused one takes it back.
+          void store.add(routeStop, rdv, bound).then((saved) => {
+            if (!mounted()) return;
+            if (saved) announce(bookmarkAddedText(context));
+            else setNotSaved(true);
           });
         }}
       >

@@ -75,7 +75,6 @@ async function listProps(
     webDestin: 'Destin',
     bound: '1',
     routeIndex: 1,
-    bookmarks: [],
     onRouteChanged: vi.fn<(route: Route) => void>(),
     ...overrides,
   };
@@ -236,7 +235,11 @@ describe('bookmarks', () => {
 
   it('shows a stop as bookmarked only when its sequence matches too', async () => {
     // S1 is bookmarked at its own sequence, S2 under another one.
-    await renderList(KVL_ROUTE, { bookmarks: [stored(4, 1, 'S1'), stored(2, 7, 'S2')] });
+    fake.preferenceStore.values.set(
+      PreferenceKey.bookmark,
+      Bookmark.listToData([stored(4, 1, 'S1'), stored(2, 7, 'S2')]),
+    );
+    await renderList(KVL_ROUTE);
     expect(
       within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'Bookmarked' }),
     ).toHaveAttribute('aria-disabled', 'true');
@@ -248,7 +251,7 @@ describe('bookmarks', () => {
 
   it('numbers each added bookmark one above the one before and appends it to the stored list', async () => {
     fake.preferenceStore.values.set(PreferenceKey.bookmark, stored(4, 1, 'S1').bookmarkToData());
-    await renderList(KVL_ROUTE, { bookmarks: [stored(4, 1, 'S1')] });
+    await renderList(KVL_ROUTE);
     for (const seq of [2, 3]) {
       fireEvent.click(rowButton(seq));
       const row = screen.getAllByRole('listitem')[seq - 1];

@@ -15,7 +15,6 @@ import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted } from './common/build_context';
 import { WhenShown } from './common/navigator';
 import { argbToCss, SIGNAL_YELLOW } from './common/colours';
-import { Bookmark } from './data/bookmark';
 import { Route } from './data/route';
 import { RouteStop } from './data/route_stop';
 import { platform } from './platform/current';
@@ -38,22 +37,6 @@ export type { RouteStopWidgetProps } from './route_stop/route_stop_loading';
 /** Pause before an opened stop is scrolled to the top, so that its panel has unfolded. */
 const OPENED_SCROLL_DELAY_MS = 500;
 
-function firstKnownBookmarks(bookmarks: Bookmark[]) {
-  const next = Math.max(-1, ...bookmarks.map((b) => b.bookmarkNumber)) + 1;
-  return { list: [...bookmarks], next };
-}
-
-function isBookmarked(known: Bookmark[], stop: RouteStop): boolean {
-  return known.some(
-    (b) =>
-      b.bsaSeq === stop.bsaSeq &&
-      b.stopId === stop.stopId &&
-      b.companyCode === stop.companyCode &&
-      b.serviceNo === stop.serviceNo &&
-      b.routeIndex === stop.routeIndex,
-  );
-}
-
 export function RouteStopWidget(props: RouteStopWidgetProps) {
   const { companyCode, serviceNo, bound, routeIndex, webOrigin, webDestin } = props;
   const app = useAppContext();
@@ -70,7 +53,6 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   const pendingAhead = useRef(first?.result ? undefined : first?.promise);
   const [useLivePosition, setUseLivePosition] = useState(false);
   const [reloads, setReloads] = useState(0);
-  const [known, setKnown] = useState(() => firstKnownBookmarks(props.bookmarks));
   const ownApplicationID = useRef('');
   const loadSeq = useRef(0);
   const scrollPending = useRef(true);
@@ -189,15 +171,6 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     if (step < 0 ? atFirst : atLast) return;
     setLoaded((l) => ({ ...l, selectedVariant: l.selectedVariant + step, routeStops: [], key: null }));
   };
-  const addBookmark = async (stop: RouteStop) => {
-    if (!chosen) return false;
-    const bookmark = Bookmark.routeStopToBookmark(stop, chosen.rdv, chosen.bound, known.next);
-    setKnown({ list: [...known.list, bookmark], next: known.next + 1 });
-    const saved = await bookmark.appendBookmark(app.preferences);
-    // Not stored, so not bookmarked: the stop's button is offered again.
-    if (!saved) setKnown((k) => ({ ...k, list: k.list.filter((b) => b !== bookmark) }));
-    return saved;
-  };
   const showCountDown = BasicFunction.showCountDownETA(app.preferences);
   const variantTip = pick('更改行車路線', '更改行车路线', 'Change route variance');
 
@@ -243,11 +216,8 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
                 listRef={listRef}
                 routeStop={stop}
                 initiallyOpen={shown.from + at === loaded.nearestStopIndex}
-                isBookmarked={isBookmarked(known.list, stop)}
                 variant={chosen}
                 showCountDown={showCountDown}
-                nextBookmarkNumber={known.next}
-                onAddBookmark={() => addBookmark(stop)}
               />
             ))}
         {chosen && shown.to < stopCount && <RowRoom rows={stopCount - shown.to} />}
@@ -266,11 +236,8 @@ interface RouteStopRowProps {
   listRef: RefObject<HTMLDivElement | null>;
   routeStop: RouteStop;
   initiallyOpen: boolean;
-  isBookmarked: boolean;
   variant: Route;
   showCountDown: boolean;
-  nextBookmarkNumber: number;
-  onAddBookmark(): Promise<boolean>;
 }
 
 function RouteStopRow(props: RouteStopRowProps) {
@@ -327,14 +294,7 @@ function RouteStopRow(props: RouteStopRowProps) {
             rdv={variant.rdv}
             showCountDown={props.showCountDown}
           />
-          <RouteStopButtonWidget
-            routeStop={routeStop}
-            rdv={variant.rdv}
-            bound={variant.bound}
-            nextBookmarkNumber={props.nextBookmarkNumber}
-            isBookmarked={props.isBookmarked}
-            onAddBookmark={props.onAddBookmark}
-          />
+          <RouteStopButtonWidget routeStop={routeStop} rdv={variant.rdv} bound={variant.bound} />
         </div>
       )}
     </div>

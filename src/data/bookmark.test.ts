@@ -219,3 +219,38 @@ describe('a store that refuses the write', () => {
     await expect(Bookmark.setBookmark(store, [bookmark()])).resolves.toBe(saved);
   });
 });
+
+describe('a bookmark the format cannot hold', () => {
+  const made = (field: Partial<Record<'stopId' | 'serviceNo' | 'name' | 'oriStopId', string>>) =>
+    new Bookmark(
+      field.stopId ?? 'S1',
+      'KVL',
+      field.serviceNo ?? '1',
+      'O',
+      '1-1',
+      1,
+      2,
+      0,
+      field.name ?? '',
+      field.oriStopId ?? '',
+    );
+  it.each`
+    field                             | storable | why
+    ${{ name: 'a|' }}                 | ${false} | ${'a bar at the end joins the separator after it'}
+    ${{ oriStopId: '|a' }}            | ${false} | ${'a bar at the start joins the separator before it'}
+    ${{ oriStopId: 'a,' }}            | ${false} | ${'a comma at the end of the last field joins the entry separator'}
+    ${{ stopId: ',a' }}               | ${false} | ${'a comma at the start of the first field joins the entry separator'}
+    ${{ serviceNo: '1||2' }}          | ${false} | ${'a field separator inside'}
+    ${{ name: 'a,,b' }}               | ${false} | ${'an entry separator inside'}
+    ${{ name: 'a|b', stopId: 'a,b' }} | ${true}  | ${'single marks inside a field read back'}
+  `('$why: storable $storable', async ({ field, storable }) => {
+    const bookmark = made(field);
+    expect(bookmark.isStorable()).toBe(storable);
+    const prefs = stored(first);
+    await expect(bookmark.appendBookmark(prefs)).resolves.toBe(storable);
+    if (!storable) return expect(prefs.getString('bookmark')).toBe(first);
+    const [, again] = Bookmark.getBookmark(prefs);
+    expect(again.bookmarkToData()).toBe(bookmark.bookmarkToData());
+    expect(again).toMatchObject({ name: bookmark.name, stopId: bookmark.stopId });
+  });
+});

@@ -60,7 +60,11 @@ export class Bookmark {
   }
 
   static getBookmark(preferences: Preferences): Bookmark[] {
-    const text = preferences.getString(PreferenceKey.bookmark) ?? '';
+    return Bookmark.dataToList(preferences.getString(PreferenceKey.bookmark) ?? '');
+  }
+
+  /** The bookmarks of a stored text, in stored order. */
+  static dataToList(text: string): Bookmark[] {
     if (text === '') return [];
     return text.split(ENTRY_SEPARATOR).map((entry) => Bookmark.dataToBookmark(entry));
   }
@@ -109,16 +113,47 @@ export class Bookmark {
     ].join(FIELD_SEPARATOR);
   }
 
+  /** The stored text of a list. */
+  static listToData(bookmarks: readonly Bookmark[]): string {
+    return bookmarks.map((b) => b.bookmarkToData()).join(ENTRY_SEPARATOR);
+  }
+
   /** Replaces the stored list; resolves with whether it was persisted (never rejects). */
-  static setBookmark(preferences: Preferences, bookmarks: Bookmark[]): Promise<boolean> {
-    const text = bookmarks.map((b) => b.bookmarkToData()).join(ENTRY_SEPARATOR);
+  static setBookmark(preferences: Preferences, bookmarks: readonly Bookmark[]): Promise<boolean> {
+    const text = Bookmark.listToData(bookmarks);
     return persisted(() => preferences.setString(PreferenceKey.bookmark, text));
   }
 
-  /** Adds this bookmark at the end of the stored list; resolves with whether it was persisted. */
+  /**
+   * Whether the entry reads back as these same fields. The format has no escaping: a separator
+   * inside a field, or a single "|" or "," at a field's edge beside a separator, moves characters
+   * into the next field or entry.
+   */
+  isStorable(): boolean {
+    const texts = [
+      this.stopId,
+      this.companyCode,
+      this.serviceNo,
+      this.bound,
+      this.rdv,
+      this.name,
+      this.oriStopId,
+    ];
+    return texts.every(
+      (text) =>
+        !text.includes(FIELD_SEPARATOR) && !text.includes(ENTRY_SEPARATOR) && !/^[|,]|[|,]$/.test(text),
+    );
+  }
+
+  /**
+   * Adds this bookmark at the end of the stored list; resolves with whether it was persisted. One
+   * that would not read back is refused, and the stored text stays as it was.
+   */
   appendBookmark(preferences: Preferences): Promise<boolean> {
-    // Read and written with no await between, so two appends cannot interleave.
-    const stored = preferences.getString(PreferenceKey.bookmark) ?? '';
+    if (!this.isStorable()) return Promise.resolve(false);
+    // Read and written with no await between, so two appends cannot interleave. Read from storage
+    // itself: another window may have added a bookmark since this one's memory was filled.
+    const stored = preferences.reread(PreferenceKey.bookmark) ?? '';
     const entry = this.bookmarkToData();
     const text = stored === '' ? entry : `${stored}${ENTRY_SEPARATOR}${entry}`;
     return persisted(() => preferences.setString(PreferenceKey.bookmark, text));

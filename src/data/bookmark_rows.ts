@@ -1,9 +1,9 @@
 // The stored bookmarks as the bookmark page shows them: each with its stop's name, its route's
 // destination, whether its route stop is still in the database, and its latest departures.
-import { PreferenceKey } from '../common/preference_functions';
 import type { Preferences, SqliteDatabase } from '../platform/types';
 import type { ArrivalTime } from './arrival_time';
-import { Bookmark } from './bookmark';
+import type { Bookmark } from './bookmark';
+import { BookmarkStore } from './bookmark_store';
 import { Route, type RouteIndexKey } from './route';
 import { RouteStop, type RouteStopKey } from './route_stop';
 import { Stop } from './stop';
@@ -61,8 +61,9 @@ export async function readBookmarkRows(
   onRows?: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
   firstBatchSize = FIRST_BATCH_SIZE,
 ): Promise<BookmarkRow[]> {
-  const stored = storedText(preferences);
-  const bookmarks = Bookmark.getBookmark(preferences);
+  const store = BookmarkStore.of(preferences);
+  const bookmarks = store.getSnapshot();
+  const stored = store.storedText();
   const rows: BookmarkRow[] = [];
   let size = firstSize(firstBatchSize);
   const early = takeFirstRowsAhead(database, stored, size);
@@ -74,7 +75,6 @@ export async function readBookmarkRows(
   return rows;
 }
 
-const storedText = (preferences: Preferences) => preferences.getString(PreferenceKey.bookmark) ?? '';
 const firstSize = (asked: number) => Math.max(1, Math.min(asked, FIRST_BATCH_SIZE));
 
 interface Ahead {
@@ -100,10 +100,11 @@ export function readFirstRowsAhead(
   preferences: Preferences,
   firstBatchSize: number,
 ): void {
-  const stored = storedText(preferences);
+  const store = BookmarkStore.of(preferences);
+  const stored = store.storedText();
   const size = firstSize(firstBatchSize);
   if (ahead && matches(ahead, database, stored, size)) return;
-  const bookmarks = Bookmark.getBookmark(preferences).slice(0, size);
+  const bookmarks = store.getSnapshot().slice(0, size);
   if (bookmarks.length === 0) return;
   ahead = { database, stored, size, startedAt: performance.now(), rows: batchToRows(database, bookmarks) };
 }
@@ -124,7 +125,7 @@ function takeFirstRowsAhead(database: SqliteDatabase, stored: string, size: numb
   return found?.rows;
 }
 
-async function batchToRows(database: SqliteDatabase, batch: Bookmark[]): Promise<BookmarkRow[]> {
+async function batchToRows(database: SqliteDatabase, batch: readonly Bookmark[]): Promise<BookmarkRow[]> {
   let stops: Map<string, Stop>;
   let routes: Map<string, Route>;
   let routeStops: Set<string>;

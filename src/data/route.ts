@@ -192,7 +192,10 @@ export class Route {
    * The variants of many (company, route, bound, route index) keys in one query, in row order, so
    * that the first variant of a key is the one `getRouteByIndex` gives.
    */
-  static async getRoutesByIndexes(database: SqliteDatabase, keys: RouteIndexKey[]): Promise<Route[]> {
+  static async getRoutesByIndexes(
+    database: SqliteDatabase,
+    keys: readonly RouteIndexKey[],
+  ): Promise<Route[]> {
     if (keys.length === 0) return [];
     const sql = selectAll('route', {
       where: `(COMPANY_CODE, SERVICE_NO, BOUND, ROUTE_INDEX) IN (VALUES ${keys.map(() => '(?, ?, ?, ?)').join(', ')})`,

@@ -91,7 +91,10 @@ export class RouteStop {
   }
 
   /** The grouped rows of many bookmarked route stops in one query; `routeStopExist` for each. */
-  static async getRouteStopsByKeys(database: SqliteDatabase, keys: RouteStopKey[]): Promise<RouteStop[]> {
+  static async getRouteStopsByKeys(
+    database: SqliteDatabase,
+    keys: readonly RouteStopKey[],
+  ): Promise<RouteStop[]> {
     if (keys.length === 0) return [];
     const sql = selectAll('routestop', {
       where: `(COMPANY_CODE, SERVICE_NO, STOP_ID, ROUTE_INDEX, BSA_SEQ) IN (VALUES ${keys.map(() => '(?, ?, ?, ?, ?)').join(', ')})`,

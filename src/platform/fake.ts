@@ -35,6 +35,20 @@ export class FakePreferences implements Preferences {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
+  reread(key: string): string | null {
+    return this.getString(key);
+  }
+  private readonly listeners = new Set<(key: string | null) => void>();
+  subscribe(listener: (key: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** What another window's write does: memory changes, and subscribers are told. */
+  writeFromAnotherWindow(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of [...this.listeners]) listener(key);
+  }
 }
 
 export class FakeEncryptedStore implements EncryptedStoreFacility {

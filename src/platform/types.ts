@@ -9,6 +9,13 @@ export interface Preferences {
   /** Updates memory at once; the promise completes when the value is persisted. */
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads the key from persistent storage again, where another window of the app may have written
+   * it since, and keeps what it finds in memory.
+   */
+  reread(key: string): string | null;
+  /** Told the key (null: every key) whenever another window's write changed memory. */
+  subscribe(listener: (key: string | null) => void): () => void;
 }
 
 export interface PreferencesFacility {

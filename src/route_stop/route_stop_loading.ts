@@ -5,7 +5,6 @@ import { applicationIDFallback } from '../common/application_id';
 import { BasicFunction } from '../common/basic_function';
 import type { BuildContext } from '../common/build_context';
 import { nearestStopIndex } from '../common/distance';
-import type { Bookmark } from '../data/bookmark';
 import type { Route } from '../data/route';
 import type { RouteStop } from '../data/route_stop';
 import { loadRouteStops } from './route_stop_queries';
@@ -17,7 +16,6 @@ export interface RouteStopWidgetProps {
   webDestin: string;
   bound: string;
   routeIndex: number;
-  bookmarks: Bookmark[];
   onRouteChanged(route: Route): void;
 }
 
@@ -88,7 +86,7 @@ export const NOTHING_LOADED: Loaded = {
   generation: 0,
 };
 
-export function requestKeyOf(p: Omit<RouteStopWidgetProps, 'bookmarks' | 'onRouteChanged'>, reloads: number) {
+export function requestKeyOf(p: Omit<RouteStopWidgetProps, 'onRouteChanged'>, reloads: number) {
   return [p.companyCode, p.serviceNo, p.bound, p.routeIndex, p.webOrigin, p.webDestin, reloads].join('\n');
 }
 
@@ -129,7 +127,6 @@ export function loadRouteStopsAhead(
     webDestin: route.webDestin,
     bound: route.bound,
     routeIndex: route.routeIndex,
-    bookmarks: [],
     // The list tells its page itself once it is shown.
     onRouteChanged: () => {},
   };

@@ -35,6 +35,15 @@ export class NativePreferences implements Preferences {
     return this.change(key, null, () => this.store.remove({ key }));
   }
 
+  // A native app has one window: memory already holds every write to the store.
+  reread(key: string): string | null {
+    return this.getString(key);
+  }
+
+  subscribe(): () => void {
+    return () => {};
+  }
+
   private change(key: string, value: string | null, write: () => Promise<void>): Promise<void> {
     const before = this.values.get(key) ?? null;
     const id = ++this.writes;
