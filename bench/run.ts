@@ -23,16 +23,24 @@ const modules = readdirSync(here)
   .sort();
 
 let failed = 0;
+const over: string[] = [];
 for (const file of modules) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchFigure[]> };
   console.log(`\n== ${file}`);
   for (const f of await mod.run()) {
     const limit = f.limit === undefined ? '' : ` (limit ${f.limit} ${f.unit})`;
     const verdict = f.ok === undefined ? '' : f.ok ? '  ok' : '  OVER';
-    if (f.ok === false) failed++;
+    if (f.ok === false) {
+      failed++;
+      over.push(`${file}: ${f.name}`);
+    }
     console.log(
       `${f.name}: ${Number.isInteger(f.value) ? f.value : f.value.toFixed(2)} ${f.unit}${limit}${verdict}${f.note ? `  — ${f.note}` : ''}`,
     );
   }
 }
-console.log(failed ? `\n${failed} figure(s) over their limit` : '\nall figures within their limits');
+if (failed) {
+  console.log(`\n${failed} figure(s) over their limit:\n${over.map((name) => `  ${name}`).join('\n')}`);
+  // A figure over its limit fails the run, as a failing test does.
+  process.exitCode = 1;
+} else console.log('\nall figures within their limits');
