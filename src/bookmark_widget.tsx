@@ -134,7 +134,8 @@ export function BookmarkWidget() {
     const entry = { row, route: findRoute(row), tapped: false };
     pressed.current = entry;
     void entry.route.then((route) => {
-      if (route && !entry.tapped && pressed.current === entry) routePageAhead.press(route);
+      if (route && !entry.tapped && pressed.current === entry)
+        routePageAhead.press(route, row.bookmark.bsaSeq);
     });
   };
   const cancelPress = () => {
@@ -149,7 +150,8 @@ export function BookmarkWidget() {
     if (entry) entry.tapped = true;
     const route = await (entry?.route ?? findRoute(row));
     if (!route) return;
-    const opened = await openRoutePage(route);
+    // On the bookmarked stop itself, not the nearest one.
+    const opened = await openRoutePage(route, { stopSeq: row.bookmark.bsaSeq });
     // Bookmarks added on the route page show at the end of the list.
     if (opened && mounted()) await readAgain();
   };

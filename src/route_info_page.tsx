@@ -14,6 +14,7 @@ import { PageFrame } from './common/page_frame';
 import { TabBar, TabPanel } from './common/tab_bar';
 import { parseRouteAddress, routeAddress } from './common/route_address';
 import { Route } from './data/route';
+import type { RouteStop } from './data/route_stop';
 import { NoticeWidget } from './notice_widget';
 import { platform } from './platform/current';
 import { loadRouteStopsAhead } from './route_stop/route_stop_loading';
@@ -31,6 +32,8 @@ const QUALIFYING_NOTE_TEXT = '路線 Route';
 export interface RouteInfoPageProps {
   operatorName: string;
   route: Route;
+  /** The stop to open on the route, by its sequence; else the nearest one opens. */
+  initialStopSeq?: number;
 }
 
 export type InfoType = 'timeTable' | 'notice' | 'remark' | 'specialNote';
@@ -82,8 +85,9 @@ const tabs = [
 /** Tabs whose showing looks up the status note again: the stop list and the notices. */
 const NOTE_TABS = new Set([0, 2]);
 
-export function RouteInfoPage({ operatorName, route }: RouteInfoPageProps) {
+export function RouteInfoPage({ operatorName, route, initialStopSeq }: RouteInfoPageProps) {
   const { database } = useAppContext();
+  const entry = useContext(EntryContext);
   const context = useBuildContext();
   const mounted = useMounted();
   const pick = (traditional: string, simplified: string, english: string) =>
@@ -99,6 +103,19 @@ export function RouteInfoPage({ operatorName, route }: RouteInfoPageProps) {
   // Kept for the page's own use; nothing on screen shows it, so storing it draws nothing again.
   const specialNoteText = useRef('');
   const latest = useLatest({ context, route, mounted });
+  const onScreen = useLatest({ entry, context });
+  // The address follows the variant and the stop on screen; kept in refs, as what is shown does
+  // not change with it. Only the page on screen and on top may change the address.
+  const address = useRef({ variant: route, stop: initialStopSeq, text: routeAddress(route, initialStopSeq) });
+  // One function for the life of the page: the lists that are given it stay put.
+  const [followAddress] = useState(() => (change: { variant?: Route; stop?: number | undefined }) => {
+    const next = { ...address.current, ...change };
+    next.text = routeAddress(next.variant, next.stop);
+    const { entry: on, context: here } = onScreen.current;
+    if (next.text === address.current.text || !on.isTop || !on.shown) return;
+    address.current = next;
+    here.navigator.replaceAddress(next.text);
+  });
   const pendingChecks = useRef(new Set<() => void>());
 
   const showSpecialNoteDialog = useCallback(async () => {
@@ -136,9 +153,21 @@ export function RouteInfoPage({ operatorName, route }: RouteInfoPageProps) {
     if (NOTE_TABS.has(index)) checkAfterNextPaint();
   };
 
-  const onRouteChanged = useCallback((variant: Route) => {
-    currentRoute.current = variant;
-  }, []);
+  const onRouteChanged = useCallback(
+    (variant: Route) => {
+      currentRoute.current = variant;
+      // Another variant or direction: a stop named for the one before does not carry over.
+      const same =
+        variant.bound === address.current.variant.bound &&
+        variant.routeIndex === address.current.variant.routeIndex;
+      followAddress(same ? { variant } : { variant, stop: undefined });
+    },
+    [followAddress],
+  );
+  const onStopOpened = useCallback(
+    (stop: RouteStop | undefined) => followAddress({ stop: stop?.bsaSeq }),
+    [followAddress],
+  );
 
   const reverseDirection = async () => {
     const from = currentRoute.current;
@@ -168,7 +197,9 @@ export function RouteInfoPage({ operatorName, route }: RouteInfoPageProps) {
       webDestin={shownRoute.webDestin}
       bound={shownRoute.bound}
       routeIndex={shownRoute.routeIndex}
+      initialStopSeq={shownRoute === route ? initialStopSeq : undefined}
       onRouteChanged={onRouteChanged}
+      onStopOpened={onStopOpened}
     />
   );
   const tabPage = () => {
@@ -250,9 +281,20 @@ function ReverseButton(props: { context: BuildContext; visible: boolean; onPress
 }
 
 /** The page of a route, opened from the screen of `context`. */
-const routePage = (route: Route, context: BuildContext) => (
-  <RouteInfoPage operatorName={BasicFunction.fetchOperator(route.companyCode, context)} route={route} />
+const routePage = (route: Route, context: BuildContext, stopSeq?: number) => (
+  <RouteInfoPage
+    operatorName={BasicFunction.fetchOperator(route.companyCode, context)}
+    route={route}
+    initialStopSeq={stopSeq}
+  />
 );
+
+export interface OpenRouteOptions {
+  /** Opened from the address the app was started on. */
+  fromAddress?: boolean;
+  /** The stop to open, by its sequence on the route. */
+  stopSeq?: number;
+}
 
 /**
  * Opens a route's page from a list: the route view is reported first, and the page opens once
@@ -260,7 +302,7 @@ const routePage = (route: Route, context: BuildContext) => (
  * route shut. A second tap while a page is open opens nothing. The promise ends once the page has
  * closed, with whether one was opened.
  */
-export function useOpenRoutePage(): (route: Route, options?: { fromAddress?: boolean }) => Promise<boolean> {
+export function useOpenRoutePage(): (route: Route, options?: OpenRouteOptions) => Promise<boolean> {
   const app = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
@@ -268,13 +310,13 @@ export function useOpenRoutePage(): (route: Route, options?: { fromAddress?: boo
   const latest = useLatest({ app, context, isTop });
   const open = useRef(false);
   return useCallback(
-    async (route: Route, options: { fromAddress?: boolean } = {}) => {
+    async (route: Route, options: OpenRouteOptions = {}) => {
       if (open.current) return false;
       const { app: values, context: here } = latest.current;
       // The press of this tap may have read the stops and be drawing the page ahead: that is
       // waited for. Else the stops are read while the report goes out, so that the page is drawn
       // with them at once.
-      const pressed = takePress(route, here);
+      const pressed = takePress(route, options.stopSeq, here);
       const ahead =
         pressed ??
         loadRouteStopsAhead(values, here, route).then(
@@ -295,8 +337,8 @@ export function useOpenRoutePage(): (route: Route, options?: { fromAddress?: boo
         // Drawn in this task: its stops are here already, and a scheduled render would wait
         // behind whatever the page has queued meanwhile.
         flushSync(() => {
-          closed = where.navigator.push(routePage(route, where), {
-            address: routeAddress(route),
+          closed = where.navigator.push(routePage(route, where, options.stopSeq), {
+            address: routeAddress(route, options.stopSeq),
             fromAddress: options.fromAddress,
             prepared: ready,
           });
@@ -316,6 +358,7 @@ export function useOpenRoutePage(): (route: Route, options?: { fromAddress?: boo
 /** The last press on a route: the page it is drawing ahead, under what name once it is. */
 interface Press {
   route: Route;
+  stopSeq: number | undefined;
   cancelled: boolean;
   name?: string;
   /** The page's name once it is drawn ahead; undefined when it was not. */
@@ -332,9 +375,13 @@ function dropPress(navigator: NavigatorHandle) {
 }
 
 /** The press that started this tap's page, taken once; any other press is dropped. */
-function takePress(route: Route, context: BuildContext): Promise<string | undefined> | undefined {
+function takePress(
+  route: Route,
+  stopSeq: number | undefined,
+  context: BuildContext,
+): Promise<string | undefined> | undefined {
   const press = lastPress;
-  if (!press || press.route !== route) {
+  if (!press || press.route !== route || press.stopSeq !== stopSeq) {
     dropPress(context.navigator);
     return undefined;
   }
@@ -348,7 +395,7 @@ function takePress(route: Route, context: BuildContext): Promise<string | undefi
  * it. Nothing is reported, put in history or asked of a server before the tap; `cancel` (the press
  * became a scroll) drops what was drawn.
  */
-export function useRoutePageAhead(): { press(route: Route): void; cancel(): void } {
+export function useRoutePageAhead(): { press(route: Route, stopSeq?: number): void; cancel(): void } {
   const app = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
@@ -356,16 +403,16 @@ export function useRoutePageAhead(): { press(route: Route): void; cancel(): void
   const latest = useLatest({ app, context, isTop });
   return useMemo(
     () => ({
-      press(route: Route) {
+      press(route: Route, stopSeq?: number) {
         const { app: values, context: here } = latest.current;
         dropPress(here.navigator);
-        const press: Press = { route, cancelled: false, prepared: Promise.resolve(undefined) };
+        const press: Press = { route, stopSeq, cancelled: false, prepared: Promise.resolve(undefined) };
         press.prepared = loadRouteStopsAhead(values, here, route).then(
           () => {
             const { context: where, isTop: onTop } = latest.current;
             if (press.cancelled || !mounted() || !onTop) return undefined;
             press.name = `${routeAddress(route)} ${++preparations}`;
-            where.navigator.prepare(routePage(route, where), press.name);
+            where.navigator.prepare(routePage(route, where, stopSeq), press.name);
             return press.name;
           },
           () => undefined,
@@ -393,9 +440,9 @@ export function useOpenRouteFromAddress(): void {
     if (!shown) return;
     const address = parseRouteAddress(window.location.hash);
     if (!address) return;
-    const { companyCode, serviceNo, bound, routeIndex } = address;
+    const { companyCode, serviceNo, bound, routeIndex, stopSeq } = address;
     void Route.getRouteByIndex(database, companyCode, serviceNo, bound, routeIndex).then(
-      (route) => openRoutePage(route, { fromAddress: true }),
+      (route) => openRoutePage(route, { fromAddress: true, stopSeq }),
       // A route that is no longer in the data leaves the home page as it is.
       () => {},
     );

@@ -74,7 +74,21 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     chosen.bound === bound &&
     chosen.routeIndex === routeIndex;
   const showContent = loaded.key === requestKey || reusable;
-  const latest = useLatest({ props, app, context, useLivePosition, loaded, mounted });
+  // A stop the page was opened on, while its variant is the one shown; else the nearest one.
+  const named =
+    props.initialStopSeq === undefined || chosen?.bound !== bound || chosen.routeIndex !== routeIndex
+      ? -1
+      : loaded.routeStops.findIndex((stop) => stop.bsaSeq === props.initialStopSeq);
+  const openedIndex = named >= 0 ? named : loaded.nearestStopIndex;
+  const latest = useLatest({ props, app, context, useLivePosition, loaded, mounted, openedIndex });
+  // The stop told to the page last, so that closing another one does not take it away.
+  const toldStop = useRef<RouteStop | undefined>(undefined);
+  // One function for the life of the list, so that its rows are not drawn again for a new one.
+  const [onOpened] = useState(() => (stop: RouteStop, open: boolean) => {
+    if (!open && toldStop.current !== stop) return;
+    toldStop.current = open ? stop : undefined;
+    latest.current.props.onStopOpened?.(toldStop.current);
+  });
 
   useEffect(() => {
     if (showContent) return;
@@ -99,14 +113,14 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   const stopCount = loaded.routeStops.length;
   const shown =
     showContent && loaded.generation !== drawnAll
-      ? firstFrameRows(stopCount, loaded.nearestStopIndex, context.screen.height)
+      ? firstFrameRows(stopCount, openedIndex, context.screen.height)
       : { from: 0, to: stopCount };
   const windowed = shown.from > 0 || shown.to < stopCount;
 
   /** Puts the nearest stop's row (the last one past the end) at the top of the list. */
   const jumpToNearest = () => {
     const list = listRef.current;
-    const index = Math.min(latest.current.loaded.nearestStopIndex, stopCount - 1);
+    const index = Math.min(latest.current.openedIndex, stopCount - 1);
     const row = list?.querySelector<HTMLElement>(`[data-stop-row="${index}"]`);
     if (!list || !row) return;
     list.scrollTop = row.offsetTop;
@@ -121,7 +135,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     return () => cancelAnimationFrame(frame);
     // Once per load drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [showContent, loaded.generation, loaded.nearestStopIndex]);
+  }, [showContent, loaded.generation, openedIndex]);
 
   // The other rows once the first frame is on screen, in slices that leave the page free to answer.
   const generation = loaded.generation;
@@ -215,7 +229,8 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
                 index={shown.from + at}
                 listRef={listRef}
                 routeStop={stop}
-                initiallyOpen={shown.from + at === loaded.nearestStopIndex}
+                initiallyOpen={shown.from + at === openedIndex}
+                onOpened={onOpened}
                 variant={chosen}
                 showCountDown={showCountDown}
               />
@@ -236,6 +251,8 @@ interface RouteStopRowProps {
   listRef: RefObject<HTMLDivElement | null>;
   routeStop: RouteStop;
   initiallyOpen: boolean;
+  /** The passenger opened or closed the row. */
+  onOpened(stop: RouteStop, open: boolean): void;
   variant: Route;
   showCountDown: boolean;
 }
@@ -278,6 +295,7 @@ function RouteStopRow(props: RouteStopRowProps) {
         onClick={() => {
           if (!open) setOpenings((n) => n + 1);
           setOpen(!open);
+          props.onOpened(routeStop, !open);
         }}
       >
         {/* The space is not drawn between the two, but keeps the words of the name apart. */}

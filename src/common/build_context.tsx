@@ -49,6 +49,7 @@ const detachedNavigator: NavigatorHandle = {
   pop: () => {},
   resetTo: () => {},
   backToRoot: () => {},
+  replaceAddress: () => {},
   prepare: () => {},
   discard: () => {},
   prepared: undefined,

@@ -41,6 +41,11 @@ export class HistoryKeeper {
     this.run(() => window.history.pushState({ kvlDepth: depth } satisfies HistoryState, '', address));
   }
 
+  /** Gives the current history entry a new address, keeping its place. */
+  replaceAddress(address: string) {
+    this.run(() => window.history.replaceState(window.history.state, '', address));
+  }
+
   /** Takes the current history entry, which held this address before the start, as an entry of ours. */
   adopt(address: string): boolean {
     const sameEntry = depthOf(START_STATE) === 1 && window.location.hash === address;

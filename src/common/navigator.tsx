@@ -92,6 +92,8 @@ export interface NavigatorHandle {
   resetTo(page: ReactNode, options?: { prepared?: string }): void;
   /** Clears the stack back to a fresh first screen of the app. */
   backToRoot(): void;
+  /** A new address for the screen on top (what it shows has changed); nothing new in history. */
+  replaceAddress(address: string): void;
   showDialog<T = unknown>(content: ReactNode, options?: { dismissible?: boolean }): Promise<T | undefined>;
   /**
    * Draws a page that is likely to be pushed next, laid out but not shown, so that the push only
@@ -356,6 +358,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
           ),
         );
       },
+      replaceAddress: (address: string) => history.replaceAddress(address),
       backToRoot: () =>
         update(() =>
           dropAll({
@@ -373,7 +376,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
         return entriesRef.current[entriesRef.current.length - 1].prepared;
       },
     }),
-    [closeEntry, pushEntry, update, dropAll, prepare, discard],
+    [closeEntry, pushEntry, update, dropAll, prepare, discard, history],
   );
 
   useEffect(() => {

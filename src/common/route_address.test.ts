@@ -20,6 +20,11 @@ describe('route address', () => {
       '#/route/KMB/N%2F7%23/I/3',
     ],
     ['an empty bound', { companyCode: 'NLB', serviceNo: '1', bound: '', routeIndex: 0 }, '#/route/NLB/1//0'],
+    [
+      'an open stop',
+      { companyCode: 'KVL', serviceNo: '1', bound: 'I', routeIndex: 2, stopSeq: 5 },
+      '#/route/KVL/1/I/2/stop/5',
+    ],
   ])('%s reads back', (_, route, address) => {
     expect(routeAddress(route)).toBe(address);
     expect(parseRouteAddress(address)).toEqual(route);
@@ -30,6 +35,9 @@ describe('route address', () => {
     ['another page', '#/menu'],
     ['too few parts', '#/route/KVL/12A/O'],
     ['too many parts', '#/route/KVL/12A/O/1/2'],
+    ['a stop without its sequence', '#/route/KVL/12A/O/1/stop'],
+    ['a stop sequence that is not a whole number', '#/route/KVL/12A/O/1/stop/x'],
+    ['something else after the route', '#/route/KVL/12A/O/1/map/5'],
     ['an index that is not a whole number', '#/route/KVL/12A/O/1.5'],
     ['a negative index', '#/route/KVL/12A/O/-1'],
     ['no operator', '#/route//12A/O/1'],

@@ -16,7 +16,14 @@ export interface RouteStopWidgetProps {
   webDestin: string;
   bound: string;
   routeIndex: number;
+  /**
+   * The stop to open (an address or a bookmark names it), by its sequence, when the list shows
+   * the variant of `bound` and `routeIndex`; else the nearest stop opens.
+   */
+  initialStopSeq?: number;
   onRouteChanged(route: Route): void;
+  /** A stop the passenger opened, or undefined once the one told last is closed again. */
+  onStopOpened?(stop: RouteStop | undefined): void;
 }
 
 export interface Loaded {
@@ -86,7 +93,7 @@ export const NOTHING_LOADED: Loaded = {
   generation: 0,
 };
 
-export function requestKeyOf(p: Omit<RouteStopWidgetProps, 'onRouteChanged'>, reloads: number) {
+export function requestKeyOf(p: Omit<RouteStopWidgetProps, 'onRouteChanged' | 'onStopOpened'>, reloads: number) {
   return [p.companyCode, p.serviceNo, p.bound, p.routeIndex, p.webOrigin, p.webDestin, reloads].join('\n');
 }
 
