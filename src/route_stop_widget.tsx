@@ -81,13 +81,14 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
       : loaded.routeStops.findIndex((stop) => stop.bsaSeq === props.initialStopSeq);
   const openedIndex = named >= 0 ? named : loaded.nearestStopIndex;
   const latest = useLatest({ props, app, context, useLivePosition, loaded, mounted, openedIndex });
-  // The stop told to the page last, so that closing another one does not take it away.
-  const toldStop = useRef<RouteStop | undefined>(undefined);
+  // The stop the page knows as open (the one it was opened on, then the last one told), so that
+  // closing another one does not take it away.
+  const toldSeq = useRef(props.initialStopSeq);
   // One function for the life of the list, so that its rows are not drawn again for a new one.
   const [onOpened] = useState(() => (stop: RouteStop, open: boolean) => {
-    if (!open && toldStop.current !== stop) return;
-    toldStop.current = open ? stop : undefined;
-    latest.current.props.onStopOpened?.(toldStop.current);
+    if (!open && toldSeq.current !== stop.bsaSeq) return;
+    toldSeq.current = open ? stop.bsaSeq : undefined;
+    latest.current.props.onStopOpened?.(open ? stop : undefined);
   });
 
   useEffect(() => {
