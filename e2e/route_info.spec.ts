@@ -238,7 +238,9 @@ test('bookmarks from a stop button and from the map dialog show on the bookmark 
   ).toHaveCount(3);
 });
 
-test('the map dialog draws its tiles and one marker and hands the stop to the map site', async ({ page }) => {
+test('the map dialog draws its tiles and the pin of the stop and hands the stop to the map site', async ({
+  page,
+}) => {
   const [main] = await sampleVariants('KVL', '1');
   const stop = main.stops[1];
   await startAt(page, stop);
@@ -246,7 +248,8 @@ test('the map dialog draws its tiles and one marker and hands the stop to the ma
   await page.getByRole('button', { name: 'Map' }).click();
   const dialog = page.getByRole('dialog', { name: `${stop.seq} ${stop.name}` });
   await expect(dialog.locator('img.leaflet-tile-loaded').first()).toBeVisible();
-  await expect(dialog.locator('.leaflet-marker-icon')).toHaveCount(1);
+  // The pin; the route's other stops have small marks of their own.
+  await expect(dialog.locator('img.leaflet-marker-icon')).toHaveCount(1);
   const ios = (await page.evaluate(() => navigator.userAgent)).includes('iPhone');
   // The map sites are outside the sandbox: what was asked of them is what counts.
   for (const site of ['https://www.google.com/**', 'https://maps.apple.com/**'])

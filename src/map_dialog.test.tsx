@@ -17,9 +17,11 @@ vi.mock('./map/embedded_map', () => ({
   EmbeddedMap(props: EmbeddedMapProps) {
     map.props = props;
     return (
-      <ul aria-label="Embedded map">
+      <ul aria-label="Embedded map" data-line={props.line?.map((p) => p.latitude).join(' ')}>
         {[...props.markers].map(([id, m]) => (
-          <li key={id}>{`${id}: ${m.title} at ${m.position.latitude},${m.position.longitude}`}</li>
+          <li
+            key={id}
+          >{`${id}: ${m.title} at ${m.position.latitude},${m.position.longitude}${m.small ? ' (small)' : ''}`}</li>
         ))}
       </ul>
     );
@@ -142,6 +144,32 @@ describe('MapDialog', () => {
         .getAllByRole('listitem')
         .map((item) => item.textContent),
     ).toEqual(['place_name: Central Pier at 22.28,114.16']);
+  });
+
+  it('draws the variant on screen as one line through its stops, with one mark for each and the pin on the chosen one', async () => {
+    const stops = [1, 2, 3, 4].map((seq) => {
+      const s = new RouteStop('KVL', '1', `S${seq}`, seq, 1, 'N1', 'O3', 22.27 + seq / 100, 114.16);
+      s.stopName = `Stop ${seq}`;
+      return s;
+    });
+    const { dialog } = await openDialog({ routeStop: stops[2], routeStops: stops });
+    act(() => map.props!.onReady({} as never));
+    expect(within(dialog).getByRole('list', { hidden: true })).toHaveAttribute(
+      'data-line',
+      '22.28 22.29 22.3 22.31',
+    );
+    expect(
+      within(dialog)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([
+      'stop 1: 1 Stop 1 at 22.28,114.16 (small)',
+      'stop 2: 2 Stop 2 at 22.29,114.16 (small)',
+      'stop 4: 4 Stop 4 at 22.31,114.16 (small)',
+      'place_name: Stop 3 at 22.3,114.16',
+    ]);
+    // The chosen stop stays the centre, at the stop's own zoom.
+    expect(map.props).toMatchObject({ center: { latitude: 22.3, longitude: 114.16 }, zoom: 16.5 });
   });
 
   it('adds the bookmark once, numbered after the stored ones, then shows it as done and keeps the button focusable', async () => {

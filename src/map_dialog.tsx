@@ -13,7 +13,7 @@ import type { RouteStop } from './data/route_stop';
 import type { EmbeddedMapProps, MapMarker } from './map/embedded_map';
 import { platform } from './platform/current';
 import { MAP_APPS } from './platform/map_launcher';
-import type { MapApp } from './platform/types';
+import type { MapApp, Position } from './platform/types';
 import styles from './map_dialog.module.css';
 
 // Leaflet and its styles come with this chunk, on the first opening. If it cannot be loaded, the
@@ -32,6 +32,8 @@ export interface MapDialogProps {
   bound: string;
   rdv: string;
   routeStop: RouteStop;
+  /** The stops of the variant on screen, in order: drawn as a line, each with a mark. */
+  routeStops?: readonly RouteStop[];
   hasGoogleMaps: boolean;
   hasAppleMaps: boolean;
   hasPetalMaps: boolean;
@@ -95,8 +97,20 @@ export function MapDialog(props: MapDialogProps) {
     }
   };
 
+  const [line, setLine] = useState<Position[]>();
   const onMapReady = () => {
-    setMarkers(new Map([[PLACE_MARKER, { position, title: routeStop.stopName }]]));
+    const others = (props.routeStops ?? [])
+      .filter((stop) => stop.bsaSeq !== routeStop.bsaSeq)
+      .map((stop): [string, MapMarker] => [
+        `stop ${stop.bsaSeq}`,
+        {
+          position: { latitude: stop.lat, longitude: stop.lon },
+          title: `${stop.bsaSeq} ${stop.stopName}`,
+          small: true,
+        },
+      ]);
+    setMarkers(new Map([...others, [PLACE_MARKER, { position, title: routeStop.stopName }]]));
+    setLine(props.routeStops?.map((stop) => ({ latitude: stop.lat, longitude: stop.lon })));
   };
 
   const button = `${BasicFunction.getButtonStyle()} ${styles.button}`;
@@ -115,6 +129,7 @@ export function MapDialog(props: MapDialogProps) {
             center={position}
             zoom={MAP_ZOOM}
             markers={markers}
+            line={line}
             label={pick('地圖', '地图', 'Map')}
             zoomInLabel={pick('放大', '放大', 'Zoom in')}
             zoomOutLabel={pick('縮小', '缩小', 'Zoom out')}

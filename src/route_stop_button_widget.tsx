@@ -18,6 +18,8 @@ export interface RouteStopButtonWidgetProps {
   routeStop: RouteStop;
   rdv: string;
   bound: string;
+  /** The stops of the variant on screen, for the map. */
+  routeStops?: readonly RouteStop[];
 }
 
 export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
@@ -40,7 +42,7 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
     if (!mounted()) return;
     const added = await BasicFunction.displayDialog<boolean>(
       context,
-      <MapDialog bound={bound} rdv={rdv} routeStop={routeStop} {...flags} />,
+      <MapDialog bound={bound} rdv={rdv} routeStop={routeStop} routeStops={props.routeStops} {...flags} />,
     );
     if (added === true && mounted()) setNotSaved(false);
   };

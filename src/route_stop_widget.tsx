@@ -233,6 +233,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
                 initiallyOpen={shown.from + at === openedIndex}
                 onOpened={onOpened}
                 variant={chosen}
+                routeStops={loaded.routeStops}
                 showCountDown={showCountDown}
               />
             ))}
@@ -255,6 +256,8 @@ interface RouteStopRowProps {
   /** The passenger opened or closed the row. */
   onOpened(stop: RouteStop, open: boolean): void;
   variant: Route;
+  /** Every stop of the variant, for the map. */
+  routeStops: readonly RouteStop[];
   showCountDown: boolean;
 }
 
@@ -313,7 +316,12 @@ function RouteStopRow(props: RouteStopRowProps) {
             rdv={variant.rdv}
             showCountDown={props.showCountDown}
           />
-          <RouteStopButtonWidget routeStop={routeStop} rdv={variant.rdv} bound={variant.bound} />
+          <RouteStopButtonWidget
+            routeStop={routeStop}
+            rdv={variant.rdv}
+            bound={variant.bound}
+            routeStops={props.routeStops}
+          />
         </div>
       )}
     </div>

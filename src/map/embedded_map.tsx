@@ -24,6 +24,8 @@ export interface MapMarker {
   position: Position;
   /** Shown in its information window and read out for it. */
   title: string;
+  /** A small round mark (another stop of the route) in place of the pin. */
+  small?: boolean;
 }
 
 export interface EmbeddedMapProps {
@@ -31,6 +33,8 @@ export interface EmbeddedMapProps {
   zoom: number;
   /** By marker identifier; a marker whose record is replaced is drawn anew. */
   markers: ReadonlyMap<string, MapMarker>;
+  /** A line through these places, in order (the route on screen); drawn beneath the markers. */
+  line?: readonly Position[];
   /** The map's accessible name. */
   label: string;
   /** Names of the zoom buttons, in the app's language. */
@@ -40,6 +44,9 @@ export interface EmbeddedMapProps {
   onReady(controller: L.Map): void;
 }
 
+/** The primary blue of the app. */
+const LINE_COLOUR = '#0055b8';
+
 function drawMarker(map: L.Map, marker: MapMarker): L.Marker {
   // Stop names come from the route data: set as text, never as markup.
   const windowContent = document.createElement('strong');
@@ -47,13 +54,19 @@ function drawMarker(map: L.Map, marker: MapMarker): L.Marker {
   return L.marker([marker.position.latitude, marker.position.longitude], {
     title: marker.title,
     alt: marker.title,
+    // Stays a target a finger can hit, drawn as a small dot inside it. Left out of the keyboard's
+    // way: most lie outside the part of the map in view, and the page lists the stops anyway.
+    ...(marker.small && {
+      icon: L.divIcon({ className: styles.stopMarker, iconSize: [24, 24] }),
+      keyboard: false,
+    }),
   })
     .bindPopup(windowContent)
     .addTo(map);
 }
 
 export function EmbeddedMap(props: EmbeddedMapProps) {
-  const { markers, label } = props;
+  const { markers, line, label } = props;
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | undefined>(undefined);
   const drawn = useRef(new Map<string, { record: MapMarker; layer: L.Marker }>());
@@ -99,6 +112,16 @@ export function EmbeddedMap(props: EmbeddedMapProps) {
       if (!drawn.current.has(id)) drawn.current.set(id, { record, layer: drawMarker(current, record) });
     }
   }, [markers]);
+
+  useEffect(() => {
+    const current = map.current;
+    if (!current || !line || line.length < 2) return;
+    const drawnLine = L.polyline(
+      line.map((p) => [p.latitude, p.longitude]),
+      { color: LINE_COLOUR, weight: 4, opacity: 0.8, interactive: false },
+    ).addTo(current);
+    return () => void drawnLine.remove();
+  }, [line]);
 
   return <div ref={container} className={styles.map} role="region" aria-label={label} />;
 }
