@@ -58,22 +58,48 @@ describe('WebPageWidget', () => {
     expect(screen.queryByTitle('Web page')).toBeNull();
   });
 
-  it('runs the page sandboxed: scripts and popups, never the app’s origin', async () => {
+  it('runs the page sandboxed: its scripts, but never popups nor the app’s origin', async () => {
     show('android', () => textResponse(PAGE));
-    expect((await frame()).getAttribute('sandbox')).toBe('allow-scripts allow-popups');
+    const sandbox = (await frame()).getAttribute('sandbox')!.split(/\s+/);
+    expect(sandbox).toEqual(['allow-scripts']);
+    expect(sandbox).not.toContain('allow-popups');
   });
 
-  it('opens the documents the page asks for, from its own frame only', async () => {
-    show('android', () => textResponse(PAGE));
-    const source = (await frame()).contentWindow!;
+  /** Posts to the app as the frame (or another window) would. */
+  const post = (data: unknown, from: Window | null) =>
+    act(() => void window.dispatchEvent(new MessageEvent('message', { data, source: from })));
+  /** A tap in the frame: it takes focus from the app's window. */
+  const tap = (element: HTMLIFrameElement) =>
+    act(() => {
+      element.focus();
+      window.dispatchEvent(new Event('blur'));
+    });
+
+  it('opens what the page asks for only just after a tap in its own frame, once for the tap', async () => {
+    show('ios', () => textResponse(PAGE));
+    const element = await frame();
+    const source = element.contentWindow!;
     // The listener comes with the frame's effects.
     await act(async () => {});
-    const post = (data: unknown, from: Window | null) =>
-      act(() => void window.dispatchEvent(new MessageEvent('message', { data, source: from })));
     post({ kvlOpen: LINK }, source);
+    expect(fake.openedAddresses).toEqual([]);
+    await tap(element);
     post({ kvlOpen: `${LINK}?other` }, window);
     post({ kvlOpen: 'javascript:alert(1)' }, source);
+    post({ kvlOpen: LINK }, source);
+    post({ kvlOpen: `${LINK}?again` }, source);
     await act(async () => {});
     expect(fake.openedAddresses).toEqual([LINK]);
+  });
+
+  it('opens a tapped http link', async () => {
+    show('ios', () => textResponse(PAGE));
+    const element = await frame();
+    await act(async () => {});
+    await tap(element);
+    const printable = `http://${settings.mobileHost}/pdf/timetable/1-1.pdf`;
+    post({ kvlOpen: printable }, element.contentWindow);
+    await act(async () => {});
+    expect(fake.openedAddresses).toEqual([printable]);
   });
 });
