@@ -13,8 +13,9 @@ import styles from './web_view.module.css';
  * a web address it is tapped on, is handed to the app, which opens it as it opens any outside
  * address (and only just after a tap in the frame). The frame itself never leaves its page and
  * may open no window: a sandboxed window could not show a PDF, and one let out of the sandbox
- * could navigate the app. Its listener is the page's first on the window, so that the page's own
- * handlers cannot keep a tap from it.
+ * could navigate the app. Links of other schemes (mail, phone, an app's) lead nowhere; links
+ * within the page and script links still work. The listener is the page's first on the window,
+ * so that the page's own handlers cannot keep a tap from it.
  */
 export const OPEN_BRIDGE =
   '<script>(function(){' +
@@ -22,8 +23,10 @@ export const OPEN_BRIDGE =
   'window.open=send;' +
   'window.addEventListener("click",function(e){' +
   'var a=e.target&&e.target.closest?e.target.closest("a[href],area[href]"):null;' +
-  'if(!a||!/^https?:/i.test(a.href))return;' +
-  'e.preventDefault();send(a.href)},true)' +
+  'if(!a)return;' +
+  'var u=a.href;' +
+  'if(/^javascript:/i.test(u)||(u.split("#")[0]===location.href.split("#")[0]&&u.indexOf("#")>=0))return;' +
+  'e.preventDefault();send(u)},true)' +
   '})()</script>';
 
 /**
