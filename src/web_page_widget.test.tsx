@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { VIEWPORT_HEAD } from './common/web_content';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_TIME_LIMIT_MS, VIEWPORT_HEAD } from './common/web_content';
+import { createHttp } from './platform/http';
+import { NoticeWidget } from './notice_widget';
 import { installPlatform } from './platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from './platform/fake';
 import type { HttpResponse } from './platform/types';
@@ -31,7 +33,7 @@ describe('WebPageWidget', () => {
   it('shows the loading piece while the page is on its way, having asked for the address as given', async () => {
     show('android', () => new Promise(() => {}));
     expect(screen.getByText('Loading data...')).toBeInTheDocument();
-    expect(fake.http.requests).toEqual([{ method: 'GET', url: URL }]);
+    expect(fake.http.requests).toEqual([{ method: 'GET', url: URL, timeoutMs: PAGE_TIME_LIMIT_MS }]);
   });
 
   it.each([
@@ -101,5 +103,25 @@ describe('WebPageWidget', () => {
     post({ kvlOpen: printable }, element.contentWindow);
     await act(async () => {});
     expect(fake.openedAddresses).toEqual([printable]);
+  });
+});
+
+describe.each([
+  ['the timetable or remark tab', (url: string) => <WebPageWidget url={url} />],
+  ['the notice tab', (url: string) => <NoticeWidget url={url} />],
+])('%s on a server that never answers', (_, tab) => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the loading piece until the page time limit, then the no-data piece', async () => {
+    vi.useFakeTimers();
+    fake = createFakePlatform({ os: 'ios' });
+    // The app's own HTTP layer, over a connection that never answers.
+    installPlatform({ ...fake, http: createHttp({}, 'http://127.0.0.1', () => new Promise(() => {})) });
+    renderInShell(tab(URL), 'en', testAppContext(fake));
+    await act(() => vi.advanceTimersByTimeAsync(PAGE_TIME_LIMIT_MS - 1));
+    expect(screen.getByText('Loading data...')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByText(/Data download failed\./)).toBeInTheDocument();
+    expect(screen.queryByText('Loading data...')).toBeNull();
   });
 });
