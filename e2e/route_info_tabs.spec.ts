@@ -89,6 +89,21 @@ test('a tapped notice opens in the viewer with its first page drawn, and a secon
   expect(await documentCount(control, FARES)).toBe(1);
 });
 
+test('a notice opened again a day later is asked about again, and shown', async ({ page, control }, info) => {
+  test.skip(isIphone(info), 'on iPhone the system opens the document');
+  await page.clock.install();
+  await openRoute(page, '1');
+  await tab(page, 'Notice');
+  for (let opening = 1; opening <= 2; opening++) {
+    await notices(page).filter({ hasText: 'Fare Table' }).click();
+    await expect(page.locator('[data-page="1"][data-drawn]')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(notices(page)).toHaveCount(3);
+    await page.clock.fastForward('24:00:00');
+  }
+  expect(await documentCount(control, FARES)).toBe(2);
+});
+
 test('the viewer draws the last page when scrolled there', async ({ page }, info) => {
   test.skip(isIphone(info), 'on iPhone the system opens the document');
   await openRoute(page, '1');
