@@ -53,6 +53,20 @@ test('the timetable tab shows the route’s page, its PDF links through the docu
   expect(links).toEqual(isIphone(info) ? [https, http] : [`${VIEWER}${https}`, `${VIEWER}${http}`]);
 });
 
+test('the timetable’s http link opens outside the app when tapped', async ({ page }, info) => {
+  await openRoute(page, '1');
+  await tab(page, 'Timetable');
+  const opened = page.context().waitForEvent('page');
+  await webPage(page).getByRole('link', { name: 'Printable version' }).click();
+  const popup = await opened;
+  const http = `http://${FOLDER}/timetable/1-1.pdf`;
+  // Through the host map: the document itself on iPhone, the document viewer with it on Android.
+  expect(popup.url()).toContain(
+    isIphone(info) ? `/sandbox/${FOLDER}/timetable/1-1.pdf` : `/sandbox/docs.google.com/viewer?url=${http}`,
+  );
+  expect(await popup.evaluate(() => window.opener)).toBeNull();
+});
+
 test('the remark tab shows the route’s page', async ({ page }) => {
   await openRoute(page, '1');
   await tab(page, 'Remark');
