@@ -1,7 +1,7 @@
 // The deployment recipe (deploy/korvale-lite.conf) in Debian's nginx, serving a production build,
 // with the sandbox standing in for the hosts behind its proxy and, through the browser, for the
 // open-data hosts the app reaches directly.
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { test as base, expect } from './fixtures';
 import { buildApp } from './app_builds';
 import { proxiedHosts, startNginx, type RunningNginx } from './nginx';
@@ -139,4 +139,45 @@ test.describe('caching and compression', () => {
       expect(response.headers.get('content-encoding')).toBe(gzip ? 'gzip' : null);
     });
   }
+
+  for (const [what, path] of [
+    ['a hashed name that is not there', '/assets/main-Zz9Yy8Xx.js'],
+    ['a hashed module worker that is not there', '/assets/pdf.worker.min-Zz9Yy8Xx.mjs'],
+    ['a page that is not there', '/nowhere.html'],
+  ] as const) {
+    test(`${what}: not found, and kept by no cache`, async ({ nginx }) => {
+      const response = await fetch(`${nginx.url}${path}`);
+      expect(response.status).toBe(404);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+    });
+  }
+
+  test('a hashed file asked again with its date keeps its long caching', async ({ nginx, production }) => {
+    const path = hashed(production, /^main-.*\.js$/);
+    const first = await fetch(`${nginx.url}${path}`);
+    const again = await fetch(`${nginx.url}${path}`, {
+      headers: { 'if-modified-since': first.headers.get('last-modified')! },
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('cache-control')).toBe(IMMUTABLE);
+  });
+
+  test('in the browser, a hashed file asked for before it was deployed is fetched once it is', async ({
+    page,
+    nginx,
+    production,
+  }) => {
+    const name = `late-${Date.now().toString(36).slice(-8).padStart(8, 'a')}.js`;
+    const file = `${production}/assets/${name}`;
+    // A page of the origin on which no app runs, so that no service worker answers.
+    await page.goto(`${nginx.url}/manifest.webmanifest`);
+    const status = () => page.evaluate(async (path) => (await fetch(path)).status, `/assets/${name}`);
+    expect(await status()).toBe(404);
+    writeFileSync(file, 'export {};\n');
+    try {
+      expect(await status()).toBe(200);
+    } finally {
+      rmSync(file, { force: true });
+    }
+  });
 });

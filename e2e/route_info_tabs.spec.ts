@@ -2,7 +2,7 @@
 // status note, in the built app behind the sandbox; and what a framed page must never manage.
 import type { FrameLocator, Page, TestInfo } from '@playwright/test';
 import { ROUTE_PAGE_CASES } from '../server/hosts/route_pages';
-import { PROBE_DONE, PROBE_NOT_RUN } from '../server/page_probe';
+import { PROBE_ADDRESS, PROBE_BURST_DONE, PROBE_DONE, PROBE_NOT_RUN } from '../server/page_probe';
 import { expect, test } from './fixtures';
 
 test.use({ locale: 'en-US' });
@@ -35,6 +35,8 @@ const tab = (page: Page, name: 'Bus Stop' | 'Timetable' | 'Notice' | 'Remark') =
 /** The page of the tab shown: its frame is named by the tab. */
 const webPage = (page: Page): FrameLocator => page.frameLocator('main iframe');
 const notices = (page: Page) => page.getByRole('listitem').getByRole('button');
+/** The probe's link as the app opens it, through the host map. */
+const capture = `/sandbox/${new URL(PROBE_ADDRESS).host}${new URL(PROBE_ADDRESS).pathname}/capture`;
 const documentCount = async (control: { counts(): Promise<Record<string, number>> }, path: string) =>
   (await control.counts())[`${MOBILE} /pdf/${path}`] ?? 0;
 
@@ -49,6 +51,20 @@ test('the timetable tab shows the route’s page, its PDF links through the docu
   const https = `https://${FOLDER}/timetable/1-1.pdf`;
   const http = `http://${FOLDER}/timetable/1-1.pdf`;
   expect(links).toEqual(isIphone(info) ? [https, http] : [`${VIEWER}${https}`, `${VIEWER}${http}`]);
+});
+
+test('the timetable’s http link opens outside the app when tapped', async ({ page }, info) => {
+  await openRoute(page, '1');
+  await tab(page, 'Timetable');
+  const opened = page.context().waitForEvent('page');
+  await webPage(page).getByRole('link', { name: 'Printable version' }).click();
+  const popup = await opened;
+  const http = `http://${FOLDER}/timetable/1-1.pdf`;
+  // Through the host map: the document itself on iPhone, the document viewer with it on Android.
+  expect(popup.url()).toContain(
+    isIphone(info) ? `/sandbox/${FOLDER}/timetable/1-1.pdf` : `/sandbox/docs.google.com/viewer?url=${http}`,
+  );
+  expect(await popup.evaluate(() => window.opener)).toBeNull();
 });
 
 test('the remark tab shows the route’s page', async ({ page }) => {
@@ -85,6 +101,21 @@ test('a tapped notice opens in the viewer with its first page drawn, and a secon
     await expect(notices(page)).toHaveCount(3);
   }
   expect(await documentCount(control, FARES)).toBe(1);
+});
+
+test('a notice opened again a day later is asked about again, and shown', async ({ page, control }, info) => {
+  test.skip(isIphone(info), 'on iPhone the system opens the document');
+  await page.clock.install();
+  await openRoute(page, '1');
+  await tab(page, 'Notice');
+  for (let opening = 1; opening <= 2; opening++) {
+    await notices(page).filter({ hasText: 'Fare Table' }).click();
+    await expect(page.locator('[data-page="1"][data-drawn]')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(notices(page)).toHaveCount(3);
+    await page.clock.fastForward('24:00:00');
+  }
+  expect(await documentCount(control, FARES)).toBe(2);
 });
 
 test('the viewer draws the last page when scrolled there', async ({ page }, info) => {
@@ -231,6 +262,51 @@ test.describe('a framed page cannot reach the app', () => {
       expect(page.url()).toBe(address);
       expect(await page.evaluate(() => localStorage.getItem('kvl.probe'))).toBe('kept');
       await expect(page.getByRole('tab', { name: tabName })).toHaveAttribute('aria-selected', 'true');
+    });
+
+    test(`on the ${tabName} tab: no window opens past the bridge, and a tap opens one`, async ({ page }) => {
+      // What the app hands to the browser's window opener, seen from its own window only.
+      await page.addInitScript(() => {
+        if (window !== window.top) return;
+        const calls: string[] = [];
+        const open = window.open.bind(window);
+        Object.assign(window, { kvlOpened: calls });
+        window.open = (...args: Parameters<typeof window.open>) => {
+          calls.push(String(args[0]));
+          return open(...args);
+        };
+      });
+      const pages: Page[] = [];
+      page.context().on('page', (opened) => pages.push(opened));
+      const console: string[] = [];
+      page.on('console', (message) => console.push(message.text()));
+      const openerCalls = () => page.evaluate(() => (window as unknown as { kvlOpened: string[] }).kvlOpened);
+
+      await openRoute(page, serviceNo);
+      const address = page.url();
+      await tab(page, tabName);
+      const frame = webPage(page);
+      // Asked for at load, again and again, with no tap in the page.
+      await expect(frame.locator('#probe-burst')).toHaveText(PROBE_BURST_DONE, { timeout: 10_000 });
+      await frame.frameLocator('#probe-nested').getByRole('button', { name: 'Probe window' }).click();
+      await frame.getByRole('link', { name: 'Probe mail' }).click();
+      await page.waitForTimeout(500);
+      expect(pages).toEqual([]);
+      expect(await openerCalls()).toEqual([]);
+      // Chromium says so when a page hands an address to a mail app (here there is none).
+      expect(console.filter((text) => /mailto:/i.test(text))).toEqual([]);
+      await expect(frame.locator('#probe')).toContainText(PROBE_DONE);
+
+      // A tap that the page keeps from its own later handlers still reaches the bridge, once.
+      const opened = page.context().waitForEvent('page');
+      await frame.getByRole('link', { name: 'Probe link' }).click();
+      const popup = await opened;
+      expect(popup.url()).toContain(capture);
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      await page.waitForTimeout(500);
+      expect(pages).toHaveLength(1);
+      expect(await openerCalls()).toEqual([expect.stringContaining(capture)]);
+      expect(page.url()).toBe(address);
     });
   }
 });

@@ -118,6 +118,20 @@ describe('route pages', () => {
     expect(new Set(Object.values(NOTICE_DOCUMENTS).map((d) => d.pages))).toEqual(new Set([1, 20]));
   });
 
+  it('gives each document a validator and answers a request that names it with "not modified"', async () => {
+    const address = `https://${FOLDER}/notice/KVL_fare_table.pdf`;
+    const first = await get(address);
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[0-9a-f]{16}"$/);
+    // No freshness of its own: only the app's cache may answer a second opening.
+    expect(first.headers.get('cache-control')).toBeNull();
+    expect(first.headers.get('last-modified')).toBeNull();
+    const path = address.replace(`https://${HOST}`, sandboxPrefix(HOST));
+    const again = await app.request(path, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect((await app.request(path, { headers: { 'if-none-match': '"other"' } })).status).toBe(200);
+  });
+
   it('serves each variant’s timetable document and no other', async () => {
     const reply = await get(`https://${FOLDER}/timetable/1-2.pdf`);
     expect((await PDFDocument.load(await reply.arrayBuffer())).getPageCount()).toBe(1);

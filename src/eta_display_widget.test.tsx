@@ -5,6 +5,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { useEffect, useState } from 'react';
 import { useBuildContext } from './common/build_context';
+import { VIEWPORT_HEAD } from './common/web_content';
 import { EntryContext } from './common/navigator';
 import { AppLocalizationsEn } from './l10n/app_localizations';
 import { ANNOUNCE_QUIET_MS } from './common/live_region';
@@ -222,13 +223,18 @@ describe('notices', () => {
     expect(cells()).toEqual([]);
   });
 
-  it('shows an HTML notice in a sandbox that allows scripts but not our origin', () => {
-    renderInShell(<Row times={[notice('HTML', '<p>Hi</p>')]} />);
-    const frame = screen.getByTestId('row').querySelector('iframe')!;
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
-    expect(frame.getAttribute('srcdoc')).toBe(
-      '<head><meta name="viewport" content="width=device-width, initial-scale=1"></head><p>Hi</p>',
-    );
+  it.each([
+    ['with a script, lets it run', '<p>Hi</p><script>x()</script>', 'allow-scripts'],
+    ['without one, runs none', '<p>Hi</p>', ''],
+  ])('shows an HTML notice in a named frame without our origin or popups; %s', (_, html, sandbox) => {
+    renderInShell(<Row times={[notice('HTML', html)]} />);
+    const frame = screen.getByTitle('Web page');
+    expect(frame.getAttribute('sandbox')).toBe(sandbox);
+    const srcdoc = frame.getAttribute('srcdoc')!;
+    expect(srcdoc.startsWith(VIEWPORT_HEAD)).toBe(true);
+    // No base address: a relative link cannot load the app into the panel.
+    expect(srcdoc).toContain('<base href="about:srcdoc"');
+    expect(srcdoc.endsWith(html)).toBe(true);
   });
 
   it('shows "-" for a notice type it does not know', () => {

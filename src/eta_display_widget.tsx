@@ -10,6 +10,7 @@ import { argbToCss } from './common/colours';
 import { useAnnounce } from './common/live_region';
 import { getLanguageIndex } from './common/preference_functions';
 import { pickText, type TextContext } from './common/text';
+import { needsScripts, WebView, webPageTitle } from './common/web_view';
 import { requestArrivalTimes, type ArrivalTime, type ArrivalTimeStop } from './data/arrival_time';
 import type { RouteStop } from './data/route_stop';
 import { usePageShown } from './common/navigator';
@@ -40,8 +41,6 @@ const notOfferedText = (context: TextContext) =>
     '本路线未有提供实时抵站时间查询服务，请参阅时间表了解班次资料',
     'Estimated arrival time is not available for this route, please read timetable for departure information',
   );
-
-const HTML_HEAD = '<head><meta name="viewport" content="width=device-width, initial-scale=1"></head>';
 
 /** The line under the time; a timetabled open-data departure says so there. */
 function messageText(context: TextContext, arrivalTime: ArrivalTime): string {
@@ -135,12 +134,13 @@ export function buildArrivalTimeItem(
 export function buildSpecialArrivalTimeItem(context: EtaDisplayContext, arrivalTime: ArrivalTime): ReactNode {
   switch (arrivalTime.specialType) {
     case 'HTML':
-      // Server HTML: its scripts may run, but never with the app's origin.
+      // Server HTML, framed as the route pages are: its scripts run only where it has any.
       return (
-        <iframe
+        <WebView
           className={styles.html}
-          sandbox="allow-scripts"
-          srcDoc={HTML_HEAD + arrivalTime.message}
+          html={arrivalTime.message}
+          scripts={needsScripts(arrivalTime.message)}
+          title={webPageTitle(context)}
           style={{ maxWidth: context.screen.width * 0.95, height: context.screen.height * 0.15 }}
         />
       );

@@ -1,6 +1,7 @@
 // The operator's route pages on its mobile web server ("nwp3/"): timetable, notices and remarks of
 // the sample Korvale routes, and the PDF documents they link to. A few sample routes carry the
 // other forms the app must cope with (ROUTE_PAGE_CASES); every other route gets the usual pages.
+import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { loadSqlEngine } from '../../src/platform/sqlite';
 import { settings } from '../../src/settings';
@@ -294,7 +295,10 @@ export function routePagesHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
     const spec = await documentSpec(sample, path);
     if (!spec) return c.html(page('404 Not Found', '<h1>Not Found</h1>'), 404);
     const bytes = await documents.get(path, spec);
-    // Not kept by the browser's own cache: a second opening without a request is the app's doing.
-    return c.body(bytes.slice(), 200, { 'content-type': 'application/pdf', 'cache-control': 'no-store' });
+    // A validator, and no freshness the browser's own cache could go by (no caching header, no
+    // date to guess one from): a second opening without a request is the app's doing.
+    const etag = `"${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}"`;
+    if (c.req.header('if-none-match') === etag) return c.body(null, 304, { etag });
+    return c.body(bytes.slice(), 200, { 'content-type': 'application/pdf', etag });
   });
 }

@@ -19,4 +19,22 @@ describe('openUrl', () => {
     expect(await openUrl(address)).toBe(opened);
     expect(fake.openedAddresses).toEqual(opened ? [new URL(address).href] : []);
   });
+
+  it.each([
+    ['a tapped http link', 'http://mobile.korvale.com/pdf/timetable/1-1.pdf', true, true],
+    [
+      'an http address a page opens by itself',
+      'http://mobile.korvale.com/pdf/timetable/1-1.pdf',
+      false,
+      false,
+    ],
+    // A tap widens the list by plain http alone.
+    ['a tapped script address', 'javascript:alert(1)', true, false],
+    ['a tapped text message address', 'sms:20000000', true, false],
+  ])('opens %s: %s', async (_why, address, tapped, opened) => {
+    const fake = createFakePlatform();
+    installPlatform(fake);
+    expect(await openUrl(address, { tapped })).toBe(opened);
+    expect(fake.openedAddresses).toEqual(opened ? [address] : []);
+  });
 });

@@ -24,9 +24,15 @@ export function rewritePdfLinks(text: string): string {
   return replaceEvery(once, `http://${folder}`, `${viewer}http://${folder}`);
 }
 
-/** The page's body as text, whatever the status; rejects only when no answer came. */
+/**
+ * How long a route page may take; then the tab gives up and shows the no-data piece. As long as
+ * the app waits for its other requests to the operator's server (application ID, route data).
+ */
+export const PAGE_TIME_LIMIT_MS = 10_000;
+
+/** The page's body as text, whatever the status; rejects only when no answer came in time. */
 export async function fetchPageText(url: string): Promise<string> {
-  const reply = await platform().http.request({ method: 'GET', url });
+  const reply = await platform().http.request({ method: 'GET', url, timeoutMs: PAGE_TIME_LIMIT_MS });
   return reply.text;
 }
 

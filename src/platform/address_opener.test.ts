@@ -43,6 +43,15 @@ describe('web address opener', () => {
     );
   });
 
+  it('opens a tapped http link, mapped, and no other http address', async () => {
+    const { win, opened } = fakeWindow(() => ({ opener: null }));
+    const opener = createWebAddressOpener(hostMap, undefined, win);
+    expect(await opener.open(new URL('http://www.korvale.com/print'), { tapped: true })).toBe(true);
+    expect(await opener.open(new URL('http://www.korvale.com/print'))).toBe(false);
+    expect(await opener.open(new URL('sms:20000000'), { tapped: true })).toBe(false);
+    expect(opened).toEqual(['http://127.0.0.1:5173/sandbox/www.korvale.com/print']);
+  });
+
   it('hands a phone number to the system instead of a window', async () => {
     const { win, opened } = fakeWindow(() => null);
     expect(await createWebAddressOpener(hostMap, undefined, win).open(new URL('tel:20000000'))).toBe(true);

@@ -4,7 +4,7 @@
 // otherwise run script in the app (javascript:) or reach local files and other apps.
 import { settings as appSettings, type Settings } from '../settings';
 import { mapAddress, type HostMap } from './http';
-import type { AddressOpener } from './types';
+import type { AddressOpener, OpenOptions } from './types';
 
 const HANDED_TO_SYSTEM = new Set(['tel:', 'mailto:']);
 // Schemes that run or read something by themselves; no setting adds them.
@@ -35,6 +35,14 @@ export function openableSchemes(settings: Settings): ReadonlySet<string> {
   return schemes;
 }
 
+/**
+ * Whether an address's scheme may be opened: one of `schemes`, or plain http for a tapped link
+ * (a page's printable version, say), which the system browser shows as it would anywhere.
+ */
+export function mayOpen(address: URL, schemes: ReadonlySet<string>, options: OpenOptions = {}): boolean {
+  return schemes.has(address.protocol) || (options.tapped === true && address.protocol === 'http:');
+}
+
 export function createWebAddressOpener(
   hostMap: HostMap,
   origin?: string,
@@ -42,9 +50,9 @@ export function createWebAddressOpener(
   schemes: ReadonlySet<string> = openableSchemes(appSettings),
 ): AddressOpener {
   return {
-    async open(address) {
+    async open(address, options) {
       try {
-        if (!schemes.has(address.protocol)) return false;
+        if (!mayOpen(address, schemes, options)) return false;
         if (HANDED_TO_SYSTEM.has(address.protocol)) {
           win.location.href = address.href;
           return true;

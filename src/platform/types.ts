@@ -171,9 +171,14 @@ export interface OrientationLock {
   lockPortrait(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /** The passenger tapped a link to it in a page: plain http may open too. */
+  tapped?: boolean;
+}
+
 export interface AddressOpener {
   /** Hands the address to the platform; resolves with whether it was opened. */
-  open(address: URL): Promise<boolean>;
+  open(address: URL, options?: OpenOptions): Promise<boolean>;
 }
 
 export interface PackageInformation {

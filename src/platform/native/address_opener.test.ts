@@ -85,6 +85,14 @@ describe('native address opener', () => {
     expect([...browsed, ...handed]).toEqual([]);
   });
 
+  it('opens a tapped http link in the in-app browser, and no http address a page opens by itself', async () => {
+    const { instance, browsed, handed } = opener('android');
+    expect(await instance.open(new URL('http://www.korvale.com/print'))).toBe(false);
+    expect(await instance.open(new URL('http://www.korvale.com/print'), { tapped: true })).toBe(true);
+    expect(browsed).toHaveLength(1);
+    expect(handed).toEqual([]);
+  });
+
   it.each([
     ['browser', 'https://www.korvale.com/terms'],
     ['launcher', PDF],

@@ -4,7 +4,7 @@
 // the system, any other could start another app or an intent of a server's choosing.
 import type { BrowserPlugin } from '@capacitor/browser';
 import { settings } from '../../settings';
-import { openableSchemes } from '../address_opener';
+import { mayOpen, openableSchemes } from '../address_opener';
 import { mapAddress, type HostMap } from '../http';
 import type { AddressOpener, OperatingSystem } from '../types';
 import type { PluginSource } from './plugins';
@@ -32,9 +32,9 @@ export function createNativeAddressOpener(options: NativeAddressOpenerOptions): 
   const { os, hostMap, mobileHost, browser, launcher } = options;
   const schemes = options.schemes ?? openableSchemes(settings);
   return {
-    async open(address) {
+    async open(address, how) {
       try {
-        if (!schemes.has(address.protocol)) return false;
+        if (!mayOpen(address, schemes, how)) return false;
         const target = mapAddress(address.href, hostMap, options.origin ?? globalThis.location?.origin);
         // iOS shows a document with the system's own viewer and its sharing and saving, as it
         // does for any document from another app.
