@@ -112,3 +112,48 @@ test('a bookmark opens its route on its own stop, not the nearest one', async ({
   });
   expect(await hash(page)).toBe(`#/route/KVL/1/${main.bound}/${main.routeIndex}/stop/${last.seq}`);
 });
+
+test.describe('sharing a stop', () => {
+  test('hands the stop’s address and a line to the share sheet', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      (window as unknown as { __shared: ShareData[] }).__shared = shared;
+      navigator.share = async (data?: ShareData) => void shared.push(data!);
+      navigator.canShare = () => true;
+    });
+    const [main] = await sampleVariants('KVL', '1');
+    await openRoute(page, `#/route/KVL/1/${main.bound}/${main.routeIndex}`);
+    const stopName = (await openStop(page).getAttribute('aria-label'))!;
+    const [seq, name] = stopName.split(': ');
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
+      .toEqual([
+        {
+          title: 'Korvale 1',
+          text: `Korvale 1 To ${main.destination} — ${seq} ${name}`,
+          url: new URL(`/#/route/KVL/1/${main.bound}/${main.routeIndex}/stop/${seq}`, page.url()).href,
+        },
+      ]);
+  });
+
+  test('without a share sheet, copies the link and says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      const copied: string[] = [];
+      (window as unknown as { __copied: string[] }).__copied = copied;
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: async (text: string) => void copied.push(text) },
+      });
+    });
+    const [main] = await sampleVariants('KVL', '1');
+    await openRoute(page, `#/route/KVL/1/${main.bound}/${main.routeIndex}`);
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await expect(page.getByText('Link copied')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Link copied' })).toHaveCount(1);
+    const [copied] = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+    expect(copied).toMatch(
+      new RegExp(`^Korvale 1 To .+\\n.+#/route/KVL/1/${main.bound}/${main.routeIndex}/stop/\\d+$`),
+    );
+  });
+});

@@ -1,17 +1,19 @@
 // The bookmark and map buttons under an opened stop. Whether the stop is bookmarked comes from the
 // bookmark store, so the row, its buttons and the map dialog always agree.
-import { useId, useState } from 'react';
-import { BookmarkCheck, BookmarkPlus, Map as MapIcon } from 'lucide-react';
+import { useEffect, useId, useState } from 'react';
+import { BookmarkCheck, BookmarkPlus, Map as MapIcon, Share2 } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useMounted } from './common/build_context';
 import { useAnnounce } from './common/live_region';
 import { BookmarkNotSaved } from './bookmark/bookmark_not_saved';
 import { bookmarkAddedText } from './bookmark/bookmark_texts';
 import { useBookmarkStore, useIsBookmarked } from './bookmark/use_bookmarks';
+import type { Route } from './data/route';
 import type { RouteStop } from './data/route_stop';
 import { MapDialog } from './map_dialog';
 import { platform } from './platform/current';
-import type { MapApp } from './platform/types';
+import type { MapApp, ShareOutcome } from './platform/types';
+import { stopShareContent } from './route_stop/stop_sharing';
 import styles from './route_stop_button_widget.module.css';
 
 export interface RouteStopButtonWidgetProps {
@@ -20,6 +22,8 @@ export interface RouteStopButtonWidgetProps {
   bound: string;
   /** The stops of the variant on screen, for the map. */
   routeStops?: readonly RouteStop[];
+  /** The variant on screen: with it, the stop can be shared. */
+  variant?: Route;
 }
 
 export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
@@ -33,7 +37,18 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
   const notSavedId = useId();
   const pick = (traditional: string, simplified: string, english: string) =>
     BasicFunction.pickText(context, traditional, simplified, english);
-  const width = { width: context.screen.width * 0.4 };
+  // Two buttons share the row at 40 % of the screen each; with Share, three at 28 %.
+  const width = { width: context.screen.width * (props.variant ? 0.28 : 0.4) };
+  const [shareOutcome, setShareOutcome] = useState<ShareOutcome>();
+  const shareNoteId = useId();
+  const share = async () => {
+    if (!props.variant) return;
+    setShareOutcome(undefined);
+    const outcome = await platform()
+      .shareSheet.share(stopShareContent(context, props.variant, routeStop))
+      .catch((): ShareOutcome => 'failed');
+    if (mounted()) setShareOutcome(outcome);
+  };
 
   const openMap = async () => {
     const installed = await platform().mapLauncher.installedMaps();
@@ -85,7 +100,42 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
         <MapIcon className={styles.icon} aria-hidden="true" />
         <span>{pick('地圖', '地图', 'Map')}</span>
       </button>
+      {props.variant && (
+        <button
+          type="button"
+          className={`${BasicFunction.getButtonStyle()} ${styles.button}`}
+          style={width}
+          aria-describedby={shareNoteId}
+          onClick={() => void share()}
+        >
+          <Share2 className={styles.icon} aria-hidden="true" />
+          <span>{pick('分享', '分享', 'Share')}</span>
+        </button>
+      )}
+      {props.variant && <ShareNote id={shareNoteId} outcome={shareOutcome} />}
       <BookmarkNotSaved id={notSavedId} failed={notSaved && !done} />
     </div>
+  );
+}
+
+/** Said where the system's share sheet did not say it itself: copied, or not shared at all. */
+function ShareNote(props: { id: string; outcome: ShareOutcome | undefined }) {
+  const context = useBuildContext();
+  const announce = useAnnounce();
+  const pick = (traditional: string, simplified: string, english: string) =>
+    BasicFunction.pickText(context, traditional, simplified, english);
+  const text =
+    props.outcome === 'copied'
+      ? pick('已複製連結', '已复制链接', 'Link copied')
+      : props.outcome === 'failed'
+        ? pick('未能分享', '未能分享', 'Not shared')
+        : null;
+  useEffect(() => {
+    if (text) announce(text);
+  }, [text, announce]);
+  return (
+    <p id={props.id} className={text ? styles.note : styles.idle}>
+      {text}
+    </p>
   );
 }

@@ -353,3 +353,27 @@ describe('direction handed over by the page', () => {
     await screen.findAllByRole('listitem');
   });
 });
+
+describe('sharing a stop', () => {
+  it.each([
+    ['shared', null],
+    ['copied', 'Link copied'],
+    ['failed', 'Not shared'],
+  ] as const)(
+    'hands the stop’s address and a line naming it to the share sheet (%s)',
+    async (outcome, note) => {
+      fake.shareOutcome.current = outcome;
+      await renderList(KVL_ROUTE);
+      const row = screen.getAllByRole('listitem')[0];
+      fireEvent.click(within(row).getByRole('button', { name: 'Share' }));
+      await waitFor(() => expect(fake.shared).toHaveLength(1));
+      const [content] = fake.shared;
+      expect(content.url).toBe(
+        `${window.location.origin}${window.location.pathname}#/route/KVL/1/1/1/stop/1`,
+      );
+      expect(content.text).toMatch(/^Korvale 1 To .* — 1 Stop S1$/);
+      if (note) await waitFor(() => expect(within(row).getByText(note)).toBeVisible());
+      else expect(within(row).getByRole('button', { name: 'Share' })).toHaveAccessibleDescription('');
+    },
+  );
+});

@@ -321,6 +321,7 @@ function RouteStopRow(props: RouteStopRowProps) {
             rdv={variant.rdv}
             bound={variant.bound}
             routeStops={props.routeStops}
+            variant={variant}
           />
         </div>
       )}

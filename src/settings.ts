@@ -30,6 +30,11 @@ export interface Settings {
   mapTileAddress: string;
   analyticsCollector: string;
   /**
+   * The web app's own address, which "#/route/…" follows in the links a stop is shared by; ""
+   * takes the address the app is served from (a web deployment). A native shell's build sets it.
+   */
+  sharedLinkBase: string;
+  /**
    * Most bytes the route database files of one archive may declare, checked before decoding; far
    * above a city's file (about 15 MB), far below what a phone can hold in memory.
    */
@@ -87,6 +92,7 @@ export const defaultSettings: Settings = {
   email: 'info@korvale.com',
   mapTileAddress: 'https://tiles.korvale.com/{z}/{x}/{y}.png',
   analyticsCollector: 'https://analytics.korvale.com/collect',
+  sharedLinkBase: '',
   maxDatabaseArchiveBytes: 128 * 1024 * 1024,
   hostMap: Object.fromEntries(sandboxHosts.map((h) => [h, sandboxPrefix(h)])),
 };

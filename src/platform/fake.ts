@@ -17,6 +17,8 @@ import type {
   Platform,
   Position,
   Preferences,
+  ShareContent,
+  ShareOutcome,
   TokenLibrary,
   TokenLibraryHandle,
 } from './types';
@@ -198,6 +200,9 @@ export interface FakePlatform extends Platform {
   tokenLibrary: FakeTokenLibrary;
   lifecycle: FakeLifecycle;
   openedAddresses: string[];
+  /** What was handed to the share sheet, and what the sheet answers. */
+  shared: ShareContent[];
+  shareOutcome: { current: ShareOutcome };
   mapLaunches: { app: MapApp; position: Position; title: string }[];
 }
 
@@ -207,6 +212,8 @@ export function createFakePlatform(
   const preferenceStore = new FakePreferences(options.preferences);
   const databaseFiles = new FakeDatabaseFiles();
   const openedAddresses: string[] = [];
+  const shared: ShareContent[] = [];
+  const shareOutcome: { current: ShareOutcome } = { current: 'shared' };
   const mapLaunches: FakePlatform['mapLaunches'] = [];
   return {
     os: options.os ?? 'android',
@@ -234,7 +241,15 @@ export function createFakePlatform(
         return true;
       },
     },
+    shareSheet: {
+      share: async (content) => {
+        shared.push(content);
+        return shareOutcome.current;
+      },
+    },
     packageInfo: { load: async () => ({ version: APP_VERSION }) },
+    shared,
+    shareOutcome,
     openedAddresses,
     mapLaunches,
   };

@@ -15,6 +15,7 @@ import { createWebOrientationLock } from './orientation_lock';
 import { detectOs } from './os';
 import { createWebPackageInfo } from './package_info';
 import { createWebPreferences } from './preferences';
+import { createWebShareSheet } from './share_sheet';
 import { createWebTokenLibrary } from './token_library';
 import type { Platform } from './types';
 import { createWebSqlite } from './web_sqlite';
@@ -41,6 +42,7 @@ export function createWebPlatform(
     lifecycle: createWebLifecycle(),
     orientationLock: createWebOrientationLock(),
     addressOpener: createWebAddressOpener(settings.hostMap),
+    shareSheet: createWebShareSheet(),
     packageInfo: createWebPackageInfo(),
   };
 }

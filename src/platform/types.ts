@@ -181,6 +181,22 @@ export interface AddressOpener {
   open(address: URL, options?: OpenOptions): Promise<boolean>;
 }
 
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * "shared": handed to the share sheet; "copied": put on the clipboard, where there is no sheet;
+ * "cancelled": the passenger closed the sheet; "failed": neither could be done.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+export interface ShareSheet {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface PackageInformation {
   version: string;
 }
@@ -204,5 +220,6 @@ export interface Platform {
   lifecycle: Lifecycle;
   orientationLock: OrientationLock;
   addressOpener: AddressOpener;
+  shareSheet: ShareSheet;
   packageInfo: PackageInfoFacility;
 }

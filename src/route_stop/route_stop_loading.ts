@@ -93,7 +93,10 @@ export const NOTHING_LOADED: Loaded = {
   generation: 0,
 };
 
-export function requestKeyOf(p: Omit<RouteStopWidgetProps, 'onRouteChanged' | 'onStopOpened'>, reloads: number) {
+export function requestKeyOf(
+  p: Omit<RouteStopWidgetProps, 'onRouteChanged' | 'onStopOpened'>,
+  reloads: number,
+) {
   return [p.companyCode, p.serviceNo, p.bound, p.routeIndex, p.webOrigin, p.webDestin, reloads].join('\n');
 }
 

@@ -17,8 +17,10 @@ import {
   httpPlugin,
   preferencesPlugin,
   screenOrientationPlugin,
+  sharePlugin,
   systemLauncherPlugin,
 } from './plugins';
+import { createNativeShareSheet } from './share_sheet';
 import { createNativePreferences } from './preferences';
 
 export type NativeFacilities = Pick<
@@ -33,6 +35,7 @@ export type NativeFacilities = Pick<
   | 'lifecycle'
   | 'orientationLock'
   | 'addressOpener'
+  | 'shareSheet'
   | 'packageInfo'
 >;
 
@@ -59,6 +62,7 @@ export function createNativeFacilities(os: OperatingSystem, shell: boolean): Nat
       browser: browserPlugin,
       launcher: systemLauncherPlugin,
     }),
+    shareSheet: createNativeShareSheet(sharePlugin),
     packageInfo: createNativePackageInfo(appPlugin),
   };
 }

@@ -8,6 +8,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SharePlugin } from '@capacitor/share';
 import type { SystemLauncherPlugin } from './system_launcher';
 
 export type PluginSource<T> = () => Promise<{ plugin: T }>;
@@ -29,6 +30,8 @@ export const preferencesPlugin: PluginSource<PreferencesPlugin> = () =>
   import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
 export const screenOrientationPlugin: PluginSource<ScreenOrientationPlugin> = () =>
   import('@capacitor/screen-orientation').then((m) => ({ plugin: m.ScreenOrientation }));
+export const sharePlugin: PluginSource<SharePlugin> = () =>
+  import('@capacitor/share').then((m) => ({ plugin: m.Share }));
 export const systemLauncherPlugin: PluginSource<SystemLauncherPlugin> = () =>
   import('./system_launcher').then((m) => ({ plugin: m.SystemLauncher }));
 
