@@ -10,6 +10,7 @@ import { Route } from '../src/data/route';
 import { RouteList } from '../src/data/route_list';
 import { RouteStop } from '../src/data/route_stop';
 import { Stop } from '../src/data/stop';
+import { NEARBY_INDEX, NEARBY_QUERY, nearbyStops, searchBox } from '../src/data/nearby_stops';
 import type { BenchFigure } from './run';
 
 // With --expose-gc, each timed run starts on a clean heap, so one side's garbage is not billed to the other.
@@ -249,5 +250,45 @@ export async function run(): Promise<BenchFigure[]> {
     note: installed ? 'installed' : 'NOT installed',
   });
   figures.push(ratioFigure('install city archive (unzip + persist)', installOurs, installBare, 1.5));
+  // Nearby stops: the app's lookup (the box query, true distances, one entry per stop and variant)
+  // against the same box query run bare, on the position index, around stops spread over the city.
+  await db.execOnCopy(NEARBY_INDEX);
+  const places = cases
+    .map(({ variant }) => stopsOf.get(variant)?.[0])
+    .filter((stop): stop is RouteStop => stop !== undefined)
+    .map((stop) => ({ lat: stop.lat, lon: stop.lon }));
+  let found = 0;
+  const nearbyTimes = { ours: [] as number[], bare: [] as number[] };
+  for (let round = 0; round < 21; round++) {
+    nearbyTimes.ours.push(
+      await median(1, async () => {
+        found = 0;
+        for (const place of places) found += (await nearbyStops(db, place)).length;
+      }),
+    );
+    nearbyTimes.bare.push(
+      await median(1, () => {
+        for (const place of places) raw.exec(NEARBY_QUERY, searchBox(place));
+      }),
+    );
+  }
+  const nearbyPlan = raw.exec(`EXPLAIN QUERY PLAN ${NEARBY_QUERY}`, searchBox(places[0]));
+  figures.push(
+    {
+      ...ratioFigure(
+        `nearby stops within 500 m (${places.length} places, ${(found / places.length).toFixed(1)} stops each)`,
+        middle(nearbyTimes.ours) / places.length,
+        middle(nearbyTimes.bare) / places.length,
+        1.5,
+      ),
+    },
+    {
+      name: 'nearby stops query uses the position index',
+      value: JSON.stringify(nearbyPlan).includes('app_routestop_position') ? 1 : 0,
+      unit: 'of 1',
+      limit: 1,
+      ok: JSON.stringify(nearbyPlan).includes('app_routestop_position'),
+    },
+  );
   return figures;
 }

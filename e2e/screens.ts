@@ -41,6 +41,8 @@ export const T = {
   fareTable: ['車費表', '车费表', 'Fare Table'],
   serviceStatus: ['路線服務狀況', '路线服务状况', 'Service Status'],
   language: ['語言', '语言', 'Language'],
+  nearby: ['附近', '附近', 'Nearby'],
+  nearbyStops: ['附近車站', '附近车站', 'Nearby stops'],
 } as const satisfies Record<string, Texts>;
 
 export interface Reach {
@@ -288,6 +290,19 @@ export const SCREENS: readonly Screen[] = [
         .click();
       await expect(r.page.getByRole('heading', { name: say(r.language, T.viewNotice) })).toBeVisible();
       await expect(r.page.locator('[data-page="1"][data-drawn]')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'nearby stops',
+    async reach(r) {
+      const [main] = await sampleVariants('KVL', '1');
+      await r.page.context().setGeolocation({ latitude: main.stops[1].lat, longitude: main.stops[1].lon });
+      await startApp(r.page);
+      await r.page.getByRole('button', { name: say(r.language, T.nearby), exact: true }).click();
+      await expect(
+        r.page.getByRole('heading', { name: say(r.language, T.nearbyStops), level: 1 }),
+      ).toBeVisible();
+      await expect(r.page.getByRole('heading', { level: 2 }).first()).toBeVisible(START_LIMIT);
     },
   },
   {

@@ -4,8 +4,8 @@
 // A key press is drawn without React: `draw` writes the field, the keys whose state changes and
 // the result rows in place, in the press's own task, so the next frame shows it. React draws the
 // tab when it comes on screen and when the filter, the index or the keyboard switch changes.
-import { useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
-import { Funnel, FunnelX, Keyboard, KeyboardOff, X } from 'lucide-react';
+import { lazy, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import { Funnel, FunnelX, Keyboard, KeyboardOff, MapPin, X } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useMounted, type BuildContext } from './common/build_context';
 import { useAnnounce } from './common/live_region';
@@ -45,6 +45,10 @@ const FILTER_ON_ICON = <Funnel aria-hidden="true" />;
 const FILTER_OFF_ICON = <FunnelX aria-hidden="true" />;
 const CLEAR_ICON = <X aria-hidden="true" />;
 const KEYBOARD_ICON = <Keyboard aria-hidden="true" />;
+const NEARBY_ICON = <MapPin aria-hidden="true" />;
+
+// The nearby page comes with its own chunk, on its first opening: not on the first screen's path.
+const NearbyPage = lazy(() => import('./nearby_page').then((m) => ({ default: m.NearbyPage })));
 const KEYBOARD_HIDE_ICON = <KeyboardOff aria-hidden="true" />;
 
 /** The system's text scale, as the root font size against the browser's 16 px. */
@@ -234,6 +238,20 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
             {CLEAR_ICON}
           </button>
         </div>
+        <button
+          type="button"
+          className={styles.nearby}
+          onClick={() =>
+            void context.navigator.push(
+              <Suspense fallback={BasicFunction.buildLoading(context)}>
+                <NearbyPage />
+              </Suspense>,
+            )
+          }
+        >
+          {NEARBY_ICON}
+          <span>{pick('附近', '附近', 'Nearby')}</span>
+        </button>
         <button
           type="button"
           className={styles.keyboardSwitch}
