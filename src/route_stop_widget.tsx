@@ -198,6 +198,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     if (!saved) setKnown((k) => ({ ...k, list: k.list.filter((b) => b !== bookmark) }));
     return saved;
   };
+  const noStops = !chosen || stopCount === 0;
   const showCountDown = BasicFunction.showCountDownETA(app.preferences);
   const variantTip = pick('更改行車路線', '更改行车路线', 'Change route variance');
 
@@ -231,7 +232,9 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
           </button>
         </div>
       )}
-      <div className={styles.panel} ref={listRef} role="list">
+      {/* Rows that could not be read leave no stops: said so rather than a blank list. */}
+      {noStops && <div className={styles.loading}>{BasicFunction.buildNoData(context)}</div>}
+      <div className={styles.panel} ref={listRef} role="list" hidden={noStops}>
         {chosen && shown.from > 0 && <RowRoom rows={shown.from} />}
         {chosen &&
           loaded.routeStops
