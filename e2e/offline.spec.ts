@@ -85,6 +85,33 @@ test('after one start online, a reload offline reaches the home page on the stor
   expect(cached.filter((u) => u.includes('/sandbox/') || u.includes('/__control/'))).toEqual([]);
 });
 
+test("with the worker's cache cleared, the next start online fills it again, and a start offline works", async ({
+  page,
+}) => {
+  await startAtRouteOne(page);
+  await workerInControl(page);
+  const keptFiles = () =>
+    page.evaluate(async () => {
+      let count = 0;
+      for (const name of await caches.keys())
+        if (name.includes('precache')) count += (await (await caches.open(name)).keys()).length;
+      return count;
+    });
+  const installed = await keptFiles();
+  expect(installed).toBeGreaterThan(0);
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+
+  await page.reload();
+  await expect(page.getByRole('searchbox')).toBeVisible({ timeout: START_UP_MS });
+  await expect.poll(keptFiles, { timeout: 15_000 }).toBe(installed);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('searchbox')).toBeVisible({ timeout: DOWNLOAD_LIMIT_MS + START_UP_MS });
+});
+
 test('the map and the document viewer, first opened offline, show their failure with a way out and work once online', async ({
   page,
 }, info) => {
