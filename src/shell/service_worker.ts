@@ -4,6 +4,7 @@
 import { cacheNames, clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   getCacheKeyForURL,
@@ -39,6 +40,22 @@ function precacheEntries(): PrecacheEntry[] {
   });
 }
 
+// Each start (the page's request, answered from the precache) also checks, beside it, that the
+// app's files are all still kept.
+addPlugins([
+  {
+    handlerWillStart: async ({ request, event }) => {
+      if (request.mode !== 'navigate') return;
+      const done = refill();
+      try {
+        (event as ExtendableEvent).waitUntil(done);
+      } catch {
+        // The event has been answered already: the check runs on without holding the worker.
+      }
+    },
+  },
+]);
+
 let refilling: Promise<unknown> | undefined;
 /** Puts back any of the app's files that went missing from the worker's cache; one run at a time. */
 function refill(): Promise<unknown> {
@@ -54,11 +71,6 @@ function refill(): Promise<unknown> {
 // add a full round trip to every start, and a new page is picked up by the worker's update instead.
 const appPage = createHandlerBoundToURL('index.html');
 registerRoute(({ request, url }) => request.mode === 'navigate' && isAppPage(url, scope), appPage);
-// Each start checks that the app's files are all still kept, beside serving them.
-self.addEventListener('fetch', (event) => {
-  if (event.request.mode === 'navigate' && isAppPage(new URL(event.request.url), scope))
-    event.waitUntil(refill());
-});
 
 registerRoute(
   ({ request, url }) => request.method === 'GET' && isHashedAsset(url, scope),
