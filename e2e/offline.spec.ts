@@ -85,6 +85,66 @@ test('after one start online, a reload offline reaches the home page on the stor
   expect(cached.filter((u) => u.includes('/sandbox/') || u.includes('/__control/'))).toEqual([]);
 });
 
+test("with the worker's cache cleared, the next start online fills it again, and a start offline works", async ({
+  page,
+}) => {
+  await startAtRouteOne(page);
+  await workerInControl(page);
+  const keptFiles = () =>
+    page.evaluate(async () => {
+      let count = 0;
+      for (const name of await caches.keys())
+        if (name.includes('precache')) count += (await (await caches.open(name)).keys()).length;
+      return count;
+    });
+  const installed = await keptFiles();
+  expect(installed).toBeGreaterThan(0);
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+
+  await page.reload();
+  await expect(page.getByRole('searchbox')).toBeVisible({ timeout: START_UP_MS });
+  await expect.poll(keptFiles, { timeout: 15_000 }).toBe(installed);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('searchbox')).toBeVisible({ timeout: DOWNLOAD_LIMIT_MS + START_UP_MS });
+});
+
+test('the map and the document viewer, first opened offline, show their failure with a way out and work once online', async ({
+  page,
+}, info) => {
+  await startAtRouteOne(page);
+  await workerInControl(page);
+  await openRouteOne(page);
+  const context = page.context();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Map' }).first().click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Data download failed.');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Map' }).first().click();
+  await expect(dialog.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+
+  // On iPhone the system opens notice documents.
+  if (info.project.name === 'iphone') return;
+  await page.getByRole('tab', { name: 'Notice' }).click();
+  const fares = page.getByRole('listitem').getByRole('button').filter({ hasText: 'Fare Table' });
+  await expect(fares).toBeVisible();
+  await context.setOffline(true);
+  await fares.click();
+  await expect(page.getByRole('alert')).toContainText('The document could not be opened.');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await context.setOffline(false);
+  await fares.click();
+  await expect(page.locator('[data-page="1"][data-drawn]')).toBeVisible({ timeout: 20_000 });
+});
+
 test('a first start without route data shows the retry screen, offline as well', async ({
   page,
   control,

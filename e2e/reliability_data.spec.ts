@@ -84,6 +84,35 @@ test('a file that fails its CRC-32 is not installed: the old data and date stay'
   await expect(entries.filter({ hasText: corruptedDestination(destination) })).toHaveCount(0);
 });
 
+/** Types the route number on the search keyboard and waits for its entries. */
+async function searchLists(page: Page, routeNumber: string) {
+  await searchTab(page).click();
+  for (const digit of routeNumber) {
+    await page.getByRole('button', { name: digit, exact: true }).and(page.locator(':not([title])')).click();
+  }
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+}
+
+test("a later day's archive whose index is empty is not installed: this start and the next list the old routes", async ({
+  page,
+  control,
+}) => {
+  await page.goto('/');
+  await expect(searchTab(page)).toBeVisible();
+  const size = await storedFileSize(page, '/databases/routelist1.db');
+  await setStored(page, DATE_KEY, localDate(-1));
+  for (const start of [1, 2]) {
+    await control.reset();
+    await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'emptyindex' });
+    await page.reload();
+    await expect(searchTab(page)).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => control.count(MOBILE, DOWNLOAD), { timeout: 15_000 }).toBeGreaterThan(0);
+    await searchLists(page, CORRUPTED_ROUTE);
+    expect(await stored(page, DATE_KEY), `start ${start}`).toBe(localDate(-1));
+    expect(await storedFileSize(page, '/databases/routelist1.db')).toBe(size);
+  }
+});
+
 test('an archive declaring more than the limit is refused on a first start; the retry gets through', async ({
   page,
   control,

@@ -1,6 +1,6 @@
 // Archives for the fault switches that reach inside the download: an entry that climbs out of the
-// target directory, a database whose route table breaks the app's type checks, a file changed
-// under its recorded CRC-32 and a file beyond the app's size limit.
+// target directory, a database whose route table breaks the app's type checks or whose index is
+// empty, a file changed under its recorded CRC-32 and a file beyond the app's size limit.
 import { Zip, ZipDeflate, zipSync } from 'fflate';
 import { loadSqlEngine } from '../src/platform/sqlite';
 import { settings } from '../src/settings';
@@ -22,6 +22,21 @@ export async function badRowZip(language: number, database: Uint8Array): Promise
       'UPDATE route SET ROUTE_INDEX = ? WHERE rowid = (SELECT rowid FROM route ORDER BY SERVICE_NO, rowid LIMIT 1)',
       ['not a number'],
     );
+    return zipEntries({ [databaseName(language)]: db.export() });
+  } finally {
+    db.close();
+  }
+}
+
+/** The route-number index emptied: a sound file with nothing to search. */
+export async function emptyIndexZip(
+  language: number,
+  database: Uint8Array,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const SQL = await loadSqlEngine();
+  const db = new SQL.Database(database);
+  try {
+    db.run('DELETE FROM ROUTELIST');
     return zipEntries({ [databaseName(language)]: db.export() });
   } finally {
     db.close();

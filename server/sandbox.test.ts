@@ -250,6 +250,17 @@ describe('faults', () => {
       },
     ],
     [
+      'emptyindex',
+      {},
+      downloadUrl,
+      async (reply: Promise<Response>) => {
+        const SQL = await initSqlJs();
+        const db = new SQL.Database(unzipSync(await zipBytes(await reply))['routelist0.db']);
+        expect(db.exec('SELECT COUNT(*) FROM ROUTELIST')[0].values).toEqual([[0]]);
+        expect(db.exec('SELECT COUNT(*) FROM route')[0].values[0][0]).toBeGreaterThan(0);
+      },
+    ],
+    [
       'badcrc',
       {},
       downloadUrl,

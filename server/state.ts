@@ -9,6 +9,7 @@ export const FAULT_KINDS = [
   'notzip',
   'traversal',
   'badrow',
+  'emptyindex',
   // Database archive: one bit of the stored file changed under its recorded CRC-32; a file that
   // expands beyond the app's limit.
   'badcrc',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useContext } from 'react';
 import { NavigatorContext, PREPARED_LIFETIME_MS } from './common/navigator';
-import { fixtureBytes } from './data/test_database';
+import { fixtureBytes, indexRow } from './data/test_database';
 import { Route } from './data/route';
 import { HomePage } from './home_page';
 import { installPlatform, platform } from './platform/current';
@@ -111,7 +111,7 @@ describe('home page', () => {
 
   it('after a successful background download, the next return to the foreground goes back to the root', async () => {
     fake.http.handler = async () =>
-      bytesResponse(zipSync({ 'routelist0.db': await fixtureBytes({ ROUTELIST: [] }) }));
+      bytesResponse(zipSync({ 'routelist0.db': await fixtureBytes({ ROUTELIST: [indexRow('1')] }) }));
     renderHome({ downloadFailed: true });
     await vi.waitFor(() => expect(fake.http.requests[0]?.timeoutMs).toBe(60_000));
     await vi.waitFor(() => expect(fake.preferenceStore.getString('DATABASE_DATE_0')).not.toBeNull());

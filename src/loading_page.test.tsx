@@ -200,6 +200,19 @@ describe('loading page', () => {
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeInTheDocument();
   });
 
+  it('with a file dated today whose index is empty, "Try again" downloads again', async () => {
+    fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes([]));
+    fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+    fake.encryptedStore.values.set('APP_ID', APP_ID);
+    renderPage();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(fake.http.requests).toEqual([]);
+    fireEvent.click(retry);
+    expect(await home()).toMatchObject({ downloadFailed: false, routes: 2 });
+    expect(fake.http.requests.filter((r) => r.url.includes('getroutelist'))).toHaveLength(1);
+    expect(fake.preferenceStore.getString('DATABASE_DATE_0')).toBe(today());
+  });
+
   describe('on a start that opens on the search tab', () => {
     beforeEach(() => {
       homeStandIn.opensOnSearch = true;

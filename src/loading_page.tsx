@@ -203,7 +203,10 @@ export function LoadingPage(props: LoadingPageProps) {
           page.downloadResult = await download(DAILY_DOWNLOAD_TIME_LIMIT);
         }
         page.database = await DatabaseHandler.getDatabase(languageIndex);
-        page.routes = Route.getRouteFromRouteList(await RouteList.getAllRouteList(page.database));
+        const routes = Route.getRouteFromRouteList(await RouteList.getAllRouteList(page.database));
+        // No routes is as unusable as no file: the next try must download again, today or not.
+        if (routes.length === 0) throw new Error('The route-number index is empty');
+        page.routes = routes;
       } catch (error) {
         DatabaseHandler.setDatabaseDate(preferences, FAILED_READ_DATE, languageIndex);
         if (!page.database) throw error;

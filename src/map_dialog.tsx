@@ -1,9 +1,10 @@
 // One stop of a route on a map, in a dialog: bookmark it for this route variant, or hand it to a
 // navigation app. It closes with whether a bookmark was added, however it is closed.
-import { lazy, Suspense, useId, useMemo, useState, type ComponentType } from 'react';
+import { createElement, useId, useMemo, useState, type ComponentType } from 'react';
 import { BookmarkCheck, BookmarkPlus, Navigation, X } from 'lucide-react';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useMounted } from './common/build_context';
+import { LazyCode, useLazyCode } from './common/lazy_code';
 import { useDialogCloseValue, useDialogTitleId } from './common/navigator';
 import { useAnnounce } from './common/live_region';
 import { BookmarkNotSaved } from './bookmark/bookmark_not_saved';
@@ -17,12 +18,9 @@ import type { MapApp, Position } from './platform/types';
 import styles from './map_dialog.module.css';
 
 // Leaflet and its styles come with this chunk, on the first opening. If it cannot be loaded, the
-// map area stays empty and the rest of the dialog works.
-const EmbeddedMap = lazy<ComponentType<EmbeddedMapProps>>(() =>
-  import('./map/embedded_map').then(
-    (module) => ({ default: module.EmbeddedMap }),
-    () => ({ default: () => null }),
-  ),
+// map area shows the no-data piece, the rest of the dialog works, and the next opening asks again.
+export const embeddedMapCode = new LazyCode<ComponentType<EmbeddedMapProps>>(() =>
+  import('./map/embedded_map').then((module) => module.EmbeddedMap),
 );
 
 export const MAP_ZOOM = 16.5;
@@ -58,6 +56,7 @@ export function MapDialog(props: MapDialogProps) {
   const notSavedId = useId();
   const mounted = useMounted();
   const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(() => new Map());
+  const EmbeddedMap = useLazyCode(embeddedMapCode);
   useDialogCloseValue(bookmarkAdded);
   const titleId = useDialogTitleId();
   const pick = (traditional: string, simplified: string, english: string) =>
@@ -124,18 +123,22 @@ export function MapDialog(props: MapDialogProps) {
       </h2>
       {/* Hidden rather than left out, so that the map keeps its state. */}
       <div className={styles.mapArea} style={showMap ? undefined : { visibility: 'hidden' }}>
-        <Suspense fallback={BasicFunction.buildLoading(context)}>
-          <EmbeddedMap
-            center={position}
-            zoom={MAP_ZOOM}
-            markers={markers}
-            line={line}
-            label={pick('地圖', '地图', 'Map')}
-            zoomInLabel={pick('放大', '放大', 'Zoom in')}
-            zoomOutLabel={pick('縮小', '缩小', 'Zoom out')}
-            onReady={onMapReady}
-          />
-        </Suspense>
+        {EmbeddedMap === 'failed'
+          ? BasicFunction.buildNoData(context)
+          : EmbeddedMap === undefined
+            ? BasicFunction.buildLoading(context)
+            : // The module's own component, the same at every render (so not JSX, which the lint
+              // takes for one made here).
+              createElement(EmbeddedMap, {
+                center: position,
+                zoom: MAP_ZOOM,
+                markers,
+                line,
+                label: pick('地圖', '地图', 'Map'),
+                zoomInLabel: pick('放大', '放大', 'Zoom in'),
+                zoomOutLabel: pick('縮小', '缩小', 'Zoom out'),
+                onReady: onMapReady,
+              })}
       </div>
       <div className={styles.buttons}>
         <button

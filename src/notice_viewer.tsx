@@ -1,9 +1,10 @@
 // A notice document in the app's own viewer: a title bar with the way back, and the document's
 // pages below it. The download starts at once, beside the viewer's code (pdf.js), which is
 // fetched only when a viewer first opens.
-import { useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { PageFrame } from './common/page_frame';
 import { useBuildContext } from './common/build_context';
+import { LazyCode, useLazyCode } from './common/lazy_code';
 import { loadDocument } from './pdf/document_cache';
 import type { PdfDocumentViewProps } from './pdf/pdf_document_view';
 import { PdfError, PdfProgress } from './pdf/pdf_status';
@@ -18,25 +19,15 @@ export interface NoticeViewerProps {
 type DocumentView = ComponentType<PdfDocumentViewProps>;
 
 // Held here rather than through lazy(): a suspended screen is revealed only after a pause, and
-// the code has usually arrived before the document anyway.
-let loadedView: DocumentView | undefined;
-let loadingView: Promise<DocumentView> | undefined;
-
-function loadView(): Promise<DocumentView> {
-  loadingView ??= import('./pdf/pdf_document_view').then(
-    (module) => (loadedView = module.PdfDocumentView),
-    (error: unknown) => {
-      // Fetched again at the next opening.
-      loadingView = undefined;
-      throw error;
-    },
-  );
-  return loadingView;
-}
+// the code has usually arrived before the document anyway. A failed fetch is asked again at the
+// next opening.
+const viewCode = new LazyCode<DocumentView>(() =>
+  import('./pdf/pdf_document_view').then((module) => module.PdfDocumentView),
+);
 
 export function NoticeViewer({ url, title }: NoticeViewerProps) {
   const context = useBuildContext();
-  const [View, setView] = useState<DocumentView | 'failed' | undefined>(() => loadedView);
+  const View = useLazyCode(viewCode);
   const [download, setDownload] = useState<{ url: string; bytes?: Uint8Array; failed: boolean }>({
     url,
     failed: false,
@@ -44,11 +35,8 @@ export function NoticeViewer({ url, title }: NoticeViewerProps) {
 
   useEffect(() => {
     let live = true;
-    // The viewer's code, pdf.js's worker and the document all set off at once.
-    loadView().then(
-      (view) => live && setView(() => view),
-      () => live && setView('failed'),
-    );
+    // The viewer's code (asked for by useLazyCode), pdf.js's worker and the document all set off
+    // at once.
     pdfWorker();
     loadDocument(url).then(
       (bytes) => live && setDownload({ url, bytes, failed: false }),
@@ -65,14 +53,14 @@ export function NoticeViewer({ url, title }: NoticeViewerProps) {
   if (current.failed || View === 'failed') body = <PdfError context={context} />;
   else if (!current.bytes || !View) body = <PdfProgress context={context} />;
   else
-    body = (
-      <View
-        context={context}
-        bytes={current.bytes}
-        label={title}
-        onError={() => setDownload({ url, failed: true })}
-      />
-    );
+    // The module's own component, the same at every render (so not JSX, which the lint takes for
+    // one made here).
+    body = createElement(View, {
+      context,
+      bytes: current.bytes,
+      label: title,
+      onError: () => setDownload({ url, failed: true }),
+    });
 
   return (
     <PageFrame context={context} title={<h1 className={styles.title}>{title}</h1>}>

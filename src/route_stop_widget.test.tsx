@@ -377,3 +377,16 @@ describe('sharing a stop', () => {
     },
   );
 });
+
+describe('rows that cannot be read', () => {
+  it.each([
+    ['a route row with a text ROUTE_INDEX', { ...KVL_ROUTE, route: [variant(1, 1, { ROUTE_INDEX: 'one' })] }],
+    ['a stop row without its adult fare', { ...KVL_ROUTE, routestop: [routeStopRow({ ADULT_FARE: null })] }],
+  ])('%s: the no-data piece instead of a blank list', async (_, fixture) => {
+    const props = await listProps(fixture);
+    renderInShell(<RouteStopWidget {...props} />, 'en', app);
+    expect(await screen.findByText(/Data download failed\./)).toBeVisible();
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.queryByText('Loading data...')).toBeNull();
+  });
+});

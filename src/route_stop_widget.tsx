@@ -186,6 +186,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
     if (step < 0 ? atFirst : atLast) return;
     setLoaded((l) => ({ ...l, selectedVariant: l.selectedVariant + step, routeStops: [], key: null }));
   };
+  const noStops = !chosen || stopCount === 0;
   const showCountDown = BasicFunction.showCountDownETA(app.preferences);
   const variantTip = pick('更改行車路線', '更改行车路线', 'Change route variance');
 
@@ -219,7 +220,9 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
           </button>
         </div>
       )}
-      <div className={styles.panel} ref={listRef} role="list">
+      {/* Rows that could not be read leave no stops: said so rather than a blank list. */}
+      {noStops && <div className={styles.loading}>{BasicFunction.buildNoData(context)}</div>}
+      <div className={styles.panel} ref={listRef} role="list" hidden={noStops}>
         {chosen && shown.from > 0 && <RowRoom rows={shown.from} />}
         {chosen &&
           loaded.routeStops

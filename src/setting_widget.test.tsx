@@ -7,7 +7,7 @@ import { AppShell } from './shell/app_shell';
 import type { BuildContext } from './common/build_context';
 import { useBuildContext } from './common/build_context';
 import { parseLocaleTag, type Locale } from './common/locale';
-import { fixtureBytes } from './data/test_database';
+import { fixtureBytes, indexRow } from './data/test_database';
 import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
 import { generateToken } from './platform/token_codes';
@@ -52,7 +52,7 @@ async function renderMenu(localeTag = 'en') {
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 const archive = async () =>
-  bytesResponse(zipSync({ 'routelist1.db': await fixtureBytes({ ROUTELIST: [] }) }));
+  bytesResponse(zipSync({ 'routelist1.db': await fixtureBytes({ ROUTELIST: [indexRow('1')] }) }));
 
 /** Replies the test sends when it chooses. */
 function heldReplies() {
@@ -161,7 +161,7 @@ describe('menu', () => {
 
   it('a successful update calls back, clears the flag and then shows the data as current', async () => {
     fake.http.handler = async () =>
-      bytesResponse(zipSync({ 'routelist1.db': await fixtureBytes({ ROUTELIST: [] }) }));
+      bytesResponse(zipSync({ 'routelist1.db': await fixtureBytes({ ROUTELIST: [indexRow('1')] }) }));
     await renderMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Update data' }));
     await screen.findByRole('button', { name: 'Latest route data downloaded' });

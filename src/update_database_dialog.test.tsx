@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, type BuildContext } from './common/build_context';
-import { fixtureBytes } from './data/test_database';
+import { fixtureBytes, indexRow } from './data/test_database';
 import { installPlatform } from './platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from './platform/fake';
 import type { HttpResponse } from './platform/types';
@@ -49,7 +49,7 @@ function heldReplies() {
 }
 
 async function archive() {
-  return bytesResponse(zipSync({ 'routelist1.db': await fixtureBytes({ ROUTELIST: [] }) }));
+  return bytesResponse(zipSync({ 'routelist1.db': await fixtureBytes({ ROUTELIST: [indexRow('1')] }) }));
 }
 
 beforeEach(() => {

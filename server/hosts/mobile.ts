@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Context, Hono } from 'hono';
 import { generateToken, getSyscodeCode } from '../../src/platform/token_codes';
 import { settings } from '../../src/settings';
-import { badCrcZip, badRowZip, oversizedZip, traversalZip } from '../broken_zips';
+import { badCrcZip, badRowZip, emptyIndexZip, oversizedZip, traversalZip } from '../broken_zips';
 import type { HostContext, SandboxEnv } from '../env';
 import { forbidden } from '../error_page';
 import { looseQuery } from '../query';
@@ -67,6 +67,8 @@ export function mobileHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
         return zipReply(c, traversalZip(language, database));
       case 'badrow':
         return zipReply(c, await brokenZip('badrow', language, () => badRowZip(language, database)));
+      case 'emptyindex':
+        return zipReply(c, await brokenZip('emptyindex', language, () => emptyIndexZip(language, database)));
       case 'badcrc':
         return zipReply(c, await brokenZip('badcrc', language, () => badCrcZip(language, database)));
       case 'oversized':

@@ -153,9 +153,18 @@ describe('records that break the format', () => {
     ${'an unparsable server time'}         | ${record({ server: '10:00' })}                            | ${true}
     ${'a non-hex colour'}                  | ${record({ colour: '#GG0000' })}                          | ${true}
     ${'a bad record after a good one'}     | ${record() + SEP + record({ colour: '#red' })}            | ${true}
+    ${'a departure time that lost digits'} | ${record({ eta: '24-05-01 10:05:30' })}                   | ${true}
+    ${'a server time that lost digits'}    | ${record({ server: '24-05-01 10:00:00' })}                | ${true}
+    ${'a departure over a day ahead'}      | ${record({ eta: '2024-05-02 10:00:01' })}                 | ${true}
+    ${'a departure over a day behind'}     | ${record({ eta: '2024-04-30 09:59:59' })}                 | ${true}
+    ${'a clock time that lost digits'}     | ${record({ eta: '24-05-01 10:05:30' })}                   | ${false}
   `('$why', ({ reply, countdown }) => {
     expect(() => parse(reply, countdown)).toThrow(ArrivalTimeFormatError);
   });
+});
+
+it('reads a departure a whole day ahead of the reply, the furthest one may be', () => {
+  expect(parse(record({ eta: '2024-05-02 10:00:00' })).map((a) => a.time)).toEqual(['1440']);
 });
 
 describe('getArrivalTimeFromOpenData', () => {

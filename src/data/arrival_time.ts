@@ -4,6 +4,7 @@ import { differenceInMinutes, isValid, parse } from 'date-fns';
 import { getArrivalTimeServerURL } from '../common/arrival_time_server';
 import { operatorOf } from '../common/operator_table';
 import type { LanguageIndex } from '../common/preference_functions';
+import { checkFullDate, checkTimeWindow } from './server_time';
 import { platform } from '../platform/current';
 import type { GenerateToken } from '../platform/types';
 import { settings } from '../settings';
@@ -57,12 +58,25 @@ function parseColour(text: string): number {
   return Number(BigInt('0x' + digits) & 0xffffffffn);
 }
 
+/** Turns a time that cannot be read into the reply's own format error. */
+function readable(check: () => void): void {
+  try {
+    check();
+  } catch (error) {
+    throw new ArrivalTimeFormatError((error as Error).message);
+  }
+}
+
 function departureTime(timing: string[], showCountDown: boolean): string {
   if (!showCountDown) {
     if (timing[0].length < 16) throw new ArrivalTimeFormatError(`Time "${timing[0]}" is too short`);
+    readable(() => checkFullDate(timing[0]));
     return timing[0].substring(11, 16);
   }
-  const minutes = differenceInMinutes(parseServerTime(timing[0]), parseServerTime(timing[2]));
+  const departure = parseServerTime(timing[0]);
+  const replyTime = parseServerTime(timing[2]);
+  readable(() => checkTimeWindow(departure, replyTime));
+  const minutes = differenceInMinutes(departure, replyTime);
   return minutes < 1 ? '<1' : String(minutes);
 }
 

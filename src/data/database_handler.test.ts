@@ -19,9 +19,22 @@ let fake: FakePlatform;
 let newDatabase: Uint8Array;
 let noIndex: Uint8Array;
 const defaultLimit = settings.maxDatabaseArchiveBytes;
+const NEW_ENTRY = 'KVL||99||x||x||Origin||New||1||x||1||O||x||99-1';
+
+/** The new database with one statement run on it. */
+async function changed(statement: string): Promise<Uint8Array> {
+  const SQL = await loadSqlEngine();
+  const db = new SQL.Database(newDatabase);
+  try {
+    db.run(statement);
+    return db.export();
+  } finally {
+    db.close();
+  }
+}
 
 beforeAll(async () => {
-  newDatabase = await fixtureBytes({ ROUTELIST: [{ service_no: '99', dest_location: 'new' }] });
+  newDatabase = await fixtureBytes({ ROUTELIST: [{ service_no: '99', dest_location: NEW_ENTRY }] });
   const SQL = await loadSqlEngine();
   const db = new SQL.Database();
   db.run('CREATE TABLE route (COMPANY_CODE TEXT)');
@@ -119,7 +132,7 @@ describe('DatabaseHandler.downloadDatabase', () => {
     expect(getUpdatingDatabaseFlag(fake.preferenceStore)).toBe('N');
     expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 0)).toBe(TODAY);
     const database = await DatabaseHandler.getDatabase(0);
-    expect(await RouteList.getAllRouteList(database)).toEqual([new RouteList('new')]);
+    expect(await RouteList.getAllRouteList(database)).toEqual([new RouteList(NEW_ENTRY)]);
   });
 
   it('writes only the language files at the top level, and none that would leave the directory', async () => {
@@ -220,6 +233,24 @@ describe('DatabaseHandler.downloadDatabase', () => {
     expect(installedFiles()).toEqual([['/databases/routelist0.db', OLD]]);
     expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 0)).toBe(YESTERDAY);
     expect(getUpdatingDatabaseFlag(fake.preferenceStore)).toBe('N');
+  });
+
+  // Files that SQLite opens without complaint but that the screens cannot use.
+  it.each([
+    ['an empty route-number index', 'DELETE FROM ROUTELIST'],
+    [
+      'an index entry of 11 fields',
+      `UPDATE ROUTELIST SET dest_location = '${NEW_ENTRY.split('||').slice(0, 11).join('||')}'`,
+    ],
+    ['no route table', 'DROP TABLE route'],
+    ['no routestop table', 'DROP TABLE routestop'],
+    ['no stop table', 'DROP TABLE stop'],
+    ['a stop table without the STOP_ID its query names', 'ALTER TABLE stop DROP COLUMN STOP_ID'],
+  ])('refuses a file with %s, keeping the old bytes and date', async (_, statement) => {
+    reply(bytesResponse(zipSync({ 'routelist0.db': await changed(statement) })));
+    expect(await download()).toBe(false);
+    expect(installedFiles()).toEqual([['/databases/routelist0.db', OLD]]);
+    expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 0)).toBe(YESTERDAY);
   });
 });
 

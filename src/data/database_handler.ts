@@ -6,7 +6,6 @@ import { APP_VERSION } from '../platform/package_info';
 import type { GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
 import { settings } from '../settings';
 import { PreferenceKey, setUpdatingDatabaseFlag, type LanguageIndex } from '../common/preference_functions';
-import { RouteList } from './route_list';
 
 /** File name of each language's database, by language index. */
 export const DATABASE_FILE_NAMES = ['routelist0.db', 'routelist1.db', 'routelist2.db'] as const;
@@ -33,8 +32,6 @@ export function safeEntrySteps(name: string): string[] | null {
 }
 
 const LANGUAGE_FILES: readonly string[] = DATABASE_FILE_NAMES;
-// Beside the file it will replace; emptied again once checked, as nothing deletes a file.
-const STAGING_SUFFIX = '.incoming';
 
 /** The name a language file is kept under, or null for any other entry, which is never decoded. */
 function languageFileOf(entryName: string): string | null {
@@ -74,21 +71,6 @@ export async function unzipDatabase(
   requiredFile?: string,
 ): Promise<void> {
   await platform().databaseFiles.writeAll(placed(directory, await readDatabaseArchive(bytes, requiredFile)));
-}
-
-/** Fails unless SQLite finds the file sound and its route-number index query runs on it. */
-async function checkOpens(path: string, content: Uint8Array): Promise<void> {
-  const files = platform().databaseFiles;
-  const staging = path + STAGING_SUFFIX;
-  await files.write(staging, content);
-  try {
-    const database = await platform().sqlite.open(staging);
-    const { values } = await database.selectArrays('PRAGMA quick_check');
-    if (values.length !== 1 || values[0][0] !== 'ok') throw new Error(`${path}: ${String(values[0]?.[0])}`);
-    await RouteList.getAllRouteList(database);
-  } finally {
-    await files.write(staging, new Uint8Array(0)).catch(() => {});
-  }
 }
 
 function databaseDateKey(languageIndex: LanguageIndex): string {
@@ -177,7 +159,9 @@ export class DatabaseHandler {
         directory,
         await readDatabaseArchive(reply.bytes, DATABASE_FILE_NAMES[languageIndex]),
       );
-      for (const file of files) await checkOpens(file.path, file.bytes);
+      // Loaded, like the zip reader, only when a download arrives.
+      const { checkInstallable } = await import('./database_check');
+      for (const file of files) await checkInstallable(file.path, file.bytes);
       await platform().databaseFiles.writeAll(files);
       DatabaseHandler.setDatabaseDate(preferences, today(), languageIndex);
       return true;

@@ -3,6 +3,7 @@ import {
   MTRBusStop,
   MTRBusStopList,
   OpenDataArrivalTime,
+  minuteTimeText,
   OpenDataArrivalTimeList,
 } from './open_data_arrival_time';
 
@@ -83,7 +84,33 @@ describe('OpenDataArrivalTime.getCountDownTime', () => {
     ['', '2024-01-01T10:00'],
     ['2024-01-01T10:00', '2024-01-01 10:05'],
     ['2024-01-01T10:00', '2024-01-01T10:05:00'],
-  ])('throws on a text that does not fit the pattern (%j, %j)', (from, to) => {
-    expect(() => OpenDataArrivalTime.getCountDownTime(from, to, minute)).toThrow();
+    // Digits lost from a year still fit the pattern; the time lies centuries from the other.
+    ['24-01-01T10:00', '2024-01-01T10:05'],
+    ['2024-01-01T10:00', '24-01-01T10:05'],
+    ['2024-01-01T10:00', '2024-01-02T10:01'],
+    ['2024-01-02T10:01', '2024-01-01T10:00'],
+  ])(
+    'throws on a text that does not fit the pattern or lies over a day from the other (%j, %j)',
+    (from, to) => {
+      expect(() => OpenDataArrivalTime.getCountDownTime(from, to, minute)).toThrow();
+    },
+  );
+
+  it('counts a departure a whole day after the reply', () => {
+    expect(OpenDataArrivalTime.getCountDownTime('2024-01-01T10:00', '2024-01-02T10:00', minute)).toBe('1440');
+  });
+});
+
+describe('minuteTimeText', () => {
+  const generated = () => '2024-01-01T10:00';
+  it.each([
+    ['2024-01-01T10:05:00+08:00', false, '10:05'],
+    ['2024-01-01T10:05:00+08:00', true, '5'],
+  ])('%s with countdown %s gives %s', (time, countdown, expected) => {
+    expect(minuteTimeText(time, generated, countdown)).toBe(expected);
+  });
+
+  it.each([false, true])('cannot read a time whose year lost digits (countdown %s)', (countdown) => {
+    expect(() => minuteTimeText('24-01-01T10:05:00+08:00', generated, countdown)).toThrow();
   });
 });

@@ -12,6 +12,7 @@ import {
   replyObject,
   type JsonObject,
 } from './json_reading';
+import { checkFullDate, checkTimeWindow } from './server_time';
 
 export class OpenDataArrivalTime {
   time: string;
@@ -62,6 +63,7 @@ export class OpenDataArrivalTime {
   static getCountDownTime(from: string, to: string, pattern: string): string {
     const start = parseLocal(from, pattern);
     const end = parseLocal(to, pattern);
+    checkTimeWindow(end, start);
     const minutes = Math.trunc((end.getTime() - start.getTime()) / 60_000);
     return minutes >= 1 ? String(minutes) : '<1';
   }
@@ -129,7 +131,10 @@ export function languageSuffix(language: LanguageIndex): string {
 
 /** Clock "HH:mm" or countdown minutes from the reply's minute to the departure's minute. */
 export function minuteTimeText(time: string, generated: () => string, showCountDown: boolean): string {
-  if (!showCountDown) return cut(time, 11, 16);
+  if (!showCountDown) {
+    checkFullDate(time);
+    return cut(time, 11, 16);
+  }
   return OpenDataArrivalTime.getCountDownTime(generated(), cut(time, 0, 16), MINUTE_PATTERN);
 }
 

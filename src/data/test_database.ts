@@ -25,6 +25,14 @@ CREATE TABLE stop (STOP_ID TEXT, STOP_NAME TEXT);
 CREATE TABLE ROUTELIST (service_no TEXT, dest_location TEXT);
 `;
 
+/** A ROUTELIST row whose entry has the 12 fields a route needs, for a file the app will install. */
+export function indexRow(serviceNo: string): Record<string, SqlValue> {
+  return {
+    service_no: serviceNo,
+    dest_location: ['KVL', serviceNo, '', '', 'A', 'B', '1', '', '1', 'O', '', `${serviceNo}-1`].join('||'),
+  };
+}
+
 /** A shown KVL route row; tests override what they look at. */
 export function routeRow(values: Record<string, SqlValue>): Record<string, SqlValue> {
   return {

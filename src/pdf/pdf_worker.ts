@@ -8,8 +8,17 @@ export function pdfWorkerUrl(): string {
   return workerUrl;
 }
 
-/** The one worker, started at the first call; undefined where there are no workers. */
+/**
+ * The one worker, started at the first call; undefined where there are no workers. A worker whose
+ * script could not be fetched (no connection) is dropped, so that the next call starts a new one.
+ */
 export function pdfWorker(): Worker | undefined {
-  if (!worker && typeof Worker !== 'undefined') worker = new Worker(workerUrl, { type: 'module' });
+  if (!worker && typeof Worker !== 'undefined') {
+    const started = new Worker(workerUrl, { type: 'module' });
+    started.addEventListener('error', () => {
+      if (worker === started) worker = undefined;
+    });
+    worker = started;
+  }
   return worker;
 }

@@ -155,6 +155,68 @@ describe('web encrypted store', () => {
     expect(await reloaded.open(options).read('APP_ID')).toBe('NEW-APPLICATION-ID');
   });
 
+  /** Replaces one stored ciphertext, as damaged storage would leave it. */
+  async function damageValue(name: string, change: (value: Uint8Array) => Uint8Array) {
+    const db = await openIndexedDb(ENCRYPTED_DB_NAME, [], factory);
+    await inTransaction(db, ['values'], 'readwrite', (tx) => {
+      const values = tx.objectStore('values');
+      const request = values.get([options.keyName, name]);
+      request.onsuccess = () => values.put(change(request.result as Uint8Array), [options.keyName, name]);
+    });
+    db.close();
+  }
+
+  // AES-CTR gives a cut ciphertext back as a cut text: without a check, a shorter ID.
+  it.each([
+    ['lost its last byte', (data: Uint8Array) => data.slice(0, -1)],
+    ['lost its last 9 bytes', (data: Uint8Array) => data.slice(0, -9)],
+    ['lost everything', () => new Uint8Array(0)],
+    [
+      'has one bit off',
+      (data: Uint8Array) => {
+        const copy = data.slice();
+        copy[0] ^= 1;
+        return copy;
+      },
+    ],
+  ])('reads a ciphertext that %s as absent', async (_why, change) => {
+    const store = createWebEncryptedStore(() => factory);
+    await store.open(options).write('APP_ID', 'A1B2C3D4E5F6G7H8I9J0K1L2');
+    await damageValue('APP_ID', change);
+    expect(
+      await createWebEncryptedStore(() => factory)
+        .open(options)
+        .read('APP_ID'),
+    ).toBe('');
+  });
+
+  it('still reads a value written before values carried a check', async () => {
+    await createWebEncryptedStore(() => factory)
+      .open(options)
+      .write('SYSCODE', 'makes the key');
+    const db = await openIndexedDb(ENCRYPTED_DB_NAME, [], factory);
+    const key = await new Promise<CryptoKey>((resolve) => {
+      const read = db.transaction('material').objectStore('material').get(options.keyName);
+      read.onsuccess = () => resolve(read.result as CryptoKey);
+    });
+    const counter = crypto.getRandomValues(new Uint8Array(16));
+    const data = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-CTR', counter, length: 64 },
+        key,
+        new TextEncoder().encode('OLD-APPLICATION-ID'),
+      ),
+    );
+    db.close();
+    await damageMaterial(options.ivListName, (list) => ({ ...(list as object), APP_ID: counter }));
+    await damageValue('APP_ID', () => data);
+    expect(
+      await createWebEncryptedStore(() => factory)
+        .open(options)
+        .read('APP_ID'),
+    ).toBe('OLD-APPLICATION-ID');
+  });
+
   it('replaces a stored key it cannot use, reading the old values as absent', async () => {
     await createWebEncryptedStore(() => factory)
       .open(options)

@@ -27,14 +27,50 @@ function usableKey(value: unknown): value is CryptoKey {
 }
 
 /**
- * The plain text, or null when the stored pair cannot be decrypted (a damaged counter or
- * ciphertext): such a value counts as absent, so that the app can make a new one.
+ * What the counter list holds for a value written with a check: this byte, then the counter. A
+ * bare 16-byte counter is a value written before the check, read as it stands.
  */
-async function decrypt(key: CryptoKey, counter: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>) {
-  if (counter.length !== 16) return null;
+const CHECKED = 1;
+/** Bytes of the value's SHA-256 encrypted after it, so that a value cut short or changed shows. */
+const CHECK_BYTES = 8;
+
+async function check(plain: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', plain), 0, CHECK_BYTES);
+}
+
+/** The value's bytes followed by their check: a stream cipher alone gives a cut text back cut. */
+async function withCheck(plain: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  const framed = new Uint8Array(plain.length + CHECK_BYTES);
+  framed.set(plain);
+  framed.set(await check(plain), plain.length);
+  return framed;
+}
+
+/** The value's bytes, or null when its check does not match them. */
+async function checked(framed: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (framed.length < CHECK_BYTES) return null;
+  const plain = framed.slice(0, framed.length - CHECK_BYTES);
+  const expected = await check(plain);
+  const found = framed.subarray(plain.length);
+  return expected.every((byte, i) => byte === found[i]) ? plain : null;
+}
+
+/**
+ * The plain text, or null when the stored pair cannot be decrypted (a damaged counter or
+ * ciphertext, a ciphertext cut short): such a value counts as absent, so that the app can make a
+ * new one.
+ */
+async function decrypt(key: CryptoKey, entry: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>) {
+  const isChecked = entry.length === 17 && entry[0] === CHECKED;
+  if (entry.length !== 16 && !isChecked) return null;
+  const counter = isChecked ? entry.slice(1) : entry;
   try {
-    const plain = await crypto.subtle.decrypt({ name: ALGORITHM, counter, length: COUNTER_BITS }, key, data);
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    const plain = new Uint8Array(
+      await crypto.subtle.decrypt({ name: ALGORITHM, counter, length: COUNTER_BITS }, key, data),
+    );
+    const text = isChecked ? await checked(plain) : plain;
+    if (text === null) return null;
+    return new TextDecoder('utf-8', { fatal: true }).decode(text);
   } catch {
     return null;
   }
@@ -119,9 +155,12 @@ export function createWebEncryptedStore(factory: () => IDBFactory = () => indexe
           await crypto.subtle.encrypt(
             { name: ALGORITHM, counter, length: COUNTER_BITS },
             cryptoKey,
-            new TextEncoder().encode(value),
+            await withCheck(new TextEncoder().encode(value)),
           ),
         );
+        const entry = new Uint8Array(17);
+        entry[0] = CHECKED;
+        entry.set(counter, 1);
         // Counter and ciphertext change together, so a reader never pairs one with the other's
         // predecessor.
         await inTransaction(await db(), [MATERIAL, VALUES], 'readwrite', (tx) => {
@@ -130,7 +169,7 @@ export function createWebEncryptedStore(factory: () => IDBFactory = () => indexe
           list.onsuccess = () => {
             const counters: CounterList = {
               ...((list.result as CounterList | undefined) ?? {}),
-              [name]: counter,
+              [name]: entry,
             };
             material.put(counters, options.ivListName);
             tx.objectStore(VALUES).put(data, [options.keyName, name]);
