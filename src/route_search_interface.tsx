@@ -241,6 +241,8 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
         <button
           type="button"
           className={styles.nearby}
+          // Named without its label, which a narrow row leaves out.
+          aria-label={pick('附近', '附近', 'Nearby')}
           onClick={() =>
             void context.navigator.push(
               <Suspense fallback={BasicFunction.buildLoading(context)}>
@@ -250,7 +252,7 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
           }
         >
           {NEARBY_ICON}
-          <span>{pick('附近', '附近', 'Nearby')}</span>
+          <span className={styles.nearbyLabel}>{pick('附近', '附近', 'Nearby')}</span>
         </button>
         <button
           type="button"
