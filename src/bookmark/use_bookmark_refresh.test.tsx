@@ -98,7 +98,7 @@ describe('a pass', () => {
     },
   );
 
-  it('goes on after a reply that cannot be read, showing no departures for that bookmark alone', async () => {
+  it('goes on after a reply that cannot be read, marking that bookmark alone as failed', async () => {
     request.mockResolvedValue([departure('old')]);
     const { probe } = renderRefresh([[row('S1'), row('S2'), row('S3')]]);
     await waitFor(() => expect(shownTimes(probe.current)).toEqual(['old', 'old', 'old']));
@@ -110,7 +110,9 @@ describe('a pass', () => {
     act(() => probe.current.redraw());
     await waitFor(() => expect(probe.current.fetching).toBe(false));
     expect(request.mock.calls.map(([b]) => b.stopId)).toEqual(['S1', 'S2', 'S3']);
-    expect(shownTimes(probe.current)).toEqual(['new', '', 'later']);
+    // The failed one keeps what it showed, for its row to mark.
+    expect(shownTimes(probe.current)).toEqual(['new', 'old', 'later']);
+    expect(probe.current.rows.map((r) => r.failed)).toEqual([false, true, false]);
   });
 
   it('stops asking once the screen is gone', async () => {
