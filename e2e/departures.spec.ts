@@ -2,6 +2,7 @@
 // for having no time, kept times marked with their age when a refresh fails, nothing asked while
 // the app is hidden, a source asked no more often than it says, and an operator ETA server that
 // never answers.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { SANDBOX_ETA_HOSTS, sandboxPrefix, settings } from '../src/settings';
 import { expect, test } from './fixtures';
@@ -114,6 +115,12 @@ for (const { language, locale } of LANGUAGES) {
       await page.clock.runFor(90_000);
       await expect(entry.getByText(say(language, UNAVAILABLE))).toBeVisible();
       await expect(cells(entry)).toHaveCount(0);
+      // The pieces that say so pass axe as the rest of the tab does.
+      const { violations } = await new AxeBuilder({ page })
+        .include('li')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+        .analyze();
+      expect(violations.map((v) => v.id)).toEqual([]);
       // The source back: its times, no mark.
       await control.reset();
       await page.clock.runFor(30_000);

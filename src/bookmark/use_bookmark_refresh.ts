@@ -193,7 +193,9 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   }
   useExpiry(expireAt, () => {
     const now = Date.now();
-    setShownRows((rowsRef.current = rowsRef.current.map((row) => aged(row, now))));
+    // The shown rows only, so that a pass under way still shows whole once it ends.
+    rowsRef.current = rowsRef.current.map((row) => aged(row, now));
+    setShownRows((shown) => shown.map((row) => aged(row, now)));
   });
 
   // One function for the life of the screen, so that its effect runs once. Ticks stop while the
