@@ -157,39 +157,55 @@ test.describe('in en-US', () => {
     await expect(kvl.getByText('Times unavailable')).toBeVisible();
   });
 
-  test('no arrival request while the page is hidden; shown again, one at once', async ({ page }) => {
-    const asked = arrivalRequests(page);
-    await page.clock.install();
-    await startWithBookmarks(page, [['KMB', '6C']]);
-    await expect(cells(entries(page).first())).toHaveCount(3);
-    await expect(progress(page)).toHaveCount(0);
-    await page.clock.runFor(5_000);
-    await setVisibility(page, 'hidden');
-    const before = asked.length;
-    await page.clock.runFor(65_000);
-    // Real time for any request that would have been sent.
-    await page.waitForTimeout(300);
-    expect(asked.slice(before)).toEqual([]);
-    await setVisibility(page, 'visible');
-    await page.clock.runFor(1_000);
-    await expect.poll(() => asked.length).toBeGreaterThan(before);
-  });
-
-  test('asks MTR bus at most once a minute per stop, as its reply says', async ({ page, control }) => {
-    await page.clock.install();
-    await startWithBookmarks(page, [['MTR', 'K12']]);
-    await expect(cells(entries(page).first()).first()).toBeVisible();
-    const count = () => control.count(settings.realtimeHost, '/v1/transport/mtr/bus/getSchedule');
-    const first = await count();
-    // Four minutes of ticks every 30 seconds.
-    for (let i = 0; i < 8; i++) {
-      await page.clock.runFor(30_000);
+  // The bookmark tab's entry, or the open stop of the route's page, once its first reply is in.
+  const WHERE = {
+    'the bookmark tab': async (page: Page, companyCode: string, serviceNo: string) => {
+      await startWithBookmarks(page, [[companyCode, serviceNo]]);
+      await expect(cells(entries(page).first()).first()).toBeVisible();
       await expect(progress(page)).toHaveCount(0);
-    }
-    expect((await count()) - first).toBeLessThanOrEqual(4);
-    // It is still asked again, at the first tick its wait allows.
-    expect((await count()) - first).toBeGreaterThanOrEqual(2);
-  });
+    },
+    'an open stop': async (page: Page, companyCode: string, serviceNo: string) => {
+      await expect(cells(await openRouteAtFirstStop(page, companyCode, serviceNo)).first()).toBeVisible();
+    },
+  };
+  for (const [where, start] of Object.entries(WHERE)) {
+    test(`on ${where}, no arrival request while the page is hidden; shown again, one at once`, async ({
+      page,
+    }) => {
+      const asked = arrivalRequests(page);
+      await page.clock.install();
+      await start(page, 'KMB', '6C');
+      await page.clock.runFor(5_000);
+      await setVisibility(page, 'hidden');
+      const before = asked.length;
+      await page.clock.runFor(65_000);
+      // Real time for any request that would have been sent.
+      await page.waitForTimeout(300);
+      expect(asked.slice(before)).toEqual([]);
+      await setVisibility(page, 'visible');
+      await page.clock.runFor(1_000);
+      await expect.poll(() => asked.length, { timeout: 1_000 }).toBeGreaterThan(before);
+    });
+
+    test(`on ${where}, MTR bus is asked at most once a minute, as its reply says`, async ({
+      page,
+      control,
+    }) => {
+      await page.clock.install();
+      await start(page, 'MTR', 'K12');
+      const count = () => control.count(settings.realtimeHost, '/v1/transport/mtr/bus/getSchedule');
+      const first = await count();
+      // Four minutes of ticks every 30 seconds.
+      for (let i = 0; i < 8; i++) {
+        await page.clock.runFor(30_000);
+        await expect(progress(page)).toHaveCount(0);
+        await page.waitForTimeout(50);
+      }
+      expect((await count()) - first).toBeLessThanOrEqual(4);
+      // It is still asked again, at the first tick its wait allows.
+      expect((await count()) - first).toBeGreaterThanOrEqual(2);
+    });
+  }
 
   test('an hour behind an operator ETA server that never answers: passes end, Refresh returns, requests stay few', async ({
     page,
