@@ -130,6 +130,39 @@ for (const { language, locale } of LANGUAGES) {
   });
 }
 
+test.describe('at 200% text', () => {
+  test.use({ locale: 'en-US' });
+  test('a long reason wraps inside its entry and its open stop, every word shown', async ({
+    page,
+    control,
+  }) => {
+    await page.addInitScript(() => {
+      const apply = () => document.documentElement?.style.setProperty('font-size', '32px');
+      apply();
+      document.addEventListener('readystatechange', apply);
+    });
+    await control.fault({ host: settings.gmbHost, kind: 'typhoon' });
+    const fits = (scope: Locator) =>
+      cells(scope).evaluateAll((shown) =>
+        shown.map((cell) => {
+          const box = cell.getBoundingClientRect();
+          const item = cell.closest('li, [role="listitem"]')!.getBoundingClientRect();
+          return (
+            box.left >= item.left - 1 &&
+            box.right <= item.right + 1 &&
+            cell.scrollWidth <= cell.clientWidth + 1
+          );
+        }),
+      );
+    await startWithBookmarks(page, [['GMB', '11M']]);
+    await expect(cells(entries(page).first())).toHaveText(say('en', TYPHOON));
+    expect(await fits(entries(page).first())).toEqual([true]);
+    const open = await openRouteAtFirstStop(page, 'GMB', '11M');
+    await expect(cells(open)).toHaveText(say('en', TYPHOON));
+    expect(await fits(open)).toEqual([true]);
+  });
+});
+
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -218,13 +251,14 @@ test.describe('in en-US', () => {
       ['KVL', '1'],
       ['KVL', '1A'],
     ]);
-    let most = 0;
     for (let minute = 0; minute < 60; minute++) {
-      for (let step = 0; step < 6; step++) {
-        await page.clock.runFor(10_000);
-        most = Math.max(most, open.count());
-      }
+      for (let step = 0; step < 6; step++) await page.clock.runFor(10_000);
     }
+    const most = open.most();
+    test.info().annotations.push({
+      type: 'requests',
+      description: `an hour: ${open.started()} queries sent, at most ${most} open at once`,
+    });
     // One query at a time (a failed one may not be reported yet as the next goes out).
     expect(most).toBeLessThanOrEqual(2);
     expect(open.started()).toBeLessThan(400);
@@ -261,13 +295,15 @@ function arrivalRequests(page: Page): string[] {
 function openEtaQueries(page: Page) {
   const open = new Set<Request>();
   let started = 0;
+  let most = 0;
   const isQuery = (request: Request) => request.url().includes('/api6/getEta.php');
   page.on('request', (request) => {
     if (!isQuery(request)) return;
     started++;
     open.add(request);
+    most = Math.max(most, open.size);
   });
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
-  return { count: () => open.size, started: () => started };
+  return { most: () => most, started: () => started };
 }
