@@ -226,8 +226,8 @@ export function buildArrivalTimeRow(
 }
 
 /**
- * The row for what is known of a stop's departures at `now`: the last good reply, with the time it
- * came when the refresh after it failed, or the failure piece once nothing recent is left.
+ * The row for what is known of a stop's departures: the last good reply, with the time it came
+ * when the refresh after it failed, or the failure piece once nothing recent is left.
  */
 export function buildDeparturesRow(
   context: EtaDisplayContext,
