@@ -61,8 +61,9 @@ test('after one start online, a reload offline reaches the home page on the stor
   });
   const bookmark = page.getByRole('listitem');
   await expect(bookmark).toHaveCount(1);
-  await expect(bookmark.getByRole('group')).toHaveCount(1);
-  await expect(bookmark.getByRole('group')).toHaveText('-');
+  // Offline no source answers: said as such, not as a stop without buses.
+  await expect(bookmark.getByText('Times unavailable')).toBeVisible();
+  await expect(bookmark.getByRole('group')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Search' }).click();
   await key(page, '1').click();

@@ -82,7 +82,7 @@ test('a bookmark the storage refuses says so and can be tried again, from the st
   expect(errors).toEqual([]);
 });
 
-test('a Korvale reply that cannot be read blanks only its own bookmark', async ({ page, control }) => {
+test('a Korvale reply that cannot be read fails only its own bookmark', async ({ page, control }) => {
   const [kvl] = await sampleStops('KVL', '1', 1);
   const [kmb] = await sampleStops('KMB', '6C', 1);
   await control.fault({ host: SANDBOX_ETA_HOSTS[0], kind: 'badrecord' });
@@ -94,8 +94,9 @@ test('a Korvale reply that cannot be read blanks only its own bookmark', async (
     'aria-label',
     /^First departure, 2Min/,
   );
-  await expect(item(page, kvl.stopName).getByRole('group')).toHaveCount(1);
-  await expect(item(page, kvl.stopName).getByRole('group')).toContainText('-');
+  // No departures ever came for it: a failed source, not a stop without buses.
+  await expect(item(page, kvl.stopName).getByText('Times unavailable')).toBeVisible();
+  await expect(item(page, kvl.stopName).getByRole('group')).toHaveCount(0);
 });
 
 /** Starts on the bookmark tab with 40 bookmarks, their first pass over; gives the list. */

@@ -158,7 +158,8 @@ describe('ETA directory', () => {
     'with fault %s no query reaches the ETA server',
     async (kind) => {
       await fault(settings.etaDirectoryHost, kind);
-      expect(await ask(stopOf(ORDINARY))).toEqual([]);
+      // A failed refresh, not a stop without buses.
+      await expect(ask(stopOf(ORDINARY))).rejects.toThrow();
       const counts = (await (await fetch(`${sandbox.url}/__control/counts`)).json()) as Record<
         string,
         number

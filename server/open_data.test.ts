@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageIndex } from '../src/common/preference_functions';
 import { requestArrivalTimes } from '../src/data/arrival_time';
+import { forgetMTRSchedules } from '../src/data/open_data_mtr';
 import { RouteStop } from '../src/data/route_stop';
 import { installPlatform } from '../src/platform/current';
 import { createFakePlatform } from '../src/platform/fake';
@@ -40,6 +41,7 @@ afterAll(() => sandbox.close());
 
 beforeEach(async () => {
   await control('/reset');
+  forgetMTRSchedules();
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   const fake = createFakePlatform();
   const http = createHttp(settings.hostMap, sandbox.url);
@@ -168,9 +170,13 @@ describe('departures through the dispatch', () => {
     ]);
   });
 
-  it.each(['KMB 6C', 'GMB 11M', 'NLB 3M'])('%s has nothing at the end of the route', async (route) => {
+  it.each([
+    ['KMB 6C', 'The final bus has departed from this stop'],
+    ['GMB 11M', 'Estimated arrival time is not provided at the terminus'],
+    ['NLB 3M', 'No estimated arrival time'],
+  ])('%s says why it has no time at the end of the route', async (route, reason) => {
     const [company, serviceNo] = route.split(' ');
-    expect(await departures(sampleStop(company, serviceNo, 'last'), true)).toEqual([]);
+    expect(await departures(sampleStop(company, serviceNo, 'last'), true)).toEqual([['', reason]]);
   });
 
   const FAULTS = [
@@ -181,12 +187,52 @@ describe('departures through the dispatch', () => {
     { kind: 'nolist' },
   ];
   const cases = SERVICES.flatMap((s) => FAULTS.map((f) => ({ ...s, fault: f })));
-  it.each(cases)('$company with the fault $fault.kind gives no departures', async ({ fault, ...s }) => {
+  it.each(cases)('$company with the fault $fault.kind fails the request', async ({ fault, ...s }) => {
     const stop = sampleStop(s.company, s.serviceNo);
     expect((await control('/fault', { host: s.host, ...fault })).status).toBe(200);
-    expect(await departures(stop, true)).toEqual([]);
+    await expect(departures(stop, true)).rejects.toThrow();
     await control('/reset');
     expect(await departures(stop, true)).toEqual(s.countdown);
+  });
+
+  const SUSPENDED =
+    'Service from this stop temporarily suspended or bus stop relocated.  Please call the MTR Hotline 2881 8888 for information';
+  it.each([
+    ['KMB 6C', settings.kmbHost, 'finalbus', [['', 'The final bus has departed from this stop']]],
+    [
+      'KMB 6C',
+      settings.kmbHost,
+      'lastbus',
+      [
+        ['2', ''],
+        ['', 'The final bus has departed from this stop'],
+      ],
+    ],
+    [
+      'GMB 11M',
+      settings.gmbHost,
+      'typhoon',
+      [
+        [
+          '',
+          'No. 8 Gale or Storm Signal is in force. The estimated time of arrival service will be disabled until further notice.',
+        ],
+      ],
+    ],
+    ['MTR K12', settings.realtimeHost, 'stopremark', [['', SUSPENDED]]],
+  ])('%s with the reply form %s says why', async (route, host, kind, expected) => {
+    const [company, serviceNo] = route.split(' ');
+    await control('/fault', { host, kind });
+    expect(await departures(sampleStop(company, serviceNo), true)).toEqual(expected);
+  });
+
+  it('MTR K12 with every bus late marks them', async () => {
+    await control('/fault', { host: settings.realtimeHost, kind: 'delayed' });
+    const list = await requestArrivalTimes(
+      { ...sampleStop('MTR', 'K12'), bound: 'O', rdv: 'K12-1' },
+      { language: ENGLISH, showCountDown: true, applicationID: 'APPID', getToken: generateToken },
+    );
+    expect(list.map((a) => a.isDelayed)).toEqual([true, true]);
   });
 });
 
@@ -262,6 +308,7 @@ describe('reply formats', () => {
       });
     const { body } = await post('K12');
     expect(body.routeStatusTime).toBe('2024/01/01 10:00');
+    expect(body.appRefreshTimeInSecond).toBe('60');
     const ids = body.busStop.map((s: { busStopId: string }) => s.busStopId);
     expect(ids).toContain('K12-U010');
     expect(ids).toContain('K12-D010');

@@ -111,6 +111,20 @@ export function replyFault(c: Context<SandboxEnv>): ReplyFault | undefined {
   return kind === 'notjson' || kind === 'wrongtype' || kind === 'nolist' ? kind : undefined;
 }
 
+export type ReplyForm = 'finalbus' | 'lastbus' | 'typhoon' | 'stopremark' | 'delayed';
+
+/** The reply form with a reason for having no time switched on for this request, if any. */
+export function replyForm(c: Context<SandboxEnv>): ReplyForm | undefined {
+  const kind = c.get('fault')?.kind;
+  return kind === 'finalbus' ||
+    kind === 'lastbus' ||
+    kind === 'typhoon' ||
+    kind === 'stopremark' ||
+    kind === 'delayed'
+    ? kind
+    : undefined;
+}
+
 /** A JSON reply with the content type the services send (no charset); `notjson` swaps in a web page. */
 export function jsonReply(
   c: Context<SandboxEnv>,

@@ -23,6 +23,14 @@ export const FAULT_KINDS = [
   'linebreak',
   'nocom',
   'badrecord',
+  // Open-data replies that say why there is no time, as the services send them: KMB's untimed
+  // final-bus row alone, or after one timed departure; a GMB stop switched off for a typhoon; MTR
+  // bus stops suspended with a stop remark (times still listed), or every bus late.
+  'finalbus',
+  'lastbus',
+  'typhoon',
+  'stopremark',
+  'delayed',
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];

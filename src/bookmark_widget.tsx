@@ -33,7 +33,7 @@ import { bookmarkRemovedText, bookmarksSavedText } from './bookmark/bookmark_tex
 import { useBookmarks, useBookmarkStore } from './bookmark/use_bookmarks';
 import { summarizePass, type FirstDeparture } from './bookmark/departure_announcement';
 import { useBookmarkRefresh } from './bookmark/use_bookmark_refresh';
-import { buildArrivalTimeRow } from './eta_display_widget';
+import { buildDeparturesRow } from './eta_display_widget';
 import { useOpenRoutePage, useRoutePageAhead } from './route_info_page';
 import styles from './bookmark_widget.module.css';
 
@@ -458,7 +458,7 @@ function BookmarkItem(props: {
       <button type="button" className={styles.entryButton}>
         {bookmarkRouteRow(context, row)}
       </button>
-      {buildArrivalTimeRow(context, row.arrivalTimes, BOOKMARK_CELL_COLOUR, true, props.showCountDown)}
+      {buildDeparturesRow(context, row, BOOKMARK_CELL_COLOUR, true, props.showCountDown)}
     </div>
   );
 }

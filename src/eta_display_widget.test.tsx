@@ -12,8 +12,10 @@ import { ANNOUNCE_QUIET_MS } from './common/live_region';
 import * as arrivalTimeRequest from './data/arrival_time';
 import { ArrivalTime, BLACK } from './data/arrival_time';
 import { RouteStop } from './data/route_stop';
+import { DEPARTURES_TRUSTED_MS, type Departures } from './data/departures';
 import {
   buildArrivalTimeRow,
+  buildDeparturesRow,
   ETA_REFRESH_INTERVAL_MS,
   ETADisplayWidget,
   firstDeparture,
@@ -191,6 +193,62 @@ describe('spoken hints', () => {
   });
 });
 
+describe('late departures', () => {
+  it.each`
+    locale     | word
+    ${'en'}    | ${'Delayed'}
+    ${'zh-HK'} | ${'延誤'}
+    ${'zh-CN'} | ${'延误'}
+  `('show and say "$word" between the time and the message in $locale', ({ locale, word }) => {
+    renderInShell(<Row times={[departure('10:20', 'To Central', { isDelayed: true })]} />, locale);
+    expect(cells()[0].textContent).toBe(`10:20${word}To Central`);
+    expect(label(cells()[0])).toMatch(new RegExp(`, 10:20, ${word}, To Central$`));
+  });
+});
+
+describe("a source's reason", () => {
+  const reason = 'The final bus has departed from this stop';
+  it('stands alone in the first cell, free to take the row, said without a time', () => {
+    renderInShell(<Row times={[departure('', reason)]} countdown />, 'en');
+    const [cell] = cells();
+    expect(cell.textContent).toBe(reason);
+    expect(label(cell)).toBe(`First departure, ${reason}`);
+    expect(cell.style.maxWidth).toBe('');
+  });
+
+  it('follows a timed departure in its own cell', () => {
+    renderInShell(<Row times={[departure('2', ''), departure('', reason)]} countdown />, 'en');
+    expect(cells().map(label)).toEqual(['First departure, 2Min, ', `Second departure, ${reason}`]);
+    expect(cells()[0].style.maxWidth).not.toBe('');
+  });
+});
+
+describe('what is known of the departures', () => {
+  function KnownRow({ departures }: { departures: Departures }) {
+    const context = useBuildContext();
+    return <div data-testid="row">{buildDeparturesRow(context, departures, WHITE, false, false)}</div>;
+  }
+  const at = new Date(2024, 0, 1, 9, 5).getTime();
+  const times = [departure('10:01')];
+  it.each`
+    locale     | departures                                                              | text
+    ${'en'}    | ${{ arrivalTimes: [] }}                                                 | ${'-'}
+    ${'en'}    | ${{ arrivalTimes: times, receivedAt: at, failed: false }}               | ${'10:01To Central'}
+    ${'en'}    | ${{ arrivalTimes: times, receivedAt: at, failed: true }}                | ${'10:01To CentralUpdated 09:05'}
+    ${'zh-HK'} | ${{ arrivalTimes: times, receivedAt: at, failed: true }}                | ${'10:01To Central更新於 09:05'}
+    ${'zh-CN'} | ${{ arrivalTimes: times, receivedAt: at, failed: true }}                | ${'10:01To Central更新于 09:05'}
+    ${'en'}    | ${{ arrivalTimes: times, receivedAt: at, failed: true, expired: true }} | ${'Times unavailable'}
+    ${'en'}    | ${{ arrivalTimes: times, receivedAt: at, expired: true }}               | ${'Times unavailable'}
+    ${'en'}    | ${{ arrivalTimes: [], receivedAt: at, failed: true }}                   | ${'Times unavailable'}
+    ${'en'}    | ${{ arrivalTimes: [], failed: true }}                                   | ${'Times unavailable'}
+    ${'zh-HK'} | ${{ arrivalTimes: [], failed: true }}                                   | ${'未能提供時間'}
+    ${'zh-CN'} | ${{ arrivalTimes: [], failed: true }}                                   | ${'未能提供时间'}
+  `('$locale $departures shows "$text"', ({ locale, departures, text }) => {
+    renderInShell(<KnownRow departures={departures} />, locale);
+    expect(screen.getByTestId('row').textContent).toBe(text);
+  });
+});
+
 describe('scheduled departures', () => {
   it.each`
     locale     | word
@@ -273,6 +331,21 @@ const showFirstFrame = async () => {
   await act(() => vi.advanceTimersToNextFrame());
   await act(() => new Promise((done) => setTimeout(done, 20)));
 };
+/** The same with every timer fake: the panel's task is a message, which comes after this one. */
+const showFirstFrameOnFakeClock = async () => {
+  await act(() => vi.advanceTimersToNextFrame());
+  await act(
+    () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          done();
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
+};
 
 describe('ETADisplayWidget', () => {
   it('shows a dash until the first reply, then its departures, and asks again every interval', async () => {
@@ -344,17 +417,82 @@ describe('ETADisplayWidget', () => {
     await waitFor(() => expect(dispatch).toHaveBeenCalledTimes(1));
   });
 
-  it('shows a failed request as the empty row', async () => {
-    useTickTimers();
+  it('keeps the times of a good reply through failed refreshes, with its time, until they are too old', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 0, 1, 10, 0, 0) });
     spyOnDispatch()
       .mockResolvedValueOnce([liveDeparture('10:01')])
       .mockRejectedValue(new Error('offline'));
     renderPanel();
-    await showFirstFrame();
-    expect(await screen.findByText('10:01')).toBeInTheDocument();
+    await showFirstFrameOnFakeClock();
+    expect(screen.getByText('10:01')).toBeInTheDocument();
+    expect(screen.queryByText(/^Updated/)).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
-    await waitFor(() => expect(screen.queryByText('10:01')).toBeNull());
-    expect(screen.getByText('-')).toBeInTheDocument();
+    expect(screen.getByText('10:01')).toBeInTheDocument();
+    expect(screen.getByText('Updated 10:00')).toBeInTheDocument();
+    // Two minutes after the good reply, with no tick in between to redraw it.
+    await act(() => vi.advanceTimersByTimeAsync(DEPARTURES_TRUSTED_MS - ETA_REFRESH_INTERVAL_MS - 1));
+    expect(screen.getByText('10:01')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText('10:01')).toBeNull();
+    expect(screen.getByText('Times unavailable')).toBeInTheDocument();
+  });
+
+  it('says a source that never answered gives no times, and drops the mark once one answers', async () => {
+    vi.useFakeTimers();
+    spyOnDispatch()
+      .mockRejectedValueOnce(new Error('timed out'))
+      .mockResolvedValue([liveDeparture('10:05')]);
+    renderPanel();
+    await showFirstFrameOnFakeClock();
+    expect(screen.getByText('Times unavailable')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
+    expect(screen.getByText('10:05')).toBeInTheDocument();
+    expect(screen.queryByText('Times unavailable')).toBeNull();
+  });
+
+  it('never lets a slow, older reply overwrite a newer one', async () => {
+    vi.useFakeTimers();
+    const answers: ((times: ArrivalTime[]) => void)[] = [];
+    spyOnDispatch().mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    renderPanel();
+    await showFirstFrameOnFakeClock();
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]([liveDeparture('10:31')]));
+    await act(async () => answers[0]([liveDeparture('10:01')]));
+    expect(screen.getByText('10:31')).toBeInTheDocument();
+    expect(screen.queryByText('10:01')).toBeNull();
+  });
+
+  const hidePage = (hidden: boolean) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+  it.each<[string, (away: boolean) => void]>([
+    ['the page is hidden', hidePage],
+    ['the native shell is paused', (away) => fake.lifecycle.emit(away ? 'paused' : 'resumed')],
+  ])('asks nothing while %s, and at once when back, ticking from there', async (_, goAway) => {
+    vi.useFakeTimers();
+    const dispatch = spyOnDispatch().mockResolvedValue([liveDeparture('10:05')]);
+    renderPanel();
+    await showFirstFrameOnFakeClock();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    act(() => goAway(true));
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS * 3));
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    act(() => goAway(false));
+    await showFirstFrameOnFakeClock();
+    expect(dispatch).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS - 100));
+    expect(dispatch).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(dispatch).toHaveBeenCalledTimes(3);
   });
 
   it('stops asking once it is gone', async () => {

@@ -3,6 +3,7 @@
 // live-time picture.
 import type { CSSProperties, ReactNode } from 'react';
 import { Fragment, useEffect, useRef, useState } from 'react';
+import { format } from 'date-fns';
 import { TriangleAlert } from 'lucide-react';
 import { useAppContext } from './common/app_context';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
@@ -11,7 +12,17 @@ import { useAnnounce } from './common/live_region';
 import { getLanguageIndex } from './common/preference_functions';
 import { pickText, type TextContext } from './common/text';
 import { needsScripts, WebView, webPageTitle } from './common/web_view';
+import { useForeground } from './common/foreground';
 import { requestArrivalTimes, type ArrivalTime, type ArrivalTimeStop } from './data/arrival_time';
+import {
+  aged,
+  departuresExpireAt,
+  departuresShown,
+  NO_DEPARTURES,
+  withFailure,
+  withReply,
+  type Departures,
+} from './data/departures';
 import type { RouteStop } from './data/route_stop';
 import { usePageShown } from './common/navigator';
 import { afterFirstFrame } from './route_stop/after_first_frame';
@@ -34,6 +45,13 @@ const ordinalWord = (context: TextContext, index: number): string =>
 const liveWord = (context: TextContext) => pickText(context, '實時', '实时', 'Live time');
 const unitWord = (context: TextContext) => pickText(context, '分鐘', '分钟', 'Min');
 const scheduledWord = (context: TextContext) => pickText(context, '未開出', '未开出', 'Scheduled');
+const delayedWord = (context: TextContext) => pickText(context, '延誤', '延误', 'Delayed');
+const updatedText = (context: TextContext, at: number) => {
+  const time = format(at, 'HH:mm');
+  return pickText(context, `更新於 ${time}`, `更新于 ${time}`, `Updated ${time}`);
+};
+const unavailableText = (context: TextContext) =>
+  pickText(context, '未能提供時間', '未能提供时间', 'Times unavailable');
 const notOfferedText = (context: TextContext) =>
   pickText(
     context,
@@ -47,6 +65,11 @@ function messageText(context: TextContext, arrivalTime: ArrivalTime): string {
   return arrivalTime.isScheduled ? scheduledWord(context) : arrivalTime.message;
 }
 
+/** The line between the time and the message; a late open-data departure says so there. */
+function remarkOf(context: TextContext, arrivalTime: ArrivalTime): string {
+  return arrivalTime.isDelayed ? delayedWord(context) : arrivalTime.remarkText;
+}
+
 /** What a screen reader says for a cell in place of its texts. */
 export function spokenHint(
   context: TextContext,
@@ -54,7 +77,8 @@ export function spokenHint(
   showCountDown: boolean,
   index: number,
 ): string {
-  const { time, isLive, remarkText } = arrivalTime;
+  const { time, isLive } = arrivalTime;
+  const remarkText = remarkOf(context, arrivalTime);
   const message = messageText(context, arrivalTime);
   if (time === '-') return '';
   const parts = [ordinalWord(context, index)];
@@ -67,11 +91,18 @@ export function spokenHint(
   return parts.join(', ');
 }
 
-function cellFrame(context: EtaDisplayContext, index: number, cellColour: number, placeholder: boolean) {
+function cellFrame(
+  context: EtaDisplayContext,
+  index: number,
+  cellColour: number,
+  placeholder: boolean,
+  alone = false,
+) {
   const width = context.screen.width;
   const style: CSSProperties = {
     background: placeholder ? 'transparent' : argbToCss(cellColour),
-    ...(index === 0 ? { maxWidth: width * 0.37 } : { width: width * 0.24 }),
+    // A source's reason with nothing beside it may take the row, so that its words stay readable.
+    ...(index === 0 ? (alone ? {} : { maxWidth: width * 0.37 }) : { width: width * 0.24 }),
   };
   const className = [
     styles.cell,
@@ -89,11 +120,13 @@ export function buildArrivalTimeItem(
   cellColour: number,
   bookmarkForm: boolean,
   index: number,
+  alone = false,
 ): ReactNode {
-  const { time, remarkText, isLive, isWarning, messageColor } = arrivalTime;
+  const { time, isLive, isWarning, messageColor } = arrivalTime;
+  const remarkText = remarkOf(context, arrivalTime);
   const message = messageText(context, arrivalTime);
   const first = index === 0;
-  const { style, className } = cellFrame(context, index, cellColour, time === '-');
+  const { style, className } = cellFrame(context, index, cellColour, time === '-', alone);
   const textSize = first ? styles.smallFirst : styles.smallOther;
   return (
     <div
@@ -171,6 +204,7 @@ export function buildArrivalTimeRow(
       isWarning: false,
       messageColor: cellColour,
       isScheduled: false,
+      isDelayed: false,
     };
     return (
       <div className={styles.row}>
@@ -179,15 +213,64 @@ export function buildArrivalTimeRow(
     );
   }
   if (arrivalTimes[0].specialType !== '') return buildSpecialArrivalTimeItem(context, arrivalTimes[0]);
+  const alone = arrivalTimes.length === 1 && arrivalTimes[0].time === '' && !arrivalTimes[0].isWarning;
   return (
     <div className={styles.row}>
       {arrivalTimes.slice(0, MAX_CELLS).map((arrivalTime, index) => (
         <Fragment key={index}>
-          {buildArrivalTimeItem(context, arrivalTime, showCountDown, cellColour, bookmarkForm, index)}
+          {buildArrivalTimeItem(context, arrivalTime, showCountDown, cellColour, bookmarkForm, index, alone)}
         </Fragment>
       ))}
     </div>
   );
+}
+
+/**
+ * The row for what is known of a stop's departures: the last good reply, with the time it came
+ * when the refresh after it failed, or the failure piece once nothing recent is left.
+ */
+export function buildDeparturesRow(
+  context: EtaDisplayContext,
+  departures: Departures,
+  cellColour: number,
+  bookmarkForm: boolean,
+  showCountDown: boolean,
+): ReactNode {
+  const shown = departuresShown(departures);
+  if (shown.kind === 'unavailable')
+    return (
+      <div className={styles.row}>
+        <div className={`${styles.unavailable} ${bookmarkForm ? styles.smallOther : styles.smallFirst}`}>
+          {unavailableText(context)}
+        </div>
+      </div>
+    );
+  const row = buildArrivalTimeRow(context, shown.arrivalTimes, cellColour, bookmarkForm, showCountDown);
+  if (shown.updatedAt === undefined) return row;
+  return (
+    <>
+      {row}
+      <div className={styles.updated}>{updatedText(context, shown.updatedAt)}</div>
+    </>
+  );
+}
+
+const NO_TIMES: ArrivalTime[] = [];
+
+/** The arrival times shown (none for the failure piece). */
+export function shownArrivalTimes(departures: Departures): ArrivalTime[] {
+  const shown = departuresShown(departures);
+  return shown.kind === 'times' ? shown.arrivalTimes : NO_TIMES;
+}
+
+/** Calls `expire` at `expireAt`, when departures are to be aged. */
+export function useExpiry(expireAt: number | undefined, expire: () => void): void {
+  const expireRef = useLatest(expire);
+  useEffect(() => {
+    if (expireAt === undefined) return;
+    const timer = setTimeout(() => expireRef.current(), Math.max(0, expireAt - Date.now()));
+    return () => clearTimeout(timer);
+  }, [expireAt, expireRef]);
 }
 
 /** What of a reply's first departure is said aloud, and what tells one departure from the next. */
@@ -206,7 +289,8 @@ export function firstDeparture(
 ): FirstDeparture | null {
   const first = arrivalTimes[0];
   if (!first) return null;
-  const { specialType, time, message, remarkText, isLive, isWarning } = first;
+  const { specialType, time, message, isLive, isWarning } = first;
+  const remarkText = remarkOf(context, first);
   if (specialType !== '') {
     const summary =
       specialType === 'DISABLED' ? notOfferedText(context) : specialType === 'TEXT' ? message : '';
@@ -253,10 +337,13 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
   const context = useBuildContext();
   // Read at each request, as a tick takes the screen's language as it is then.
   const languageRef = useLatest(getLanguageIndex(context.locale));
-  const [arrivalTimes, setArrivalTimes] = useState<ArrivalTime[]>([]);
+  const [departures, setDepartures] = useState<Departures>(NO_DEPARTURES);
   const announce = useAnnounce();
   const spoken = useRef<FirstDeparture | null>(null);
   const shown = usePageShown();
+  const foreground = useForeground();
+  useExpiry(departuresExpireAt(departures), () => setDepartures((d) => aged(d, Date.now())));
+  const arrivalTimes = shownArrivalTimes(departures);
 
   // Said when the first departure is another one, never for a tick that only brings it closer.
   useEffect(() => {
@@ -266,24 +353,35 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
   }, [arrivalTimes, showCountDown, context, announce]);
 
   // One request once the panel's first frame is shown (so as not to hold that frame back) and one
-  // at every tick; a tick does not cancel the requests before it, so whichever answers last is
-  // shown. Once the panel is gone, answers go unseen.
+  // at every tick. Requests are not queued, but a reply older than the one shown is dropped. Once
+  // the panel is gone, or the app is in the background, answers go unseen and nothing is asked;
+  // back in front, it asks at once and ticks from there.
   useEffect(() => {
     // A page drawn ahead asks nothing until the passenger has it.
-    if (!shown) return;
+    if (!shown || !foreground) return;
     let live = true;
+    let asked = 0;
+    let answered = 0;
     const { companyCode, stopId, serviceNo, bsaSeq, name, oriStopId } = routeStop;
     const stop: ArrivalTimeStop = { companyCode, stopId, serviceNo, bsaSeq, name, oriStopId, bound, rdv };
-    const load = () =>
-      requestArrivalTimes(stop, {
+    const load = () => {
+      const request = ++asked;
+      // Whether this reply is newer than the one shown; it then becomes the one shown.
+      const newest = () => {
+        if (!live || request <= answered) return false;
+        answered = request;
+        return true;
+      };
+      return requestArrivalTimes(stop, {
         language: languageRef.current,
         showCountDown,
         applicationID,
         getToken,
       }).then(
-        (result) => live && setArrivalTimes(result),
-        () => live && setArrivalTimes([]),
+        (result) => newest() && setDepartures(withReply(result, Date.now())),
+        () => newest() && setDepartures(withFailure),
       );
+    };
     const cancelFirst = afterFirstFrame(() => void load());
     const timer = setInterval(load, ETA_REFRESH_INTERVAL_MS);
     return () => {
@@ -291,11 +389,9 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
       cancelFirst();
       clearInterval(timer);
     };
-  }, [routeStop, applicationID, bound, rdv, showCountDown, getToken, languageRef, shown]);
+  }, [routeStop, applicationID, bound, rdv, showCountDown, getToken, languageRef, shown, foreground]);
 
   return (
-    <div className={styles.panel}>
-      {buildArrivalTimeRow(context, arrivalTimes, WHITE, false, showCountDown)}
-    </div>
+    <div className={styles.panel}>{buildDeparturesRow(context, departures, WHITE, false, showCountDown)}</div>
   );
 }

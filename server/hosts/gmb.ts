@@ -1,7 +1,14 @@
 // The green minibus open-data ETA service: departures at one stop of one route sequence.
 import type { Hono } from 'hono';
 import type { HostContext, SandboxEnv } from '../env';
-import { isoMillis, jsonReply, minuteStart, replyFault, sampleRouteStops } from '../open_data_sample';
+import {
+  isoMillis,
+  jsonReply,
+  minuteStart,
+  replyFault,
+  replyForm,
+  sampleRouteStops,
+} from '../open_data_sample';
 
 const DEPARTURE_MINUTES = [3, 11, 24];
 const DEPARTURE_SECOND = 40;
@@ -12,6 +19,14 @@ const TERMINUS = {
   description_tc: '本站為總站，不設預計抵站時間',
   description_sc: '本站为总站，不设预计抵站时间',
   description_en: 'Estimated arrival time is not provided at the terminus',
+};
+
+// The service's own words when a storm signal switches every stop off.
+const TYPHOON = {
+  description_tc: '八號烈風或暴風信號現正生效。到站預報將臨時停用到另行通知。',
+  description_sc: '八号烈风或暴风信号现正生效。到站预报将临时停用到另行通知。',
+  description_en:
+    'No. 8 Gale or Storm Signal is in force. The estimated time of arrival service will be disabled until further notice.',
 };
 
 export function gmbHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
@@ -31,6 +46,8 @@ export function gmbHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
     const head = { type: 'ETA-Route-Stop', version: '1.0', generated_timestamp: isoMillis(now) };
     if (!stop) return jsonReply(c, { ...head, data: null }, 'application/json', 404);
 
+    if (replyForm(c) === 'typhoon')
+      return jsonReply(c, { ...head, data: { stop_id: Number(stop.oriStopId), enabled: false, ...TYPHOON } });
     const base = { stop_id: Number(stop.oriStopId), enabled: !stop.last };
     if (stop.last) return jsonReply(c, { ...head, data: { ...base, ...TERMINUS } });
     const eta = DEPARTURE_MINUTES.map((m, i) => ({

@@ -2,7 +2,14 @@
 // direction and stop sequence at which the route passes the stop.
 import type { Hono } from 'hono';
 import type { HostContext, SandboxEnv } from '../env';
-import { isoSeconds, jsonReply, minuteStart, replyFault, sampleRouteStops } from '../open_data_sample';
+import {
+  isoSeconds,
+  jsonReply,
+  minuteStart,
+  replyFault,
+  replyForm,
+  sampleRouteStops,
+} from '../open_data_sample';
 
 // Whole minutes after the current one, so that a minute countdown always gives these numbers.
 const DEPARTURE_MINUTES = [2, 9, 17];
@@ -21,6 +28,7 @@ export function kmbHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
     const now = Date.now();
     const stamp = isoSeconds(now);
     const fault = replyFault(c);
+    const form = replyForm(c);
     // The app's `name` is "<route>-<direction>-<service type>".
     const stops = (await sampleRouteStops(ctx.sample, 'KMB')).filter(
       (s) =>
@@ -39,7 +47,26 @@ export function kmbHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
         dest_sc: s.dest[2],
         dest_en: s.dest[1],
       };
-      if (s.last) return [{ ...common, eta_seq: 1, eta: null, ...FINAL_BUS, data_timestamp: stamp }];
+      const finalBus = (eta_seq: number) => ({
+        ...common,
+        eta_seq,
+        eta: null,
+        ...FINAL_BUS,
+        data_timestamp: stamp,
+      });
+      if (s.last || form === 'finalbus') return [finalBus(1)];
+      // The last bus of the day still to come: its time, then the row that says none follows.
+      if (form === 'lastbus')
+        return [
+          {
+            ...common,
+            eta_seq: 1,
+            eta: isoSeconds(minuteStart(now) + DEPARTURE_MINUTES[0] * 60_000 + DEPARTURE_SECOND * 1000),
+            ...NO_REMARK,
+            data_timestamp: stamp,
+          },
+          finalBus(2),
+        ];
       return DEPARTURE_MINUTES.map((m, i) => ({
         ...common,
         eta_seq: i + 1,

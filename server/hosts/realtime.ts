@@ -8,6 +8,7 @@ import {
   localSeconds,
   minuteStart,
   replyFault,
+  replyForm,
   sampleRouteStops,
   type SampleRouteStop,
 } from '../open_data_sample';
@@ -64,7 +65,18 @@ function minutesText(seconds: number, english: boolean): string {
   return english ? `${minutes} minutes` : `${minutes} 分鐘`;
 }
 
-function mtrBus(stop: SampleRouteStop, position: number, english: boolean, wrongType: boolean) {
+const MTR_SUSPENDED_REMARK =
+  'Service from this stop temporarily suspended or bus stop relocated.  Please call the MTR Hotline 2881 8888 for information';
+// The service asks its apps to wait this long between schedules.
+const MTR_REFRESH_SECONDS = '60';
+
+function mtrBus(
+  stop: SampleRouteStop,
+  position: number,
+  english: boolean,
+  wrongType: boolean,
+  delayed: boolean,
+) {
   const terminus = position === 0;
   return (terminus ? MTR_TERMINUS_DEPARTURES : MTR_ARRIVAL_SECONDS).map((base, i) => {
     const arrival = terminus ? null : base + position * MTR_SECONDS_PER_STOP;
@@ -78,7 +90,7 @@ function mtrBus(stop: SampleRouteStop, position: number, english: boolean, wrong
       busLocation: { latitude: stop.lat - 0.004 * (i + 1), longitude: stop.lon - 0.004 * (i + 1) },
       departureTimeInSecond: seconds(departure),
       departureTimeText: departure < 0 ? '' : minutesText(departure, english),
-      isDelayed: '0',
+      isDelayed: delayed ? '1' : '0',
       // Buses still waiting at the terminus run to the timetable.
       isScheduled: terminus && departure > 0 ? '1' : '0',
       lineRef: stop.name,
@@ -93,18 +105,27 @@ async function mtr(c: Context<SandboxEnv>, stops: SampleRouteStop[]): Promise<Re
     return c.json({ status: '1', message: 'Invalid request' }, 400);
   }
   const fault = replyFault(c);
+  const form = replyForm(c);
   const english = language === 'en';
   // Stop identifiers are "<route>-<U or D><position × 10, three digits>"; a route once per stop.
   const seen = new Set<string>();
   const busStop = stops
     .filter((s) => s.serviceNo === routeName && !seen.has(s.oriStopId) && seen.add(s.oriStopId))
     .map((s) => ({
-      bus: mtrBus(s, Number(s.oriStopId.slice(-3)) / 10 - 1, english, fault === 'wrongtype'),
+      bus: mtrBus(
+        s,
+        Number(s.oriStopId.slice(-3)) / 10 - 1,
+        english,
+        fault === 'wrongtype',
+        form === 'delayed',
+      ),
       busStopId: s.oriStopId,
-      busStopRemark: null,
-      isSuspended: '0',
+      // A suspended stop still lists its buses; only its remark tells.
+      busStopRemark: form === 'stopremark' ? MTR_SUSPENDED_REMARK : null,
+      isSuspended: form === 'stopremark' ? '1' : '0',
     }));
   return jsonReply(c, {
+    appRefreshTimeInSecond: MTR_REFRESH_SECONDS,
     busStop: fault === 'nolist' ? undefined : busStop,
     caseNumber: 0,
     caseNumberDetail: null,

@@ -98,7 +98,7 @@ describe('a pass', () => {
     },
   );
 
-  it('goes on after a reply that cannot be read, showing no departures for that bookmark alone', async () => {
+  it('goes on after a reply that cannot be read, marking that bookmark alone as failed', async () => {
     request.mockResolvedValue([departure('old')]);
     const { probe } = renderRefresh([[row('S1'), row('S2'), row('S3')]]);
     await waitFor(() => expect(shownTimes(probe.current)).toEqual(['old', 'old', 'old']));
@@ -110,7 +110,9 @@ describe('a pass', () => {
     act(() => probe.current.redraw());
     await waitFor(() => expect(probe.current.fetching).toBe(false));
     expect(request.mock.calls.map(([b]) => b.stopId)).toEqual(['S1', 'S2', 'S3']);
-    expect(shownTimes(probe.current)).toEqual(['new', '', 'later']);
+    // The failed one keeps what it showed, for its row to mark.
+    expect(shownTimes(probe.current)).toEqual(['new', 'old', 'later']);
+    expect(probe.current.rows.map((r) => r.failed)).toEqual([false, true, false]);
   });
 
   it('stops asking once the screen is gone', async () => {
@@ -269,6 +271,84 @@ describe('the timer', () => {
     await tick();
     await tick();
     expect(request).toHaveBeenCalledTimes(6);
+  });
+
+  it('starts no pass while one runs: ticks and the button behind a server that does not answer add nothing', async () => {
+    const pending: ((times: ArrivalTime[]) => void)[] = [];
+    const { probe } = renderRefresh([[row('S1'), row('S2')]]);
+    await settle();
+    request.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    await tick();
+    expect(pending).toHaveLength(1);
+    await tick();
+    await tick();
+    act(() => probe.current.redraw(true));
+    await settle();
+    expect(pending).toHaveLength(1);
+    expect(probe.current.fetching).toBe(true);
+    // The pass goes on to its end; the next tick starts the next one.
+    await act(async () => pending[0]([departure('a')]));
+    await act(async () => pending[1]([departure('b')]));
+    await settle();
+    expect(probe.current.fetching).toBe(false);
+    expect(shownTimes(probe.current)).toEqual(['a', 'b']);
+    await tick();
+    expect(pending).toHaveLength(3);
+  });
+
+  const hidePage = (hidden: boolean) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+  it.each<[string, (away: boolean) => void]>([
+    ['the page is hidden', hidePage],
+    ['the native shell is paused', (away) => fake.lifecycle.emit(away ? 'paused' : 'resumed')],
+  ])('asks nothing while %s; back, a pass at once and the ticks from there', async (_, goAway) => {
+    renderRefresh([[row('S1'), row('S2')]]);
+    await settle();
+    expect(request).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTime(BOOKMARK_REFRESH_INTERVAL_MS / 2));
+    act(() => goAway(true));
+    await tick();
+    await tick();
+    expect(request).toHaveBeenCalledTimes(2);
+    act(() => goAway(false));
+    await settle();
+    expect(request).toHaveBeenCalledTimes(4);
+    await act(async () => vi.advanceTimersByTime(BOOKMARK_REFRESH_INTERVAL_MS - 1));
+    await settle();
+    expect(request).toHaveBeenCalledTimes(4);
+    await act(async () => vi.advanceTimersByTime(1));
+    await settle();
+    expect(request).toHaveBeenCalledTimes(6);
+  });
+
+  it('stops a pass that is going when the app goes to the background, and drops its late reply', async () => {
+    const pending: ((times: ArrivalTime[]) => void)[] = [];
+    const { probe } = renderRefresh([[row('S1'), row('S2')]]);
+    await settle();
+    request.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    await tick();
+    expect(pending).toHaveLength(1);
+    act(() => hidePage(true));
+    await settle();
+    act(() => hidePage(false));
+    await settle();
+    expect(pending).toHaveLength(2);
+    // The stopped pass's reply comes after the new pass's for the same bookmark.
+    await act(async () => pending[1]([departure('new')]));
+    await act(async () => pending[0]([departure('late')]));
+    await settle();
+    expect(pending).toHaveLength(3);
+    await act(async () => pending[2]([departure('next')]));
+    await settle();
+    expect(shownTimes(probe.current)).toEqual(['new', 'next']);
   });
 
   it('reads the store again at every tick while the list is empty', async () => {

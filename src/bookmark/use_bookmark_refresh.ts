@@ -1,13 +1,17 @@
 // The bookmark page's list and its refresh: a shown list has its departures asked again, one
-// bookmark after another, on every tick; an empty list reads the store again instead.
+// bookmark after another, on every tick; an empty list reads the store again instead. Nothing is
+// asked while the app is in the background.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppContext } from '../common/app_context';
 import { afterNextPaint } from '../common/after_paint';
 import { BasicFunction } from '../common/basic_function';
 import { useBuildContext, useLatest } from '../common/build_context';
-import { requestArrivalTimes, type ArrivalTime } from '../data/arrival_time';
-import { withArrivalTimes, type BookmarkRow } from '../data/bookmark_rows';
+import { watchForeground } from '../common/foreground';
+import { requestArrivalTimes } from '../data/arrival_time';
+import { withArrivalTimes, withFailedRequest, type BookmarkRow } from '../data/bookmark_rows';
+import { aged, departuresExpireAt } from '../data/departures';
+import { useExpiry } from '../eta_display_widget';
 
 /** How often the shown departures are asked again. */
 export const BOOKMARK_REFRESH_INTERVAL_MS = 30_000;
@@ -84,9 +88,20 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
       andThen?.();
     });
 
-  // Passes are not queued: one started during another runs beside it, and each reply replaces its
-  // bookmark's times whole, so the last reply in wins.
+  // One pass at a time: a tick or the refresh button while one runs starts nothing, as it would
+  // only repeat it (and behind a server that does not answer, pile up). A newly read list, or the
+  // app going to the background, supersedes the running pass instead: it asks nothing more, and a
+  // reply still on its way goes unseen, so that no older reply overwrites a newer one.
+  const passes = useRef({ latest: 0, running: false });
+  const foreground = useRef<() => boolean>(() => true);
+  const supersedePass = () => {
+    passes.current.latest++;
+    passes.current.running = false;
+  };
   const runPass = async (shown: BookmarkRow[], manual = false) => {
+    const pass = ++passes.current.latest;
+    passes.current.running = true;
+    const superseded = () => passes.current.latest !== pass;
     setRunningPasses((n) => n + 1);
     const { app: a, context: c } = latest.current;
     const request = {
@@ -98,20 +113,22 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     let ended = false;
     try {
       for (const row of shown) {
-        if (!mounted()) return;
+        if (!mounted() || superseded() || !foreground.current()) return;
         if (row.routeChanged) continue;
-        let times: ArrivalTime[];
         try {
-          times = await requestArrivalTimes(row.bookmark, request);
+          const times = await requestArrivalTimes(row.bookmark, request);
+          if (superseded()) return;
+          rowsRef.current = withArrivalTimes(rowsRef.current, row.bookmark, times);
         } catch {
-          // A reply that cannot be read shows as no departures. It stays that bookmark's own
-          // failure: one operator's broken server must not blank the bookmarks after it.
-          times = [];
+          // No reply, or one that cannot be read: that bookmark keeps what it had, marked. It stays
+          // its own failure: one operator's broken server must not blank the bookmarks after it.
+          if (superseded()) return;
+          rowsRef.current = withFailedRequest(rowsRef.current, row.bookmark);
         }
-        rowsRef.current = withArrivalTimes(rowsRef.current, row.bookmark, times);
       }
       ended = mounted();
     } finally {
+      if (!superseded()) passes.current.running = false;
       setShownRows(rowsRef.current);
       setRunningPasses((n) => n - 1);
     }
@@ -154,8 +171,8 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   };
 
   const redraw = (manual = false) => {
-    if (rowsRef.current.length > 0) void runPass(rowsRef.current, manual);
-    else void reload();
+    if (rowsRef.current.length === 0) void reload();
+    else if (!passes.current.running) void runPass(rowsRef.current, manual);
   };
   const redrawRef = useLatest(redraw);
 
@@ -168,13 +185,40 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     };
   }, [redrawRef]);
 
-  // One function for the life of the screen, so that its effect runs once.
+  // Kept departures are drawn again once they are too old to show.
+  let expireAt: number | undefined;
+  for (const row of rows) {
+    const at = departuresExpireAt(row);
+    if (at !== undefined && (expireAt === undefined || at < expireAt)) expireAt = at;
+  }
+  useExpiry(expireAt, () => {
+    const now = Date.now();
+    // The shown rows only, so that a pass under way still shows whole once it ends.
+    rowsRef.current = rowsRef.current.map((row) => aged(row, now));
+    setShownRows((shown) => shown.map((row) => aged(row, now)));
+  });
+
+  // One function for the life of the screen, so that its effect runs once. Ticks stop while the
+  // app is in the background; back in front, one refresh at once and the ticks from there.
   const [onShown] = useState(() => () => {
     firstShown.settle();
-    const timer = setInterval(() => {
+    const tick = () => {
       if (!latest.current.options.editMode) redrawRef.current();
-    }, BOOKMARK_REFRESH_INTERVAL_MS);
-    return () => clearInterval(timer);
+    };
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const startTicks = () => (timer = setInterval(tick, BOOKMARK_REFRESH_INTERVAL_MS));
+    const watch = watchForeground((inFront) => {
+      clearInterval(timer);
+      if (!inFront) return supersedePass();
+      tick();
+      startTicks();
+    });
+    foreground.current = watch.foreground;
+    if (watch.foreground()) startTicks();
+    return () => {
+      clearInterval(timer);
+      watch.unsubscribe();
+    };
   });
 
   return { rows, listReady, fetching: reading || runningPasses > 0, setRows, redraw, reload, onShown };

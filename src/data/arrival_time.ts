@@ -1,7 +1,7 @@
 // One departure or notice of a stop, the dispatch that picks its source, and the operator's own ETA
 // query and reply format.
 import { differenceInMinutes, isValid, parse } from 'date-fns';
-import { getArrivalTimeServerURL } from '../common/arrival_time_server';
+import { ARRIVAL_TIME_LIMIT_MS, getArrivalTimeServerURL } from '../common/arrival_time_server';
 import { operatorOf } from '../common/operator_table';
 import type { LanguageIndex } from '../common/preference_functions';
 import { checkFullDate, checkTimeWindow } from './server_time';
@@ -123,6 +123,8 @@ export class ArrivalTime {
     public messageColor: number,
     /** An open-data departure only timetabled; the screen adds the word for it. */
     public isScheduled = false,
+    /** An open-data departure running late; the screen adds the word for it. */
+    public isDelayed = false,
   ) {}
 
   /** The server's reply as records; throws ArrivalTimeFormatError on a broken departure record. */
@@ -146,7 +148,10 @@ export class ArrivalTime {
     return result;
   }
 
-  /** One query to the ETA server the directory names; a failed exchange counts as the empty reply. */
+  /**
+   * One query to the ETA server the directory names. Fails when no server is named or no reply
+   * comes within the limit, as well as on a reply that breaks the format.
+   */
   static async getArrivalTime(
     systemCode: string,
     applicationID: string,
@@ -163,27 +168,31 @@ export class ArrivalTime {
       `?mode=3eta&stopid=${stopId}&service_no=${serviceNo}&l=${language}&bound=${bound}` +
       `&stopseq=${stopSeq}&rdv=${rdv}&syscode5=${systemCode}&isSimpApp=Y&appid=${applicationID}` +
       `&version=1.0`;
-    let reply = '';
     const host = await getArrivalTimeServerURL();
     // A URL parser would quietly drop a stray line break from the host; such a host is not asked.
-    if (isPlainHost(host)) {
-      try {
-        const response = await platform().http.request({
-          method: 'GET',
-          url: `https://${host}/api6/getEta.php${query}`,
-        });
-        reply = response.text;
-      } catch {
-        reply = '';
-      }
-    }
-    return ArrivalTime.dataToArrivalTime(reply, showCountDown, language);
+    if (!isPlainHost(host)) throw new Error(`No usable ETA server: ${JSON.stringify(host)}`);
+    const response = await platform().http.request({
+      method: 'GET',
+      url: `https://${host}/api6/getEta.php${query}`,
+      timeoutMs: ARRIVAL_TIME_LIMIT_MS,
+    });
+    return ArrivalTime.dataToArrivalTime(response.text, showCountDown, language);
   }
 
   static getArrivalTimeFromOpenData(list: OpenDataArrivalTime[]): ArrivalTime[] {
     return list.map(
       (entry) =>
-        new ArrivalTime(entry.time, entry.remarkText, '', '', false, false, BLACK, entry.isScheduled),
+        new ArrivalTime(
+          entry.time,
+          entry.remarkText,
+          '',
+          '',
+          false,
+          false,
+          BLACK,
+          entry.isScheduled,
+          entry.isDelayed,
+        ),
     );
   }
 }
@@ -216,7 +225,8 @@ export interface ArrivalTimeRequestOptions {
 
 /**
  * The arrival times of one route stop from the one source its operator names; a code outside the
- * operator table gives no times and asks nobody.
+ * operator table gives no times and asks nobody. Fails when the source gives no readable reply,
+ * which the screens tell apart from a reply without departures.
  */
 export async function requestArrivalTimes(
   stop: ArrivalTimeStop,

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ARRIVAL_TIME_LIMIT_MS } from '../common/arrival_time_server';
 import type { LanguageIndex } from '../common/preference_functions';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, textResponse, type FakeHandler, type FakePlatform } from '../platform/fake';
@@ -69,20 +70,54 @@ describe('getArrivalTime', () => {
     ${'directory unreachable'}             | ${undefined}       | ${RECORD}
     ${'directory reply without .com'}      | ${'eta1.korvale'}  | ${RECORD}
     ${'directory reply with a line break'} | ${`${ETA_HOST}\n`} | ${RECORD}
-  `('$why: no query, no departures', async ({ directory, reply }) => {
+  `('$why: no query, and a failure rather than "no departures"', async ({ directory, reply }) => {
     serve(directory, reply);
-    expect(await ask()).toEqual([]);
+    await expect(ask()).rejects.toThrow();
     expect(urls()).toEqual([`GET ${DIRECTORY}`]);
   });
 
-  it.each`
-    why                  | reply
-    ${'ETA server down'} | ${undefined}
-    ${'an error page'}   | ${'<html><body>Forbidden</body></html>'}
-  `('$why: no departures', async ({ reply }) => {
-    serve(ETA_HOST, reply);
-    expect(await ask()).toEqual([]);
+  it('fails when the ETA server is down', async () => {
+    serve(ETA_HOST, undefined);
+    await expect(ask()).rejects.toThrow();
     expect(fake.http.requests).toHaveLength(2);
+  });
+
+  it('gives no departures for an error page, which is a reply', async () => {
+    serve(ETA_HOST, '<html><body>Forbidden</body></html>');
+    expect(await ask()).toEqual([]);
+  });
+
+  it('limits the time of both exchanges', async () => {
+    serve(ETA_HOST, RECORD);
+    await ask();
+    expect(fake.http.requests.map((r) => r.timeoutMs)).toEqual([
+      ARRIVAL_TIME_LIMIT_MS,
+      ARRIVAL_TIME_LIMIT_MS,
+    ]);
+  });
+
+  it('fails within the limit when the ETA server never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { createHttp } = await import('../platform/http');
+      const hung: typeof fetch = (url, init) =>
+        String(url).includes('getserver')
+          ? Promise.resolve(new Response(ETA_HOST))
+          : new Promise((_, reject) =>
+              init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+            );
+      installPlatform({ ...fake, http: createHttp({}, 'http://localhost', hung) });
+      const outcome = ask().then(
+        () => 'answered',
+        () => 'failed',
+      );
+      await vi.advanceTimersByTimeAsync(ARRIVAL_TIME_LIMIT_MS - 1);
+      const early = await Promise.race([outcome, Promise.resolve('waiting')]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([early, await outcome]).toEqual(['waiting', 'failed']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails on a reply that breaks the format', async () => {

@@ -4,11 +4,12 @@ import type { Preferences, SqliteDatabase } from '../platform/types';
 import type { ArrivalTime } from './arrival_time';
 import type { Bookmark } from './bookmark';
 import { BookmarkStore } from './bookmark_store';
+import { withFailure, withReply, type Departures } from './departures';
 import { Route, type RouteIndexKey } from './route';
 import { RouteStop, type RouteStopKey } from './route_stop';
 import { Stop } from './stop';
 
-export interface BookmarkRow {
+export interface BookmarkRow extends Departures {
   readonly bookmark: Bookmark;
   /** The stop's name in the current language. */
   readonly stopName: string;
@@ -16,7 +17,6 @@ export interface BookmarkRow {
   readonly destination: string;
   /** The route stop is gone, or could not be looked up: no departures are asked for it. */
   readonly routeChanged: boolean;
-  readonly arrivalTimes: ArrivalTime[];
 }
 
 /** Any lookup that fails marks the row as changed; what was found before it is kept. */
@@ -172,11 +172,20 @@ function firstBy<T>(items: T[], key: (item: T) => string): Map<string, T> {
   return found;
 }
 
-/** The rows with the departures of one bookmark replaced; a bookmark no longer listed changes nothing. */
+/**
+ * The rows with the departures of one bookmark replaced by a reply that came at `now`; a bookmark
+ * no longer listed changes nothing.
+ */
 export function withArrivalTimes(
   rows: BookmarkRow[],
   bookmark: Bookmark,
   arrivalTimes: ArrivalTime[],
+  now = Date.now(),
 ): BookmarkRow[] {
-  return rows.map((row) => (row.bookmark === bookmark ? { ...row, arrivalTimes } : row));
+  return rows.map((row) => (row.bookmark === bookmark ? { ...row, ...withReply(arrivalTimes, now) } : row));
+}
+
+/** The rows with one bookmark's latest request failed; its last good departures are kept. */
+export function withFailedRequest(rows: BookmarkRow[], bookmark: Bookmark): BookmarkRow[] {
+  return rows.map((row) => (row.bookmark === bookmark ? { ...row, ...withFailure(row) } : row));
 }

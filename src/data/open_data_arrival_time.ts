@@ -1,6 +1,8 @@
 // Departures read from the public open-data ETA services (KMB, GMB, NLB, MTR bus), before they
 // become ArrivalTime records, and what the services' fetchers share. Each fetcher's `time` is
-// already the text to show.
+// already the text to show; "" with a remark is the service's own reason for having no time.
+// A fetcher that gets no readable reply fails, so that a failed refresh is not taken for "no bus".
+import { ARRIVAL_TIME_LIMIT_MS } from '../common/arrival_time_server';
 import { LANGUAGE_SUFFIXES, type LanguageIndex } from '../common/preference_functions';
 import { platform } from '../platform/current';
 import {
@@ -23,6 +25,8 @@ export class OpenDataArrivalTime {
   seq: number;
   /** Not yet left its terminus, or only timetabled; the screen says so in its own language. */
   isScheduled: boolean;
+  /** The service marks the bus as running late; the screen says so in its own language. */
+  isDelayed: boolean;
 
   constructor(
     time: string,
@@ -32,6 +36,7 @@ export class OpenDataArrivalTime {
     etaSeq: number,
     seq: number,
     isScheduled = false,
+    isDelayed = false,
   ) {
     this.time = time;
     this.remarkText = remarkText;
@@ -40,6 +45,7 @@ export class OpenDataArrivalTime {
     this.etaSeq = etaSeq;
     this.seq = seq;
     this.isScheduled = isScheduled;
+    this.isDelayed = isDelayed;
   }
 
   static fromJson(
@@ -95,15 +101,25 @@ export class OpenDataArrivalTimeList {
 export class MTRBusStop {
   readonly busStopId: string;
   readonly bus: JsonObject[];
+  /** The stop's own notice (suspended, relocated), "" when none. */
+  readonly busStopRemark: string;
+  readonly isSuspended: boolean;
 
-  constructor(busStopId: string, bus: JsonObject[]) {
+  constructor(busStopId: string, bus: JsonObject[], busStopRemark = '', isSuspended = false) {
     this.busStopId = busStopId;
     this.bus = bus;
+    this.busStopRemark = busStopRemark;
+    this.isSuspended = isSuspended;
   }
 
   static fromJson(object: JsonObject): MTRBusStop {
     const bus = object.bus === undefined || object.bus === null ? [] : jsonObjectList(object, 'bus');
-    return new MTRBusStop(jsonText(object, 'busStopId'), bus);
+    return new MTRBusStop(
+      jsonText(object, 'busStopId'),
+      bus,
+      jsonText(object, 'busStopRemark').trim(),
+      object.isSuspended === '1',
+    );
   }
 }
 
@@ -139,5 +155,32 @@ export function minuteTimeText(time: string, generated: () => string, showCountD
 }
 
 export async function getJsonObject(url: string): Promise<JsonObject> {
-  return replyObject(await platform().http.request({ method: 'GET', url }));
+  return replyObject(await platform().http.request({ method: 'GET', url, timeoutMs: ARRIVAL_TIME_LIMIT_MS }));
+}
+
+/** An entry that stands for the service's reason for having no time: no time, its text as remark. */
+export function reasonEntry(text: string): OpenDataArrivalTime {
+  return new OpenDataArrivalTime('', text, '', '', 0, 0);
+}
+
+/**
+ * The entries with their times as shown: an entry without a time keeps its place when it says why
+ * (its remark), and is dropped when it says nothing. The same reason twice is kept once.
+ */
+export function withShownTimes(
+  entries: OpenDataArrivalTime[],
+  timeText: (time: string) => string,
+): OpenDataArrivalTime[] {
+  const reasons = new Set<string>();
+  return entries.filter((entry) => {
+    if (entry.time === '') {
+      const reason = entry.remarkText.trim();
+      if (reason === '' || reasons.has(reason)) return false;
+      reasons.add(reason);
+      entry.remarkText = reason;
+      return true;
+    }
+    entry.time = timeText(entry.time);
+    return true;
+  });
 }

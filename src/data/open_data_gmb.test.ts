@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ARRIVAL_TIME_LIMIT_MS } from '../common/arrival_time_server';
 import type { LanguageIndex } from '../common/preference_functions';
 import { textResponse } from '../platform/fake';
 import { settings } from '../settings';
@@ -35,9 +36,13 @@ describe('getGMB', () => {
     // No "_" at all: the sequence is everything before the last "-".
     ['2-9', '9/2'],
   ])('cuts %s into route and sequence %s for one plain GET', async (name, path) => {
-    await fetchGMB(false, 0, name);
+    await fetchGMB(false, 0, name).catch(() => undefined);
     expect(replies.fake.http.requests).toEqual([
-      { method: 'GET', url: `https://${settings.gmbHost}/eta/route-stop/${path}/4` },
+      {
+        method: 'GET',
+        url: `https://${settings.gmbHost}/eta/route-stop/${path}/4`,
+        timeoutMs: ARRIVAL_TIME_LIMIT_MS,
+      },
     ]);
   });
 
@@ -73,27 +78,60 @@ describe('getGMB', () => {
     expect((await fetchGMB(false, language)).map((e) => e.remarkText)).toEqual([key]);
   });
 
+  // The typhoon reply: the service is off and says why, with no "eta" list at all.
   const disabled = {
     ...body(undefined),
-    data: { stop_id: 20000012, enabled: false, description_en: 'Service suspended' },
+    data: {
+      stop_id: 20000012,
+      enabled: false,
+      description_tc: '八號烈風或暴風信號現正生效。到站預報將臨時停用到另行通知。',
+      description_sc: '八号烈风或暴风信号现正生效。到站预报将临时停用到另行通知。',
+      description_en:
+        'No. 8 Gale or Storm Signal is in force. The estimated time of arrival service will be disabled until further notice.',
+    },
   };
+  it.each<[LanguageIndex, string]>([
+    [0, '八號烈風或暴風信號現正生效。到站預報將臨時停用到另行通知。'],
+    [
+      1,
+      'No. 8 Gale or Storm Signal is in force. The estimated time of arrival service will be disabled until further notice.',
+    ],
+    [2, '八号烈风或暴风信号现正生效。到站预报将临时停用到另行通知。'],
+  ])('gives a disabled stop its description in language %s as its one entry', async (language, text) => {
+    replies.reply = json(disabled);
+    for (const countDown of [false, true])
+      expect((await fetchGMB(countDown, language)).map((e) => [e.time, e.remarkText])).toEqual([['', text]]);
+  });
+
+  it('gives a disabled stop without a description no departures', async () => {
+    replies.reply = json({ ...disabled, data: { stop_id: 1, enabled: false } });
+    expect(await fetchGMB(false)).toEqual([]);
+  });
+
+  it('keeps an entry without a time only with its remark', async () => {
+    const untimed = { timestamp: null, eta_seq: 2 };
+    replies.reply = json(body([entry({}), entry(untimed), entry({ ...untimed, remarks_tc: '暫停' })]));
+    expect((await fetchGMB(false)).map((e) => [e.time, e.remarkText])).toEqual([
+      ['10:05', ''],
+      ['', '暫停'],
+    ]);
+  });
+
   it.each<[string, Replies['reply']]>([
-    ['a disabled stop', json(disabled)],
     ['a missing generated_timestamp', json(body([entry({})], { generated_timestamp: undefined }))],
     ['a numeric generated_timestamp', json(body([entry({})], { generated_timestamp: 1704074459 }))],
     ['a data list in place of an object', json(body([entry({})], { data: [] }))],
-    ['any entry without a time', json(body([entry({}), entry({ timestamp: null })]))],
     ['a textual eta_seq', json(body([entry({ eta_seq: '1' })]))],
     ['a reply that is not JSON', () => textResponse('')],
     ['an unreachable host', unreachable],
-  ])('gives an empty list in both formats for %s', async (_, answer) => {
+  ])('fails in both formats for %s', async (_, answer) => {
     replies.reply = answer;
-    expect(await fetchGMB(false)).toEqual([]);
-    expect(await fetchGMB(true)).toEqual([]);
+    await expect(fetchGMB(false)).rejects.toThrow();
+    await expect(fetchGMB(true)).rejects.toThrow();
   });
 
-  it('gives an empty list for an unknown language', async () => {
+  it('fails for an unknown language', async () => {
     replies.reply = json(body([entry({})]));
-    expect(await fetchGMB(false, -1 as LanguageIndex)).toEqual([]);
+    await expect(fetchGMB(false, -1 as LanguageIndex)).rejects.toThrow();
   });
 });

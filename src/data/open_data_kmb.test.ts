@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { LanguageIndex } from '../common/preference_functions';
+import { ARRIVAL_TIME_LIMIT_MS } from '../common/arrival_time_server';
 import { bytesResponse, textResponse } from '../platform/fake';
 import { settings } from '../settings';
 import type { OpenDataArrivalTime } from './open_data_arrival_time';
@@ -38,10 +39,14 @@ describe('getKMB', () => {
   const fetchKMB = (showCountDown = false, language: LanguageIndex = 0, name = '6C-O-1') =>
     getKMB('6C', 'A3ADFCDF8487ADB9', name, 3, language, showCountDown);
 
-  it('asks the stop, route and service type with one plain GET', async () => {
-    await fetchKMB(false, 0, '6C-O-2');
+  it('asks the stop, route and service type with one plain GET within the time limit', async () => {
+    await fetchKMB(false, 0, '6C-O-2').catch(() => undefined);
     expect(replies.fake.http.requests).toEqual([
-      { method: 'GET', url: `https://${settings.kmbHost}/v1/transport/kmb/eta/A3ADFCDF8487ADB9/6C/2` },
+      {
+        method: 'GET',
+        url: `https://${settings.kmbHost}/v1/transport/kmb/eta/A3ADFCDF8487ADB9/6C/2`,
+        timeoutMs: ARRIVAL_TIME_LIMIT_MS,
+      },
     ]);
   });
 
@@ -53,7 +58,7 @@ describe('getKMB', () => {
     ['O', 'O', 'O'],
   ])('cuts %s into direction %s and service type %s', async (name, dir, serviceType) => {
     replies.reply = json(body(['O', 'I', 'X'].map((d, i) => row({ dir: d, eta_seq: i + 1 }))));
-    const list = await fetchKMB(false, 0, name);
+    const list = await fetchKMB(false, 0, name).catch(() => []);
     expect(replies.fake.http.requests[0].url.endsWith(`/6C/${serviceType}`)).toBe(true);
     expect(list.map((e) => e.dir)).toEqual([dir]);
   });
@@ -110,18 +115,44 @@ describe('getKMB', () => {
     expect(shown(await fetchKMB())).toEqual([['10:05', '原定班次']]);
   });
 
-  it('empties the result when a kept row has no time, but not for a row it drops', async () => {
-    const noBus = { eta: null, rmk_en: 'The final bus has departed from this stop' };
-    replies.reply = json(body([row({}), row({ ...noBus, dir: 'I' })]));
-    expect(await fetchKMB()).toHaveLength(1);
-    replies.reply = json(body([row({}), row({ ...noBus, eta_seq: 2 })]));
-    expect(await fetchKMB()).toEqual([]);
+  // A row without a time is the service's way to say why there is none.
+  const finalBus = {
+    eta: null,
+    rmk_tc: '最後班次已過',
+    rmk_sc: '最后班次已过',
+    rmk_en: 'The final bus has departed from this stop',
+  };
+  it.each<[string, Record<string, unknown>[], string[][]]>([
+    ['alone', [row({ ...finalBus })], [['', 'The final bus has departed from this stop']]],
+    [
+      'after a timed departure',
+      [row({ ...finalBus, eta_seq: 2 }), row({})],
+      [
+        ['10:05', ''],
+        ['', 'The final bus has departed from this stop'],
+      ],
+    ],
+    ['without a remark: dropped', [row({}), row({ eta: null, eta_seq: 2 })], [['10:05', '']]],
+    ['without a remark alone: nothing', [row({ eta: null })], []],
+    [
+      'twice, as for two service types: once',
+      [row({ ...finalBus }), row({ ...finalBus, eta_seq: 2 })],
+      [['', 'The final bus has departed from this stop']],
+    ],
+    ['of another direction: dropped', [row({}), row({ ...finalBus, dir: 'I' })], [['10:05', '']]],
+  ])('keeps a row without a time %s', async (_, rows, expected) => {
+    replies.reply = json(body(rows));
+    expect(shown(await fetchKMB(false, 1))).toEqual(expected);
+    // In countdown too, and in the language asked.
+    expect(shown(await fetchKMB(true, 2)).filter(([time]) => time === '')).toEqual(
+      expected.filter(([time]) => time === '').map(() => ['', '最后班次已过']),
+    );
   });
 
   it('needs generated_timestamp only for the countdown', async () => {
     replies.reply = json(body([row({})], { generated_timestamp: undefined }));
     expect(shown(await fetchKMB(false))).toEqual([['10:05', '']]);
-    expect(await fetchKMB(true)).toEqual([]);
+    await expect(fetchKMB(true)).rejects.toThrow();
   });
 
   it.each<[string, Replies['reply']]>([
@@ -129,19 +160,25 @@ describe('getKMB', () => {
     ['a reply that is not UTF-8', () => bytesResponse(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]))],
     ['a JSON array', json([])],
     ['a missing list', json({ generated_timestamp: '2024-01-01T10:00:59+08:00' })],
+    ['a 422 reply', json({ code: 422, message: 'Invalid/Missing parameter(s).' }, 422)],
     ['a numeric time', json(body([row({ eta: 1704074701 })]))],
     ['a textual sequence', json(body([row({ seq: '3' })]))],
     ['a time too short to cut', json(body([row({ eta: '2024-01-01T10' })]))],
-  ])('gives an empty list for %s', async (_, answer) => {
+  ])('fails for %s, which is no answer about buses', async (_, answer) => {
     replies.reply = answer;
-    expect(await fetchKMB(true)).toEqual([]);
-    expect(await fetchKMB(false)).toEqual([]);
+    await expect(fetchKMB(true)).rejects.toThrow();
+    await expect(fetchKMB(false)).rejects.toThrow();
   });
 
-  it('gives an empty list when the network is down or the language is unknown', async () => {
+  it('fails when the network is down or the language is unknown', async () => {
     replies.reply = json(body([row({})]));
-    expect(await fetchKMB(false, 3 as LanguageIndex)).toEqual([]);
+    await expect(fetchKMB(false, 3 as LanguageIndex)).rejects.toThrow();
     replies.fake.http.handler = undefined;
-    expect(await fetchKMB()).toEqual([]);
+    await expect(fetchKMB()).rejects.toThrow();
+  });
+
+  it('gives no departures, without failing, for a reply with none', async () => {
+    replies.reply = json(body([]));
+    expect(await fetchKMB(true)).toEqual([]);
   });
 });

@@ -8,9 +8,14 @@ import {
   languageSuffix,
   minuteTimeText,
   OpenDataArrivalTimeList,
+  withShownTimes,
   type OpenDataArrivalTime,
 } from './open_data_arrival_time';
 
+/**
+ * The stop's departures; a row without a time ("eta": null) stays only with its remark, the
+ * service's reason (the final bus has left). Fails when no readable reply comes.
+ */
 export async function getKMB(
   serviceNo: string,
   oriStopId: string,
@@ -24,23 +29,18 @@ export async function getKMB(
   const dir = cut(name, firstDash + 1, firstDash + 2);
   const serviceType = name.substring(name.lastIndexOf('-') + 1);
   const url = `https://${settings.kmbHost}/v1/transport/kmb/eta/${oriStopId}/${serviceNo}/${serviceType}`;
-  try {
-    const reply = await getJsonObject(url);
-    const suffix = languageSuffix(language);
-    const entries = OpenDataArrivalTimeList.fromJson(
-      reply,
-      'data',
-      'eta',
-      `rmk_${suffix}`,
-      'eta_seq',
-      'seq',
-    ).arrivalTimes;
-    const kept = entries.filter((e) => e.dir === dir && e.seq === bsaSeq);
-    // Only the countdown needs the reply's own time.
-    const generated = () => cut(jsonTextRequired(reply, 'generated_timestamp'), 0, 16);
-    for (const entry of kept) entry.time = minuteTimeText(entry.time, generated, showCountDown);
-    return kept.sort((a, b) => a.etaSeq - b.etaSeq);
-  } catch {
-    return [];
-  }
+  const reply = await getJsonObject(url);
+  const suffix = languageSuffix(language);
+  const entries = OpenDataArrivalTimeList.fromJson(
+    reply,
+    'data',
+    'eta',
+    `rmk_${suffix}`,
+    'eta_seq',
+    'seq',
+  ).arrivalTimes;
+  const kept = entries.filter((e) => e.dir === dir && e.seq === bsaSeq).sort((a, b) => a.etaSeq - b.etaSeq);
+  // Only the countdown needs the reply's own time.
+  const generated = () => cut(jsonTextRequired(reply, 'generated_timestamp'), 0, 16);
+  return withShownTimes(kept, (time) => minuteTimeText(time, generated, showCountDown));
 }

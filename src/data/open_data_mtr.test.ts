@@ -1,12 +1,14 @@
 // @vitest-environment node
+import { ARRIVAL_TIME_LIMIT_MS } from '../common/arrival_time_server';
 import type { LanguageIndex } from '../common/preference_functions';
 import { textResponse } from '../platform/fake';
 import { settings } from '../settings';
 import type { OpenDataArrivalTime } from './open_data_arrival_time';
-import { getMTR } from './open_data_mtr';
+import { forgetMTRSchedules, getMTR, MTR_LONGEST_REFRESH_MS } from './open_data_mtr';
 import { fakeReplies, type Replies, json, unreachable } from './open_data_test_replies';
 
 const replies = fakeReplies();
+beforeEach(forgetMTRSchedules);
 
 // The raw status never shows: a departure is marked scheduled, and its remark stays empty.
 const shown = (list: OpenDataArrivalTime[]) => list.map((e) => [e.time, e.remarkText, e.isScheduled]);
@@ -49,13 +51,14 @@ describe('getMTR', () => {
     [1, 'en'],
     [2, 'zh'],
   ])('language %s posts the route name with language %s', async (language, code) => {
-    await fetchMTR(false, language);
+    await fetchMTR(false, language).catch(() => undefined);
     expect(replies.fake.http.requests).toEqual([
       {
         method: 'POST',
         url: `https://${settings.realtimeHost}/v1/transport/mtr/bus/getSchedule`,
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body: JSON.stringify({ routeName: 'K12', language: code }),
+        timeoutMs: ARRIVAL_TIME_LIMIT_MS,
       },
     ]);
   });
@@ -115,9 +118,96 @@ describe('getMTR', () => {
     ]);
   });
 
-  it('gives an empty list outside service hours, when the reply has no stops', async () => {
+  it('gives an empty list outside service hours, when the reply has no stops and no remark', async () => {
     replies.reply = json(body([]));
     expect(await fetchMTR(true)).toEqual([]);
+  });
+
+  const suspendedRemark =
+    'Service from this stop temporarily suspended or bus stop relocated.  Please call the MTR Hotline 2881 8888 for information';
+  it.each<[string, Record<string, unknown>, (string | boolean)[][]]>([
+    [
+      'a suspended stop gives its remark alone, not its misleading times',
+      body([{ ...stop('K12-U020', [bus('634')]), isSuspended: '1', busStopRemark: suspendedRemark }]),
+      [['', suspendedRemark, false]],
+    ],
+    [
+      'a stop remark goes before the times of a stop still served',
+      body([{ ...stop('K12-U020', [bus('634')]), busStopRemark: 'Bus stop relocated' }]),
+      [
+        ['', 'Bus stop relocated', false],
+        ['10', '', false],
+      ],
+    ],
+    [
+      'a route out of service hours gives its status remark',
+      body([], { routeStatusRemarkTitle: 'Non-service hours', routeStatusRemarkContent: null }),
+      [['', 'Non-service hours', false]],
+    ],
+    [
+      'a route status remark is not shown beside times',
+      body([stop('K12-U020', [bus('634')])], { routeStatusRemarkTitle: 'Special arrangement' }),
+      [['10', '', false]],
+    ],
+  ])('%s', async (_, reply, expected) => {
+    replies.reply = json(reply);
+    expect(shown(await fetchMTR(true))).toEqual(expected);
+  });
+
+  it('marks a bus the service says is late', async () => {
+    replies.reply = json(body([stop('K12-U020', [bus('120', { isDelayed: '1' }), bus('600')])]));
+    expect((await fetchMTR(false)).map((e) => e.isDelayed)).toEqual([true, false]);
+  });
+
+  describe('with the refresh time the service asks for', () => {
+    beforeEach(() => vi.useFakeTimers({ now: new Date('2024-01-01T02:00:00Z') }));
+    afterEach(() => vi.useRealTimers());
+    const asked = () => replies.fake.http.requests.length;
+
+    it('asks a route again only once that time has passed, counting kept times down meanwhile', async () => {
+      replies.reply = json(body([stop('K12-U020', [bus('600')])], { appRefreshTimeInSecond: '60' }));
+      expect((await fetchMTR(true)).map((e) => e.time)).toEqual(['10']);
+      vi.advanceTimersByTime(59_000);
+      // Another stop of the same route and the same stop again: the kept reply.
+      await getMTR('K12', 'K12-U010', 0, true);
+      expect((await fetchMTR(true)).map((e) => e.time)).toEqual(['9']);
+      expect(asked()).toBe(1);
+      // Another language is another reply.
+      await fetchMTR(true, 1);
+      expect(asked()).toBe(2);
+      vi.advanceTimersByTime(1_000);
+      await fetchMTR(true);
+      expect(asked()).toBe(3);
+    });
+
+    it.each<[string, unknown, number]>([
+      ['no refresh time', undefined, 0],
+      ['a refresh time that is not a number', 'soon', 0],
+      ['a refresh time of 0', '0', 0],
+      ['an hour', '3600', MTR_LONGEST_REFRESH_MS],
+    ])('keeps a reply with %s for as long as it may', async (_, appRefreshTimeInSecond, keptMs) => {
+      replies.reply = json(body([stop('K12-U020', [bus('600')])], { appRefreshTimeInSecond }));
+      await fetchMTR(true);
+      if (keptMs > 0) {
+        vi.advanceTimersByTime(keptMs - 1);
+        await fetchMTR(true);
+        expect(asked()).toBe(1);
+        vi.advanceTimersByTime(1);
+      }
+      await fetchMTR(true);
+      expect(asked()).toBe(2);
+    });
+
+    it('shares a request on its way, and asks again at once after a failure', async () => {
+      replies.reply = json(body([stop('K12-U020', [bus('600')])], { appRefreshTimeInSecond: '60' }));
+      await Promise.all([fetchMTR(true), getMTR('K12', 'K12-U010', 0, true)]);
+      expect(asked()).toBe(1);
+      forgetMTRSchedules();
+      replies.reply = unreachable;
+      await expect(fetchMTR(true)).rejects.toThrow();
+      await expect(fetchMTR(true)).rejects.toThrow();
+      expect(asked()).toBe(3);
+    });
   });
 
   const oneBus = (over: Record<string, unknown>) => body([stop('K12-U020', [bus('120', over)])]);
@@ -138,9 +228,9 @@ describe('getMTR', () => {
     ['a missing stop list', json(body([], { busStop: undefined }))],
     ['a reply that is not JSON', () => textResponse('<html></html>')],
     ['an unreachable host', unreachable],
-  ])('gives an empty list in both formats for %s', async (_, answer) => {
+  ])('fails in both formats for %s', async (_, answer) => {
     replies.reply = answer;
-    expect(await fetchMTR(true)).toEqual([]);
-    expect(await fetchMTR(false)).toEqual([]);
+    await expect(fetchMTR(true)).rejects.toThrow();
+    await expect(fetchMTR(false)).rejects.toThrow();
   });
 });

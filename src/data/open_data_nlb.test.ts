@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ARRIVAL_TIME_LIMIT_MS } from '../common/arrival_time_server';
 import type { LanguageIndex } from '../common/preference_functions';
 import { textResponse } from '../platform/fake';
 import { settings } from '../settings';
@@ -30,13 +31,14 @@ describe('getNLB', () => {
     [2, 'A-B-7', '7', 'sc'],
     [0, 'B2', 'B2', 'tc'],
   ])('language %s and name %s ask route %s in %s with one plain GET', async (language, name, route, code) => {
-    await fetchNLB(false, language, name);
+    await fetchNLB(false, language, name).catch(() => undefined);
     expect(replies.fake.http.requests).toEqual([
       {
         method: 'GET',
         url:
           `https://${settings.realtimeHost}/v2/transport/nlb/stop.php?action=estimatedArrivals&` +
           `routeId=${route}&stopId=20000031&language=${code}`,
+        timeoutMs: ARRIVAL_TIME_LIMIT_MS,
       },
     ]);
   });
@@ -69,8 +71,24 @@ describe('getNLB', () => {
     expect(shown(await fetchNLB(false))).toEqual([['10:05', '', false]]);
   });
 
+  it.each<[string, Record<string, unknown>, string[][]]>([
+    [
+      'its message as the reason',
+      { estimatedArrivals: [], message: '此路線於未來60分鐘沒有班次途經本站' },
+      [['', '此路線於未來60分鐘沒有班次途經本站']],
+    ],
+    ['no departures without a message', { estimatedArrivals: [], message: '' }, []],
+    [
+      'its arrivals, not the message, when it has any',
+      { estimatedArrivals: [arrival({})], message: 'x' },
+      [['10:05', '']],
+    ],
+  ])('gives for a reply with %s', async (_, reply, expected) => {
+    replies.reply = json(reply);
+    expect((await fetchNLB(false)).map((e) => [e.time, e.remarkText])).toEqual(expected);
+  });
+
   it.each<[string, boolean, Replies['reply']]>([
-    ['no arrivals', false, json({ estimatedArrivals: [], message: 'No estimated arrival time' })],
     ['a missing list', false, json({ message: 'Route not found' })],
     ['a numeric "departed"', false, json({ estimatedArrivals: [arrival({ departed: 0 })] })],
     [
@@ -81,8 +99,8 @@ describe('getNLB', () => {
     ['a missing generateTime', true, json({ estimatedArrivals: [arrival({ generateTime: null })] })],
     ['a reply that is not JSON', false, () => textResponse('Service Unavailable', 503)],
     ['an unreachable host', false, unreachable],
-  ])('gives an empty list for %s', async (_, showCountDown, answer) => {
+  ])('fails for %s', async (_, showCountDown, answer) => {
     replies.reply = answer;
-    expect(await fetchNLB(showCountDown)).toEqual([]);
+    await expect(fetchNLB(showCountDown)).rejects.toThrow();
   });
 });
