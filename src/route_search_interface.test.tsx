@@ -242,7 +242,7 @@ describe('texts', () => {
   it.each`
     locale     | placeholder      | filterHint          | filterLabel | hide               | reset      | backspace
     ${'zh-HK'} | ${'輸入號碼'}    | ${'只顯示卓程路線'} | ${'所有'}   | ${'收起鍵盤'}      | ${'重設'}  | ${'刪除'}
-    ${'zh-CN'} | ${'输入号码'}    | ${'只显示卓程路线'} | ${'所有'}   | ${'收起键盘'}      | ${'重设'}  | ${'刪除'}
+    ${'zh-CN'} | ${'输入号码'}    | ${'只显示卓程路线'} | ${'所有'}   | ${'收起键盘'}      | ${'重设'}  | ${'删除'}
     ${'en'}    | ${'Enter Route'} | ${'OnlyKVLRoute'}   | ${'All'}    | ${'Hide Keyboard'} | ${'Reset'} | ${'Backspace'}
   `('in $locale', ({ locale, placeholder, filterHint, filterLabel, hide, reset, backspace }) => {
     renderHarness(locale);

@@ -117,7 +117,7 @@ function EditItem({ id, row, onRemove }: { id: string; row: BookmarkRow; onRemov
         <button
           type="button"
           className={styles.remove}
-          aria-label={pick('刪除', '刪除', 'Remove')}
+          aria-label={pick('刪除', '删除', 'Remove')}
           aria-describedby={nameId}
           onClick={onRemove}
         >
