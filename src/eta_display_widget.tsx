@@ -6,7 +6,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { useAppContext } from './common/app_context';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
-import { argbToCss } from './common/colours';
+import { argbToCss, legibleOn, WARNING_RED } from './common/colours';
 import { useAnnounce } from './common/live_region';
 import { getLanguageIndex } from './common/preference_functions';
 import { pickText, type TextContext } from './common/text';
@@ -115,7 +115,7 @@ export function buildArrivalTimeItem(
           <TriangleAlert
             className={styles.warning}
             size={first ? 48 : 40}
-            color="red"
+            color={argbToCss(WARNING_RED)}
             data-testid="warning"
           />
         ) : (
@@ -123,7 +123,10 @@ export function buildArrivalTimeItem(
         )}
         {showCountDown && time !== '' && <span>{unitWord(context)}</span>}
         {remarkText !== '' && <span className={`${styles.remark} ${textSize}`}>{remarkText}</span>}
-        <span className={`${styles.message} ${textSize}`} style={{ color: argbToCss(messageColor) }}>
+        <span
+          className={`${styles.message} ${textSize}`}
+          style={{ color: argbToCss(legibleOn(messageColor, cellColour)) }}
+        >
           {message}
         </span>
       </div>
