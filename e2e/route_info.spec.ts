@@ -182,7 +182,9 @@ test('a route with three variants steps through them, each arrow disabled at its
   const { bound } = addressOf(page);
   const ranks = [...new Set(variants.filter((v) => v.bound === bound).map((v) => v.rank))].sort();
   expect(ranks).toHaveLength(3);
-  const [west, east] = [0, 1].map((i) => page.getByRole('button', { name: 'Change route variance' }).nth(i));
+  const [west, east] = ['Previous routeing', 'Next routeing'].map((name) =>
+    page.getByRole('button', { name }),
+  );
   const variantText = page.getByText(/^Routeing \d/);
   await expect(variantText).toContainText(`Routeing ${ranks[0]}`);
   await expect(west).toBeDisabled();

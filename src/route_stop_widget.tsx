@@ -200,6 +200,9 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   };
   const showCountDown = BasicFunction.showCountDownETA(app.preferences);
   const variantTip = pick('更改行車路線', '更改行车路线', 'Change route variance');
+  // Both show the same tip; each is named by the way it goes.
+  const previousVariant = pick('上一個行車路線', '上一个行车路线', 'Previous routeing');
+  const nextVariant = pick('下一個行車路線', '下一个行车路线', 'Next routeing');
 
   return (
     <div className={styles.content}>
@@ -210,7 +213,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
             type="button"
             className={styles.arrow}
             title={variantTip}
-            aria-label={variantTip}
+            aria-label={previousVariant}
             aria-disabled={atFirst}
             onClick={() => stepVariant(-1)}
           >
@@ -223,7 +226,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
             type="button"
             className={styles.arrow}
             title={variantTip}
-            aria-label={variantTip}
+            aria-label={nextVariant}
             aria-disabled={atLast}
             onClick={() => stepVariant(1)}
           >
