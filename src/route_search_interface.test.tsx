@@ -12,6 +12,9 @@ import {
 } from './route_search_interface';
 import { renderInShell, testAppContext } from './testing/render';
 
+/** The route page's heading; the search tab has its own. */
+const ROUTE_HEADING = { name: / Route / };
+
 const route = (serviceNo: string, companyCode = 'KVL', routeIndex = 1) =>
   new Route(
     companyCode,
@@ -286,7 +289,7 @@ describe('opening a route', () => {
     renderHarness();
     press('1', '0', '1');
     fireEvent.click(entries()[1]);
-    const heading = await screen.findByRole('heading');
+    const heading = await screen.findByRole('heading', ROUTE_HEADING);
     expect(analytics.events).toEqual([
       { name: 'view_route', parameters: { view_route_operator: 'KMB', view_route_detail: 'KMB-7-4' } },
     ]);
@@ -297,7 +300,7 @@ describe('opening a route', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(closedCount).toBe(1));
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('heading', ROUTE_HEADING)).toBeNull();
     expect(field().value).toBe('101');
   });
 
@@ -306,16 +309,16 @@ describe('opening a route', () => {
     renderHarness('en', undefined, held);
     fireEvent.click(entries()[0]);
     await act(async () => {});
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('heading', ROUTE_HEADING)).toBeNull();
     await act(async () => held.release());
-    expect(await screen.findByRole('heading')).toHaveTextContent('Korvale');
+    expect(await screen.findByRole('heading', ROUTE_HEADING)).toHaveTextContent('Korvale');
   });
 
   it('opens the route although the route view fails', async () => {
     analytics.failEvents = true;
     renderHarness();
     fireEvent.click(entries()[0]);
-    expect(await screen.findByRole('heading')).toHaveTextContent('Korvale');
+    expect(await screen.findByRole('heading', ROUTE_HEADING)).toHaveTextContent('Korvale');
     expect(analytics.events).toEqual([]);
   });
 
@@ -326,16 +329,16 @@ describe('opening a route', () => {
     fireEvent.click(screen.getByRole('button', { name: 'switch tab' }));
     await act(async () => held.release());
     expect(held.events).toHaveLength(1);
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('heading', ROUTE_HEADING)).toBeNull();
   });
 
   it('opens one page when a route is tapped twice', async () => {
     renderHarness();
     fireEvent.click(entries()[0]);
     fireEvent.click(entries()[0]);
-    await screen.findByRole('heading');
+    await screen.findByRole('heading', ROUTE_HEADING);
     await act(async () => {});
-    expect(screen.getAllByRole('heading', { hidden: true })).toHaveLength(1);
+    expect(screen.getAllByRole('heading', { ...ROUTE_HEADING, hidden: true })).toHaveLength(1);
   });
 });
 
@@ -460,6 +463,6 @@ describe('result entries', () => {
     renderHarness();
     press('2');
     fireEvent.keyDown(entries()[0], { key: 'Enter' });
-    expect(await screen.findByRole('heading')).toHaveTextContent('Korvale');
+    expect(await screen.findByRole('heading', ROUTE_HEADING)).toHaveTextContent('Korvale');
   });
 });
