@@ -1,6 +1,6 @@
 // The route search tab on the sample data, in the built app behind the sandbox.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, routeHeading } from './fixtures';
 
 test.use({ locale: 'en-US' });
 
@@ -138,7 +138,7 @@ test('a tapped route is reported, then opened; the search is kept when it closes
   await control.reset();
   await press(page, '1', '2');
   await entries(page).first().getByRole('button').click();
-  await expect(page.getByRole('heading')).toContainText('12');
+  await expect(routeHeading(page)).toContainText('12');
   // Posted once the page is drawn: the tap does not wait for the collector.
   await expect
     .poll(async () => (await control.analytics()).filter((e) => e.kind === 'event'))
@@ -218,7 +218,7 @@ test('a route whose view cannot be reported still opens', async ({ page, control
   await control.fault({ host: 'analytics.korvale.com', kind: 'status', status: 500 });
   await press(page, '1', '2');
   await entries(page).first().getByRole('button').click();
-  await expect(page.getByRole('heading')).toContainText('12');
+  await expect(routeHeading(page)).toContainText('12');
 });
 
 test.describe('landscape', () => {
