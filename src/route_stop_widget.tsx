@@ -15,6 +15,7 @@ import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted } from './common/build_context';
 import { WhenShown } from './common/navigator';
 import { argbToCss, SIGNAL_YELLOW } from './common/colours';
+import { scrollBehaviour } from './common/motion';
 import { Bookmark } from './data/bookmark';
 import { Route } from './data/route';
 import { RouteStop } from './data/route_stop';
@@ -291,7 +292,7 @@ function RouteStopRow(props: RouteStopRowProps) {
     const listBox = list.getBoundingClientRect();
     if (rowBox.bottom < listBox.top || rowBox.top > listBox.bottom) return;
     const timer = setTimeout(
-      () => list.scrollTo?.({ top: row.offsetTop, behavior: 'smooth' }),
+      () => list.scrollTo?.({ top: row.offsetTop, behavior: scrollBehaviour() }),
       OPENED_SCROLL_DELAY_MS,
     );
     return () => clearTimeout(timer);
