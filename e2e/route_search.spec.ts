@@ -162,6 +162,9 @@ test('a tapped route is reported, then opened; the search is kept when it closes
 test.describe('a press on a route', () => {
   const routeHeading = (page: Page) => page.getByRole('heading', { name: /Route 12/ });
 
+  /** Route page headings, drawn ahead or shown, in the page or not; the search tab has its own. */
+  const routePageHeadings = (page: Page) => page.locator('h1', { hasText: / Route / });
+
   async function holdOn(page: Page) {
     const box = (await entries(page).first().getByRole('button').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -180,7 +183,7 @@ test.describe('a press on a route', () => {
     const before = { history: await page.evaluate(() => history.length), asked: await control.counts() };
     await holdOn(page);
     // Drawn ahead, out of sight and out of the screen reader's reach.
-    await expect(page.locator('h1')).toHaveCount(1);
+    await expect(routePageHeadings(page)).toHaveCount(1);
     await expect(routeHeading(page)).toHaveCount(0);
     await expect(field(page)).toBeVisible();
     expect(await page.evaluate(() => history.length)).toBe(before.history);
@@ -194,7 +197,7 @@ test.describe('a press on a route', () => {
       .toHaveLength(1);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(field(page)).toHaveValue('12');
-    await expect(page.locator('h1')).toHaveCount(0);
+    await expect(routePageHeadings(page)).toHaveCount(0);
   });
 
   test('that becomes a scroll leaves nothing behind and opens nothing', async ({ page, control }) => {
@@ -202,9 +205,9 @@ test.describe('a press on a route', () => {
     await press(page, '1', '2');
     await control.reset();
     await holdOn(page);
-    await expect(page.locator('h1')).toHaveCount(1);
+    await expect(routePageHeadings(page)).toHaveCount(1);
     await page.getByRole('list').first().dispatchEvent('pointercancel');
-    await expect(page.locator('h1')).toHaveCount(0);
+    await expect(routePageHeadings(page)).toHaveCount(0);
     await page.mouse.move(5, 5);
     await page.mouse.up();
     await page.waitForTimeout(300);
