@@ -166,3 +166,40 @@ for (const { name, viewport, rootPx } of SHORT_SCREENS) {
     });
   });
 }
+
+test.describe('labels that follow the text size', () => {
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeEach(({}, info) =>
+    test.skip(info.project.name !== 'android', 'sizes are checked at one profile'),
+  );
+  for (const { locale, resetAt200 } of [
+    // Two Chinese characters grow as far as the key is wide; "Reset" is wider and stops sooner.
+    { locale: 'zh-HK', resetAt200: 28 },
+    { locale: 'en-US', resetAt200: 20 },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test('the search placeholder and the reset label grow with the text', async ({ page }) => {
+        const sizes = async (rootPx: number) => {
+          await page.evaluate(
+            (px) => document.documentElement.style.setProperty('font-size', `${px}px`),
+            rootPx,
+          );
+          return page.evaluate(() => ({
+            placeholder: parseFloat(
+              getComputedStyle(document.querySelector('input')!, '::placeholder').fontSize,
+            ),
+            reset: parseFloat(
+              getComputedStyle(document.querySelector('button[data-key="RESET"] span')!).fontSize,
+            ),
+          }));
+        };
+        await startApp(page);
+        expect(await sizes(16)).toEqual({ placeholder: 20, reset: 18 });
+        const large = await sizes(32);
+        expect(large.placeholder).toBe(40);
+        expect(large.reset).toBeGreaterThanOrEqual(resetAt200);
+      });
+    });
+  }
+});
