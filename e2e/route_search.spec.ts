@@ -1,6 +1,7 @@
 // The route search tab on the sample data, in the built app behind the sandbox.
 import type { Page } from '@playwright/test';
 import { expect, test, routeHeading } from './fixtures';
+import { tabTo } from './keyboard';
 
 test.use({ locale: 'en-US' });
 
@@ -245,4 +246,28 @@ test('in portrait every key has the normal ratio', async ({ page }) => {
     const box = (await key(page, name).boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(1.35, 1);
   }
+});
+
+test('a focused result keeps its route when its list scrolls it away, and Enter opens that route', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const third = entries(page).nth(2).getByRole('button');
+  await tabTo(page, third);
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+  const before = await focusedText();
+  const number = await third.locator('div').nth(1).textContent();
+  // Far enough for the rows drawn from the pool to be used again further down.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('PageDown');
+  await expect
+    .poll(() =>
+      page
+        .getByRole('list')
+        .first()
+        .evaluate((l) => l.parentElement!.scrollTop),
+    )
+    .toBeGreaterThan(1000);
+  expect(await focusedText()).toBe(before);
+  await page.keyboard.press('Enter');
+  await expect(routeHeading(page)).toContainText(` Route ${number} `);
 });
