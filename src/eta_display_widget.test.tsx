@@ -241,6 +241,7 @@ describe('notices', () => {
     renderInShell(<Row times={[notice('HTML', '<p>Hi</p>')]} />);
     const frame = screen.getByTestId('row').querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(frame).toHaveAccessibleName('Notice');
     expect(frame.getAttribute('srcdoc')).toBe(
       '<head><meta name="viewport" content="width=device-width, initial-scale=1"></head><p>Hi</p>',
     );

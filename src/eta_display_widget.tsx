@@ -143,6 +143,7 @@ export function buildSpecialArrivalTimeItem(context: EtaDisplayContext, arrivalT
         <iframe
           className={styles.html}
           sandbox="allow-scripts"
+          title={pickText(context, '通告', '通告', 'Notice')}
           srcDoc={HTML_HEAD + arrivalTime.message}
           style={{ maxWidth: context.screen.width * 0.95, height: context.screen.height * 0.15 }}
         />
