@@ -1,7 +1,9 @@
 // axe on every screen of the table, in the three languages.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
-import { LANGUAGES, SCREENS } from './screens';
+import { LANGUAGES, SCREENS, say, T, type Texts } from './screens';
+
+const ROUTE_1: Texts = ['卓程 路線 1', '卓程 路线 1', 'Korvale Route 1'];
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -64,6 +66,50 @@ test.describe('tab panels', () => {
       await expect(panel).toHaveAttribute('role', 'tabpanel');
       await expect(panel).toHaveAccessibleName(name);
       await expect(page.getByRole('main').locator(`[id="${panelId}"]`)).toHaveCount(1);
+    });
+  }
+});
+
+// What each screen of the table is called: its title names it, then the app.
+const TITLES: Record<string, Texts> = {
+  loading: T.downloading,
+  retry: ['未能下載資料', '未能下载资料', 'Data download failed.'],
+  'location explanation': T.downloading,
+  'search, empty': T.search,
+  'search, typed': T.search,
+  'bookmark tab': T.bookmarks,
+  'bookmark tab, edit mode': T.bookmarks,
+  menu: T.menu,
+  'menu, update dialog downloading': T.menu,
+  'menu, update dialog failed': T.menu,
+  'menu, accessibility statement': T.menu,
+  'route page with an open stop': ROUTE_1,
+  'route page, timetable tab': ROUTE_1,
+  'route page, notice tab': ROUTE_1,
+  'route page, remark tab': ROUTE_1,
+  'map dialog': ROUTE_1,
+  'notice viewer': T.viewNotice,
+  'status dialog': ['卓程 路線 21', '卓程 路线 21', 'Korvale Route 21'],
+};
+
+test.describe('headings and titles', () => {
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeEach(({}, info) => test.skip(info.project.name !== 'android', 'one profile is enough'));
+  for (const { language, locale } of LANGUAGES) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+      for (const screen of SCREENS) {
+        test(`${screen.name} has one main heading and its own title`, async ({ page, control }) => {
+          await screen.reach({ page, control, language });
+          const app = language === 'en' ? 'Korvale Lite' : '卓程通';
+          await expect(page).toHaveTitle(`${say(language, TITLES[screen.name])} - ${app}`);
+          // The page's own level-1 heading, under any dialog above it.
+          const headings = await page
+            .locator('h1')
+            .evaluateAll((all) => all.filter((h) => !h.closest('[hidden], [aria-hidden="true"]')).length);
+          expect(headings).toBe(1);
+        });
+      }
     });
   }
 });

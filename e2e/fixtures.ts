@@ -72,6 +72,9 @@ export class SandboxControl {
   }
 }
 
+/** A route page's heading; the search tab beneath has its own until the route page covers it. */
+export const routeHeading = (page: Page) => page.getByRole('heading', { level: 1, name: /路線|路线|Route / });
+
 /** A value the app stored, as it keeps its preferences in localStorage. */
 export const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`kvl.${k}`), key);

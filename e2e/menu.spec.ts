@@ -44,3 +44,42 @@ test('a menu link opens the web site page through the sandbox', async ({ page })
     /\/www\.korvale\.com\/en\/uploadedFiles\/lite\/app_terms\/tc\.html$/,
   );
 });
+
+test.describe('the route data of a Chinese device', () => {
+  // A browser reports Chinese without a script; the region tells which characters it reads.
+  for (const [locale, index, tab] of [
+    ['zh-CN', 2, '搜索'],
+    ['zh-SG', 2, '搜索'],
+    ['zh-HK', 0, '搜尋'],
+    ['zh-TW', 0, '搜尋'],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`starts on the route file of language ${index}, as its texts`, async ({ page }) => {
+        const download = page.waitForRequest(/getroutelist_download_v3\.php/);
+        await page.goto('/');
+        expect(new URL((await download).url()).searchParams.get('l')).toBe(String(index));
+        await expect(page.getByRole('tab', { name: tab })).toBeVisible({ timeout: 30_000 });
+        expect(await stored(page, `DATABASE_DATE_${index}`)).not.toBeNull();
+      });
+    });
+  }
+
+  test.describe('zh-CN, Traditional chosen in the menu', () => {
+    test.use({ locale: 'zh-CN' });
+    test('keeps the Traditional route file on later starts', async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: '功能表' }).click({ timeout: 30_000 });
+      const traditional = page.waitForRequest(/getroutelist_download_v3\.php\?&l=0/);
+      await option(page, '语言', '繁體中文').click();
+      await traditional;
+      await expect(page.getByRole('tab', { name: '搜尋' })).toBeVisible({ timeout: 30_000 });
+      await page.reload();
+      await expect(page.getByRole('tab', { name: '搜尋' })).toBeVisible({ timeout: 30_000 });
+      await page.getByRole('tab', { name: '功能表' }).click();
+      await expect(option(page, '語言', '繁體中文')).toHaveAttribute('aria-pressed', 'true');
+      expect(await stored(page, 'LANGUAGE_CODE')).toBe('zh');
+      expect(await stored(page, 'SCRIPT_CODE')).toBe('Hant');
+    });
+  });
+});

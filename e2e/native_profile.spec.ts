@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startSandbox } from '../server/sandbox';
-import { expect, test as base, stored } from './fixtures';
+import { expect, test as base, stored, routeHeading } from './fixtures';
 
 function buildNativeProfile(): string {
   const out = mkdtempSync(join(tmpdir(), 'kvl-native-profile-'));
@@ -76,7 +76,7 @@ test('searches, opens a route with its departures, bookmarks a stop and finds it
     .getByRole('listitem')
     .filter({ hasText: /^Korvale1To/ })
     .click();
-  await expect(page.getByRole('heading', { level: 1 })).toContainText('Korvale Route 1');
+  await expect(routeHeading(page)).toContainText('Korvale Route 1');
   // Arrival times come through the native HTTP.
   await expect(page.getByRole('group', { name: /departure/ })).toHaveCount(3);
 

@@ -7,7 +7,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startSandbox } from '../server/sandbox';
 import { buildApp, deployOver, SERVED_BUILD, tempDeployment } from './app_builds';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { expect, test } from './fixtures';
+import { expect, test, routeHeading } from './fixtures';
 import { sampleVariants } from './sample_routes';
 
 test.use({ locale: 'en-US' });
@@ -38,7 +38,7 @@ async function openRouteOne(page: Page) {
     .getByRole('listitem')
     .filter({ hasText: /^Korvale1To/ })
     .click();
-  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(routeHeading(page)).toBeVisible();
 }
 
 const departures = (page: Page) => page.getByRole('group', { name: /departure/ });

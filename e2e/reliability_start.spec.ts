@@ -3,7 +3,7 @@
 // application-ID server, storage the browser refuses.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test, stored, setStored } from './fixtures';
+import { expect, test, stored, setStored, routeHeading } from './fixtures';
 
 const MOBILE = 'mobile.korvale.com';
 const DOWNLOAD = '/api6/getroutelist_download_v3.php';
@@ -34,7 +34,7 @@ for (const [why, fault] of [
       await page.getByRole('button', { name, exact: true }).and(page.locator(':not([title])')).click();
     await page.getByRole('listitem').first().getByRole('button').click();
     // Well before the collector would have answered.
-    await expect(page.getByRole('heading')).toContainText('12', { timeout: 5_000 });
+    await expect(routeHeading(page)).toContainText('12', { timeout: 5_000 });
   });
 }
 

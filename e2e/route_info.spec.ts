@@ -1,7 +1,7 @@
 // The route page on the sample data, in the built app behind the sandbox: from the search tab to a
 // route's stops, its arrival times, its direction and variants, its status note and its address.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, routeHeading } from './fixtures';
 import { sampleVariants, type SampleStop, type SampleVariant } from './sample_routes';
 
 test.use({ locale: 'en-US' });
@@ -31,12 +31,12 @@ async function openRoute(page: Page, companyCode: string, serviceNo: string) {
     .getByRole('listitem')
     .filter({ hasText: new RegExp(`^${LABELS[companyCode].replace('/', '\\/')}${serviceNo}To`) });
   await entry.click();
-  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(routeHeading(page)).toBeVisible();
 }
 
 /** The header's two lines, once the page is there: reading them does not wait. */
 async function headerLines(page: Page) {
-  const heading = page.getByRole('heading', { level: 1 });
+  const heading = routeHeading(page);
   await expect(heading.locator('span').first()).toBeVisible();
   return heading.locator('span').allTextContents();
 }
@@ -165,9 +165,7 @@ for (const [serviceNo, how] of [
     ).toBe(true);
     await expect(stopButtons(page).first()).toBeVisible();
     await reverseButton(page).click();
-    await expect(page.getByRole('heading', { level: 1 }).locator('span').nth(1)).toHaveText(
-      `To ${reverse.destination}`,
-    );
+    await expect(routeHeading(page).locator('span').nth(1)).toHaveText(`To ${reverse.destination}`);
     expect((await headerLines(page))[0]).toBe(`Korvale Route ${serviceNo}`);
     await expect(stopButtons(page).first()).toHaveAccessibleName(
       `${reverse.stops[0].seq}: ${reverse.stops[0].name}`,
@@ -182,7 +180,9 @@ test('a route with three variants steps through them, each arrow disabled at its
   const { bound } = addressOf(page);
   const ranks = [...new Set(variants.filter((v) => v.bound === bound).map((v) => v.rank))].sort();
   expect(ranks).toHaveLength(3);
-  const [west, east] = [0, 1].map((i) => page.getByRole('button', { name: 'Change route variance' }).nth(i));
+  const [west, east] = ['Previous routeing', 'Next routeing'].map((name) =>
+    page.getByRole('button', { name }),
+  );
   const variantText = page.getByText(/^Routeing \d/);
   await expect(variantText).toContainText(`Routeing ${ranks[0]}`);
   await expect(west).toBeDisabled();
@@ -316,7 +316,7 @@ test('a route page has an address: a reload comes back, back returns to the sear
   await openFromElsewhere(page, '12A');
   expect(page.url()).toMatch(/#\/route\/KVL\/12A\/[^/]*\/\d+$/);
   await page.reload();
-  await expect(page.getByRole('heading', { level: 1 })).toContainText('Korvale Route 12A', {
+  await expect(routeHeading(page)).toContainText('Korvale Route 12A', {
     timeout: 30_000,
   });
   await expect(stopButtons(page).first()).toBeVisible();
@@ -349,7 +349,7 @@ test('an address copied from another phone opens that route after the first star
   await page.context().setGeolocation({ latitude: main.stops[0].lat, longitude: main.stops[0].lon });
   await page.goto('about:blank');
   await page.goto(`/#/route/KVL/1A/${main.bound}/${main.routeIndex}`);
-  await expect(page.getByRole('heading', { level: 1 })).toContainText('Korvale Route 1A', {
+  await expect(routeHeading(page)).toContainText('Korvale Route 1A', {
     timeout: 30_000,
   });
   await page.goBack();

@@ -3,7 +3,7 @@
 import type { FrameLocator, Page, TestInfo } from '@playwright/test';
 import { ROUTE_PAGE_CASES } from '../server/hosts/route_pages';
 import { PROBE_ADDRESS, PROBE_BURST_DONE, PROBE_DONE, PROBE_NOT_RUN } from '../server/page_probe';
-import { expect, test } from './fixtures';
+import { expect, test, routeHeading } from './fixtures';
 
 test.use({ locale: 'en-US' });
 
@@ -27,7 +27,7 @@ async function openRoute(page: Page, serviceNo: string) {
     .getByRole('listitem')
     .filter({ hasText: new RegExp(`^Korvale${serviceNo}To`) })
     .click();
-  await expect(page.getByRole('heading', { level: 1 })).toContainText(`Korvale Route ${serviceNo}`);
+  await expect(routeHeading(page)).toContainText(`Korvale Route ${serviceNo}`);
 }
 
 const tab = (page: Page, name: 'Bus Stop' | 'Timetable' | 'Notice' | 'Remark') =>
@@ -228,7 +228,7 @@ test.describe('service status note', () => {
     await expect(noteFrame(page).locator('#probe')).toHaveText(PROBE_NOT_RUN);
     await note(page).getByRole('button', { name: 'Close' }).click();
     await expect(note(page)).toHaveCount(0);
-    await expect(page.getByRole('heading', { level: 1 })).toContainText('Korvale Route 21');
+    await expect(routeHeading(page)).toContainText('Korvale Route 21');
   });
 
   test('keeps cells written with other spacing', async ({ page }) => {

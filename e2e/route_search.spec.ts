@@ -1,6 +1,7 @@
 // The route search tab on the sample data, in the built app behind the sandbox.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, routeHeading } from './fixtures';
+import { tabTo } from './keyboard';
 
 test.use({ locale: 'en-US' });
 
@@ -138,7 +139,7 @@ test('a tapped route is reported, then opened; the search is kept when it closes
   await control.reset();
   await press(page, '1', '2');
   await entries(page).first().getByRole('button').click();
-  await expect(page.getByRole('heading')).toContainText('12');
+  await expect(routeHeading(page)).toContainText('12');
   // Posted once the page is drawn: the tap does not wait for the collector.
   await expect
     .poll(async () => (await control.analytics()).filter((e) => e.kind === 'event'))
@@ -162,6 +163,9 @@ test('a tapped route is reported, then opened; the search is kept when it closes
 test.describe('a press on a route', () => {
   const routeHeading = (page: Page) => page.getByRole('heading', { name: /Route 12/ });
 
+  /** Route page headings, drawn ahead or shown, in the page or not; the search tab has its own. */
+  const routePageHeadings = (page: Page) => page.locator('h1', { hasText: / Route / });
+
   async function holdOn(page: Page) {
     const box = (await entries(page).first().getByRole('button').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -180,7 +184,7 @@ test.describe('a press on a route', () => {
     const before = { history: await page.evaluate(() => history.length), asked: await control.counts() };
     await holdOn(page);
     // Drawn ahead, out of sight and out of the screen reader's reach.
-    await expect(page.locator('h1')).toHaveCount(1);
+    await expect(routePageHeadings(page)).toHaveCount(1);
     await expect(routeHeading(page)).toHaveCount(0);
     await expect(field(page)).toBeVisible();
     expect(await page.evaluate(() => history.length)).toBe(before.history);
@@ -194,7 +198,7 @@ test.describe('a press on a route', () => {
       .toHaveLength(1);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(field(page)).toHaveValue('12');
-    await expect(page.locator('h1')).toHaveCount(0);
+    await expect(routePageHeadings(page)).toHaveCount(0);
   });
 
   test('that becomes a scroll leaves nothing behind and opens nothing', async ({ page, control }) => {
@@ -202,9 +206,9 @@ test.describe('a press on a route', () => {
     await press(page, '1', '2');
     await control.reset();
     await holdOn(page);
-    await expect(page.locator('h1')).toHaveCount(1);
+    await expect(routePageHeadings(page)).toHaveCount(1);
     await page.getByRole('list').first().dispatchEvent('pointercancel');
-    await expect(page.locator('h1')).toHaveCount(0);
+    await expect(routePageHeadings(page)).toHaveCount(0);
     await page.mouse.move(5, 5);
     await page.mouse.up();
     await page.waitForTimeout(300);
@@ -218,7 +222,7 @@ test('a route whose view cannot be reported still opens', async ({ page, control
   await control.fault({ host: 'analytics.korvale.com', kind: 'status', status: 500 });
   await press(page, '1', '2');
   await entries(page).first().getByRole('button').click();
-  await expect(page.getByRole('heading')).toContainText('12');
+  await expect(routeHeading(page)).toContainText('12');
 });
 
 test.describe('landscape', () => {
@@ -242,4 +246,28 @@ test('in portrait every key has the normal ratio', async ({ page }) => {
     const box = (await key(page, name).boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(1.35, 1);
   }
+});
+
+test('a focused result keeps its route when its list scrolls it away, and Enter opens that route', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const third = entries(page).nth(2).getByRole('button');
+  await tabTo(page, third);
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+  const before = await focusedText();
+  const number = await third.locator('div').nth(1).textContent();
+  // Far enough for the rows drawn from the pool to be used again further down.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('PageDown');
+  await expect
+    .poll(() =>
+      page
+        .getByRole('list')
+        .first()
+        .evaluate((l) => l.parentElement!.scrollTop),
+    )
+    .toBeGreaterThan(1000);
+  expect(await focusedText()).toBe(before);
+  await page.keyboard.press('Enter');
+  await expect(routeHeading(page)).toContainText(` Route ${number} `);
 });

@@ -1,7 +1,7 @@
 // Every screen of the app, each with the steps that reach it from a fresh start, in any of the three
 // languages: the accessibility, text-size and keyboard specs walk the same table.
 import type { Page } from '@playwright/test';
-import { expect, setStored, type SandboxControl } from './fixtures';
+import { expect, setStored, type SandboxControl, routeHeading } from './fixtures';
 import { firstStops, presetBookmarks } from './sample_bookmarks';
 import { sampleVariants } from './sample_routes';
 
@@ -95,7 +95,7 @@ export async function openRoute({ page, language }: Reach, serviceNo: string) {
   await startApp(page);
   await typeRoute(page, serviceNo);
   await routeEntry(page, language, serviceNo).click();
-  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(routeHeading(page)).toBeVisible();
 }
 
 /** Route 1's page with its nearest stop open and the departures in. */

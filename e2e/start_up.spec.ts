@@ -48,3 +48,32 @@ test('stays a phone-width column on a wide window', async ({ browser, baseURL, c
   expect(box!.x).toBeGreaterThan(300);
   await context.close();
 });
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ locale: 'zh-HK', reducedMotion: 'reduce' });
+  const bar = (page: import('@playwright/test').Page) =>
+    page
+      .getByRole('progressbar')
+      .locator('div')
+      .evaluate((e) => {
+        const style = getComputedStyle(e);
+        const track = e.parentElement!.getBoundingClientRect().width;
+        return { animation: style.animationName, transform: style.transform, fills: e.clientWidth === track };
+      });
+
+  test('the splash and the loading page pulse their bars in place', async ({ page, control }) => {
+    await control.fault({ host: 'mobile.korvale.com', kind: 'delay', ms: 8000 });
+    // The page alone first, then the app's own loading page.
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    expect(await bar(page)).toEqual({ animation: 'splash-pulse', transform: 'none', fills: true });
+    await page.unroute(/\/assets\/index-[^/]*\.js$/);
+    await page.reload();
+    await expect(page.getByText('資料下載中...')).toBeVisible();
+    expect(await bar(page)).toEqual({
+      animation: expect.stringContaining('pulse'),
+      transform: 'none',
+      fills: true,
+    });
+  });
+});

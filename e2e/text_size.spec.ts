@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { LANGUAGES, SCREENS } from './screens';
+import { key, LANGUAGES, SCREENS, startApp } from './screens';
 
 interface Misfit {
   control: string;
@@ -111,3 +111,95 @@ for (const { mode, use, script, measured, expected } of MODES) {
     });
   }
 }
+
+// Short screens: the search tab keeps a result row and finger-sized keys, scrolling as a whole
+// where they do not all fit, and a route number can still be typed.
+const SHORT_SCREENS = [
+  { name: 'landscape at 200% text', viewport: { width: 915, height: 412 }, rootPx: 32 },
+  { name: 'half a landscape phone at 200% text', viewport: { width: 457, height: 206 }, rootPx: 32 },
+  { name: '320x256', viewport: { width: 320, height: 256 }, rootPx: 16 },
+];
+
+for (const { name, viewport, rootPx } of SHORT_SCREENS) {
+  test.describe(`short screen: ${name}`, () => {
+    test.use({ locale: 'en-US', viewport });
+    // eslint-disable-next-line no-empty-pattern
+    test.beforeEach(({}, info) =>
+      test.skip(info.project.name !== 'android', 'sizes are checked at one profile'),
+    );
+
+    test('a result row shows, every key is at least 24x24 and holds its label, and 12A can be typed', async ({
+      page,
+    }) => {
+      await page.addInitScript((px) => {
+        const apply = () => document.documentElement?.style.setProperty('font-size', `${px}px`);
+        apply();
+        document.addEventListener('readystatechange', apply);
+      }, rootPx);
+      await startApp(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        `${rootPx}px`,
+      );
+      const row = page.getByRole('listitem').first();
+      await row.scrollIntoViewIfNeeded();
+      const box = (await row.boundingBox())!;
+      expect(box.height).toBeGreaterThan(24);
+      expect(box.y + box.height / 2).toBeLessThan(viewport.height);
+      const keys = await page.locator('button[data-key]').evaluateAll((all) =>
+        all.map((k) => {
+          const r = k.getBoundingClientRect();
+          const label = k.firstElementChild ?? k;
+          return {
+            key: (k as HTMLElement).dataset.key,
+            width: Math.round(r.width),
+            height: Math.round(r.height),
+            fits:
+              k.scrollHeight <= k.clientHeight + 1 && label.getBoundingClientRect().height <= r.height + 1,
+          };
+        }),
+      );
+      expect(keys.filter((k) => k.width < 24 || k.height < 24 || !k.fits)).toEqual([]);
+      // Clicked as a finger would: scrolled to, and hit where it is seen.
+      for (const character of '12A') await key(page, character).click();
+      await expect(page.getByRole('searchbox')).toHaveValue('12A');
+      await expect(page.getByRole('listitem').first()).toContainText('12A');
+    });
+  });
+}
+
+test.describe('labels that follow the text size', () => {
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeEach(({}, info) =>
+    test.skip(info.project.name !== 'android', 'sizes are checked at one profile'),
+  );
+  for (const { locale, resetAt200 } of [
+    // Two Chinese characters grow as far as the key is wide; "Reset" is wider and stops sooner.
+    { locale: 'zh-HK', resetAt200: 28 },
+    { locale: 'en-US', resetAt200: 20 },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test('the search placeholder and the reset label grow with the text', async ({ page }) => {
+        const sizes = async (rootPx: number) => {
+          await page.evaluate(
+            (px) => document.documentElement.style.setProperty('font-size', `${px}px`),
+            rootPx,
+          );
+          return page.evaluate(() => ({
+            placeholder: parseFloat(
+              getComputedStyle(document.querySelector('input')!, '::placeholder').fontSize,
+            ),
+            reset: parseFloat(
+              getComputedStyle(document.querySelector('button[data-key="RESET"] span')!).fontSize,
+            ),
+          }));
+        };
+        await startApp(page);
+        expect(await sizes(16)).toEqual({ placeholder: 20, reset: 18 });
+        const large = await sizes(32);
+        expect(large.placeholder).toBe(40);
+        expect(large.reset).toBeGreaterThanOrEqual(resetAt200);
+      });
+    });
+  }
+});

@@ -85,16 +85,31 @@ describe('departure row', () => {
     expect([picture.getAttribute('src'), picture.style.visibility]).toEqual([src, visibility]);
   });
 
-  it('shows a warning as the red sign, 48 in the first cell and 40 after, without a unit word', () => {
-    const warning = departure('', 'Suspended', { isWarning: true, messageColor: 0xffff0000 });
-    renderInShell(<Row times={[warning, warning]} countdown />);
-    const signs = screen.getAllByTestId('warning');
-    expect(signs.map((s) => [s.getAttribute('width'), s.getAttribute('stroke')])).toEqual([
-      ['48', 'red'],
-      ['40', 'red'],
-    ]);
-    expect(screen.getByTestId('row')).not.toHaveTextContent('Min');
-    expect(screen.getAllByText('Suspended')[0]).toHaveStyle({ color: 'rgb(255, 0, 0)' });
+  // The server's pure red is 4:1 on white and 3.6:1 on the bookmark grey: shown darker, still red.
+  it.each`
+    form            | colour   | message
+    ${'a stop'}     | ${WHITE} | ${'rgb(235, 0, 0)'}
+    ${'a bookmark'} | ${GREY}  | ${'rgb(223, 0, 0)'}
+  `(
+    'shows a warning as the red sign, 48 in the first cell and 40 after, without a unit word, in $form',
+    ({ colour, message }: { colour: number; message: string }) => {
+      const warning = departure('', 'Suspended', { isWarning: true, messageColor: 0xffff0000 });
+      renderInShell(<Row times={[warning, warning]} countdown colour={colour} />);
+      const signs = screen.getAllByTestId('warning');
+      expect(signs.map((s) => [s.getAttribute('width'), s.getAttribute('stroke')])).toEqual([
+        ['48', 'rgb(208, 0, 0)'],
+        ['40', 'rgb(208, 0, 0)'],
+      ]);
+      expect(screen.getByTestId('row')).not.toHaveTextContent('Min');
+      expect(screen.getAllByText('Suspended')[0]).toHaveStyle({ color: message });
+    },
+  );
+
+  it('keeps a message colour that reads as the server sent it', () => {
+    renderInShell(
+      <Row times={[departure('5', 'Via Central', { messageColor: 0xff0055b8 })]} colour={GREY} />,
+    );
+    expect(screen.getByText('Via Central')).toHaveStyle({ color: 'rgb(0, 85, 184)' });
   });
 
   it('shows the unit word only in countdown with a time, and the remark only when there is one', () => {
@@ -286,7 +301,7 @@ describe('notices', () => {
     ['without one, runs none', '<p>Hi</p>', ''],
   ])('shows an HTML notice in a named frame without our origin or popups; %s', (_, html, sandbox) => {
     renderInShell(<Row times={[notice('HTML', html)]} />);
-    const frame = screen.getByTitle('Web page');
+    const frame = screen.getByTitle('Notice');
     expect(frame.getAttribute('sandbox')).toBe(sandbox);
     const srcdoc = frame.getAttribute('srcdoc')!;
     expect(srcdoc.startsWith(VIEWPORT_HEAD)).toBe(true);

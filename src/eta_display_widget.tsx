@@ -7,11 +7,11 @@ import { format } from 'date-fns';
 import { TriangleAlert } from 'lucide-react';
 import { useAppContext } from './common/app_context';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
-import { argbToCss } from './common/colours';
+import { argbToCss, legibleOn, WARNING_RED } from './common/colours';
 import { useAnnounce } from './common/live_region';
 import { getLanguageIndex } from './common/preference_functions';
 import { pickText, type TextContext } from './common/text';
-import { needsScripts, WebView, webPageTitle } from './common/web_view';
+import { needsScripts, WebView } from './common/web_view';
 import { useForeground } from './common/foreground';
 import { requestArrivalTimes, type ArrivalTime, type ArrivalTimeStop } from './data/arrival_time';
 import {
@@ -147,7 +147,7 @@ export function buildArrivalTimeItem(
           <TriangleAlert
             className={styles.warning}
             size={first ? 48 : 40}
-            color="red"
+            color={argbToCss(WARNING_RED)}
             data-testid="warning"
           />
         ) : (
@@ -155,7 +155,10 @@ export function buildArrivalTimeItem(
         )}
         {showCountDown && time !== '' && <span>{unitWord(context)}</span>}
         {remarkText !== '' && <span className={`${styles.remark} ${textSize}`}>{remarkText}</span>}
-        <span className={`${styles.message} ${textSize}`} style={{ color: argbToCss(messageColor) }}>
+        <span
+          className={`${styles.message} ${textSize}`}
+          style={{ color: argbToCss(legibleOn(messageColor, cellColour)) }}
+        >
           {message}
         </span>
       </div>
@@ -173,7 +176,7 @@ export function buildSpecialArrivalTimeItem(context: EtaDisplayContext, arrivalT
           className={styles.html}
           html={arrivalTime.message}
           scripts={needsScripts(arrivalTime.message)}
-          title={webPageTitle(context)}
+          title={pickText(context, '通告', '通告', 'Notice')}
           style={{ maxWidth: context.screen.width * 0.95, height: context.screen.height * 0.15 }}
         />
       );

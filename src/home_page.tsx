@@ -8,6 +8,7 @@ import { useAppContext, useAppContextControl } from './common/app_context';
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, type BuildContext } from './common/build_context';
 import { PREPARED_LIFETIME_MS, TabPageFrame, usePageShown } from './common/navigator';
+import { usePageTitle } from './common/page_title';
 import { TabBar, TabPanel } from './common/tab_bar';
 import { BookmarkStore } from './data/bookmark_store';
 import { DatabaseHandler, prepareDatabaseForQueries } from './data/database_handler';
@@ -96,6 +97,8 @@ export function HomePage(props: HomePageProps) {
   useEffect(() => {
     if (shown) void platform().orientationLock.lockPortrait();
   }, [shown]);
+  const [traditional, simplified, english] = tabs[selectedIndex].texts;
+  usePageTitle(BasicFunction.pickText(context, traditional, simplified, english));
   useOpenRouteFromAddress();
 
   useEffect(() => {

@@ -1,16 +1,12 @@
 import { BasicFunction } from './common/basic_function';
 import { useBuildContext } from './common/build_context';
+import { usePageTitle } from './common/page_title';
 import styles from './start_screen.module.css';
 
 /** The first screen while the preferences load. */
 export function InitializePage() {
   const context = useBuildContext();
-  return (
-    <main className={styles.startScreen}>
-      {BasicFunction.buildInitializeScreen(
-        context,
-        BasicFunction.pickText(context, '資料載入中...', '资料载入中...', 'Loading data...'),
-      )}
-    </main>
-  );
+  const message = BasicFunction.pickText(context, '資料載入中...', '资料载入中...', 'Loading data...');
+  usePageTitle(message);
+  return <main className={styles.startScreen}>{BasicFunction.buildInitializeScreen(context, message)}</main>;
 }

@@ -8,6 +8,7 @@ import { loadApplicationID } from './common/application_id';
 import { afterNextPaint, inIdlePeriod } from './common/after_paint';
 import { StartFailure, useRetryFocus } from './common/error_view';
 import { useAnnounce } from './common/live_region';
+import { usePageTitle } from './common/page_title';
 import type { LanguageIndex } from './common/preference_functions';
 import { DatabaseHandler } from './data/database_handler';
 import { loadTokenCodes } from './platform/token_codes';
@@ -289,6 +290,13 @@ export function LoadingPage(props: LoadingPageProps) {
   }, [phase, attempt, announce, downloading, noData]);
 
   useFontWarmUp();
+  usePageTitle(
+    phase.kind === 'working'
+      ? downloading
+      : phase.kind === 'retry'
+        ? BasicFunction.pickText(context, '未能下載資料', '未能下载资料', 'Data download failed.')
+        : '',
+  );
 
   const screenRef = useRef<HTMLElement>(null);
   const retryRef = useRef<HTMLButtonElement>(null);
@@ -306,7 +314,7 @@ export function LoadingPage(props: LoadingPageProps) {
     return (
       <main ref={screenRef} className={styles.startScreen} tabIndex={-1}>
         <div className={styles.retry}>
-          {BasicFunction.buildNoData(context)}
+          {BasicFunction.buildNoData(context, true)}
           <button ref={retryRef} type="button" className={styles.retryButton} onClick={tryAgain}>
             {BasicFunction.pickText(context, '再試', '再试', 'Try again')}
           </button>

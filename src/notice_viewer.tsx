@@ -5,6 +5,7 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { PageFrame } from './common/page_frame';
 import { useBuildContext } from './common/build_context';
 import { LazyCode, useLazyCode } from './common/lazy_code';
+import { usePageTitle } from './common/page_title';
 import { loadDocument } from './pdf/document_cache';
 import type { PdfDocumentViewProps } from './pdf/pdf_document_view';
 import { PdfError, PdfProgress } from './pdf/pdf_status';
@@ -47,6 +48,7 @@ export function NoticeViewer({ url, title }: NoticeViewerProps) {
     };
   }, [url]);
 
+  usePageTitle(title);
   const current = download.url === url ? download : { bytes: undefined, failed: false };
   let body;
   // Code that cannot be fetched (no connection) shows the viewer's error, not the app's.

@@ -11,6 +11,7 @@ import { useBuildContext, useLatest, useMounted, type BuildContext } from './com
 import { EntryContext, usePageShown, WhenShown, type NavigatorHandle } from './common/navigator';
 import { OWN_COMPANY_CODE } from './common/operator_table';
 import { PageFrame } from './common/page_frame';
+import { usePageTitle } from './common/page_title';
 import { TabBar, TabPanel } from './common/tab_bar';
 import { parseRouteAddress, routeAddress } from './common/route_address';
 import { Route } from './data/route';
@@ -189,6 +190,8 @@ export function RouteInfoPage({ operatorName, route, initialStopSeq }: RouteInfo
   };
 
   const languageIndex = BasicFunction.getLanguageIndex(context.locale);
+  const routeLine = `${operatorName} ${pick('路線', '路线', 'Route')} ${route.serviceNo}`;
+  usePageTitle(routeLine);
   const stopList = (
     <RouteStopWidget
       companyCode={shownRoute.companyCode}
@@ -224,9 +227,7 @@ export function RouteInfoPage({ operatorName, route, initialStopSeq }: RouteInfo
       context={context}
       title={
         <h1 className={styles.title}>
-          <span className={styles.routeLine}>
-            {`${operatorName} ${pick('路線', '路线', 'Route')} ${route.serviceNo}`}
-          </span>
+          <span className={styles.routeLine}>{routeLine}</span>
           <span className={styles.destination}>{`${pick('往', '往', 'To')} ${shownRoute.webDestin}`}</span>
         </h1>
       }

@@ -137,6 +137,71 @@ describe('result pool', () => {
     expect(document.activeElement).toBe(focused);
   });
 
+  describe('a focused row keeps its route', () => {
+    const focusRow = (n: number) => {
+      const entry = shown()[n].querySelector<HTMLElement>('[role="button"]')!;
+      entry.focus();
+      return entry;
+    };
+    const numberOf = (entry: HTMLElement) => entry.querySelector('.number')!.textContent;
+    const position = (entry: HTMLElement) => entry.parentElement!.getAttribute('aria-posinset');
+
+    it('when the scroll takes it out of the drawn rows, and back', () => {
+      const pool = makePool();
+      const routes = numbered(100);
+      pool.show(routes);
+      const focused = focusRow(2);
+      pool.scrolledTo(40 * ROW);
+      expect(document.activeElement).toBe(focused);
+      expect([numberOf(focused), position(focused)]).toEqual(['2', '3']);
+      expect(focused.parentElement!.style.transform).toBe(`translateY(${2 * ROW}px)`);
+      expect(pool.routeOf(focused)).toBe(routes[2]);
+      // The window is drawn in full beside it, and the kept row comes first, as its route does.
+      expect(numbers()).toEqual(['2', '39', '40', '41', '42', '43', '44']);
+      pool.scrolledTo(0);
+      expect(document.activeElement).toBe(focused);
+      expect(numbers()).toEqual(['0', '1', '2', '3', '4', '5']);
+      expect(rows()).toHaveLength(6);
+    });
+
+    it('is let go once focus leaves it', async () => {
+      const pool = makePool();
+      pool.show(numbered(100));
+      const focused = focusRow(2);
+      pool.scrolledTo(40 * ROW);
+      const other = focusRow(3);
+      await Promise.resolve();
+      expect(focused.isConnected).toBe(false);
+      expect(document.activeElement).toBe(other);
+      expect(rows()).toHaveLength(6);
+    });
+
+    it('when the list changes: it moves to its route, or leaves the page with it', () => {
+      const pool = makePool();
+      const routes = numbered(100);
+      pool.show(routes);
+      const focused = focusRow(3);
+      pool.show([routes[0], routes[3], routes[50]]);
+      expect(document.activeElement).toBe(focused);
+      expect([numberOf(focused), position(focused)]).toEqual(['3', '2']);
+      expect(numbers()).toEqual(['0', '3', '50']);
+      pool.show(routes.slice(10, 90));
+      expect(pool.routeOf(focused)).toBeUndefined();
+      expect(focused.isConnected).toBe(false);
+      expect(numbers()).toEqual(['10', '11', '12', '13', '14', '15']);
+    });
+
+    it('through new texts', () => {
+      const pool = makePool();
+      pool.show(numbered(100));
+      const focused = focusRow(1);
+      pool.scrolledTo(60 * ROW);
+      pool.redescribe((route) => ({ ...describeRoute(route), destination: `往  D${route.no}` }));
+      expect(document.activeElement).toBe(focused);
+      expect(focused.querySelector('.dest')!.textContent).toBe('往  D1');
+    });
+  });
+
   it('draws from the top when a shorter list cannot reach the old offset', () => {
     const pool = makePool();
     pool.show(numbered(100));

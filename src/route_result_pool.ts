@@ -7,6 +7,12 @@
 //
 // One row: a list item (placed, `contain: strict`) holding the entry (role button) and its three
 // texts: operator label, route number, destination. The entry is named by them, as they are seen.
+//
+// Focus stays with its route: a focused row is never re-texted for another route. When a scroll
+// takes its index out of the drawn rows, the row is taken out of the pool and stays where its
+// route is (out of sight), so that Enter still opens that route; a fresh row takes its place.
+// When the list changes, the focused row moves to its route's new place, or leaves the page when
+// its route is no longer listed.
 
 /** What an entry shows of one route. */
 export interface EntryTexts {
@@ -28,6 +34,8 @@ interface PoolRow {
   index: number;
   route: unknown;
   texts?: EntryTexts;
+  /** Its texts are to be written again (new language), though its route is the same. */
+  stale?: boolean;
 }
 
 export interface PoolClasses {
@@ -43,6 +51,10 @@ const SPARE_ROWS = 2;
 
 export class ResultPool<R> {
   private readonly rows: PoolRow[] = [];
+  /** A focused row kept for its route outside the drawn ones. */
+  private pinned: PoolRow | undefined;
+  /** The index the kept row's route has in the list. */
+  private pinnedAt = -1;
   private routes: readonly R[] = [];
   private rowHeight: number;
   private viewport: number;
@@ -62,6 +74,14 @@ export class ResultPool<R> {
   ) {
     this.rowHeight = rowHeight;
     this.viewport = viewport;
+    // A kept row that focus has left is not kept any longer. Checked after the event, as the
+    // pool's own moves of a focused row blur it for a moment.
+    content.addEventListener('focusout', () =>
+      queueMicrotask(() => {
+        const { pinned } = this;
+        if (pinned && !pinned.item.contains(document.activeElement)) this.dropPinned();
+      }),
+    );
   }
 
   /** Shows a new list of routes, keeping the scroll offset where the list is still long enough. */
@@ -75,7 +95,8 @@ export class ResultPool<R> {
   redescribe(describe: (route: R) => EntryTexts): void {
     if (describe === this.describe) return;
     this.describe = describe;
-    for (const row of this.rows) row.route = undefined;
+    for (const row of this.rows) row.stale = true;
+    if (this.pinned) this.pinned.stale = true;
     this.draw();
   }
 
@@ -104,7 +125,7 @@ export class ResultPool<R> {
 
   /** The route a drawn row shows, found from any element inside it. */
   routeOf(element: Element): R | undefined {
-    const row = this.rows.find((r) => r.item.contains(element));
+    const row = [...this.rows, this.pinned].find((r) => r?.item.contains(element));
     return row && row.index >= 0 ? (row.route as R) : undefined;
   }
 
@@ -129,12 +150,62 @@ export class ResultPool<R> {
     // Each index keeps to one row (index modulo the pool size): a scroll re-texts only the rows
     // that come into view, and a row never moves between two drawn indexes at once.
     const size = this.rows.length;
+    this.keepFocusedRoute(first, size);
     for (let index = first; index < first + size; index++) {
       this.place(this.rows[index % size], index);
     }
+    if (this.pinned) this.place(this.pinned, this.pinnedAt);
     this.order(first);
     this.drawnCount = routes.length;
     this.drawnRowHeight = rowHeight;
+  }
+
+  /**
+   * Before the rows are placed for the window from `first`: the focused row goes to the slot of
+   * its route's index, is kept out of the pool when that index is not drawn, or leaves the page
+   * when its route is gone.
+   */
+  private keepFocusedRoute(first: number, size: number): void {
+    const active = document.activeElement;
+    const holder = active
+      ? this.pinned?.item.contains(active)
+        ? this.pinned
+        : this.rows.find((r) => r.item.contains(active))
+      : undefined;
+    if (this.pinned && this.pinned !== holder) this.dropPinned();
+    if (!holder || holder.index < 0) return;
+    const { routes } = this;
+    const target = routes[holder.index] === holder.route ? holder.index : routes.indexOf(holder.route as R);
+    const at = this.rows.indexOf(holder);
+    if (target < 0) {
+      // Nothing left to open from it: the page takes focus elsewhere (see the search tab).
+      if (at >= 0) this.rows[at] = this.makeRow();
+      this.pinned = holder;
+      this.dropPinned();
+      return;
+    }
+    if (target >= first && target < first + size) {
+      const slot = target % size;
+      if (at === slot) return;
+      if (at >= 0) {
+        this.rows[at] = this.rows[slot];
+      } else {
+        this.rows[slot].item.remove();
+        this.pinned = undefined;
+      }
+      this.rows[slot] = holder;
+      return;
+    }
+    if (at >= 0) {
+      this.rows[at] = this.makeRow();
+      this.pinned = holder;
+    }
+    this.pinnedAt = target;
+  }
+
+  private dropPinned(): void {
+    this.pinned?.item.remove();
+    this.pinned = undefined;
   }
 
   /**
@@ -143,10 +214,16 @@ export class ResultPool<R> {
    */
   private order(first: number): void {
     const size = this.rows.length;
+    const seen = Array.from({ length: size }, (_, k) => this.rows[(first + k) % size]);
+    // A kept row stands before or after the drawn ones, as its route does.
+    if (this.pinned) {
+      if (this.pinnedAt < first) seen.unshift(this.pinned);
+      else seen.push(this.pinned);
+    }
     const active = document.activeElement;
     let moved: PoolRow | undefined;
-    for (let k = 0; k < size; k++) {
-      const row = this.rows[(first + k) % size];
+    for (let k = 0; k < seen.length; k++) {
+      const row = seen[k];
       const there = this.content.children[k];
       if (there === row.item) continue;
       if (active && row.item.contains(active)) moved = row;
@@ -177,8 +254,9 @@ export class ResultPool<R> {
     }
     row.index = index;
     const route = routes[index];
-    if (row.route === route) return;
+    if (row.route === route && !row.stale) return;
     row.route = route;
+    row.stale = false;
     this.write(row, this.describe(route));
   }
 

@@ -12,6 +12,9 @@ import {
 } from './route_search_interface';
 import { renderInShell, testAppContext } from './testing/render';
 
+/** The route page's heading; the search tab has its own. */
+const ROUTE_HEADING = { name: / Route / };
+
 const route = (serviceNo: string, companyCode = 'KVL', routeIndex = 1) =>
   new Route(
     companyCode,
@@ -237,7 +240,7 @@ describe('texts', () => {
   it.each`
     locale     | placeholder      | filterHint          | filterLabel | hide               | reset      | backspace
     ${'zh-HK'} | ${'輸入號碼'}    | ${'只顯示卓程路線'} | ${'所有'}   | ${'收起鍵盤'}      | ${'重設'}  | ${'刪除'}
-    ${'zh-CN'} | ${'输入号码'}    | ${'只显示卓程路线'} | ${'所有'}   | ${'收起键盘'}      | ${'重设'}  | ${'刪除'}
+    ${'zh-CN'} | ${'输入号码'}    | ${'只显示卓程路线'} | ${'所有'}   | ${'收起键盘'}      | ${'重设'}  | ${'删除'}
     ${'en'}    | ${'Enter Route'} | ${'OnlyKVLRoute'}   | ${'All'}    | ${'Hide Keyboard'} | ${'Reset'} | ${'Backspace'}
   `('in $locale', ({ locale, placeholder, filterHint, filterLabel, hide, reset, backspace }) => {
     renderHarness(locale);
@@ -281,7 +284,7 @@ describe('opening a route', () => {
     renderHarness();
     press('1', '0', '1');
     fireEvent.click(entries()[1]);
-    const heading = await screen.findByRole('heading');
+    const heading = await screen.findByRole('heading', ROUTE_HEADING);
     expect(analytics.events).toEqual([
       { name: 'view_route', parameters: { view_route_operator: 'KMB', view_route_detail: 'KMB-7-4' } },
     ]);
@@ -290,7 +293,7 @@ describe('opening a route', () => {
     expect(heading.textContent).toContain('To D101');
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('heading')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', ROUTE_HEADING)).toBeNull());
     expect(field().value).toBe('101');
   });
 
@@ -299,16 +302,16 @@ describe('opening a route', () => {
     renderHarness('en', undefined, held);
     fireEvent.click(entries()[0]);
     await act(async () => {});
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('heading', ROUTE_HEADING)).toBeNull();
     await act(async () => held.release());
-    expect(await screen.findByRole('heading')).toHaveTextContent('Korvale');
+    expect(await screen.findByRole('heading', ROUTE_HEADING)).toHaveTextContent('Korvale');
   });
 
   it('opens the route although the route view fails', async () => {
     analytics.failEvents = true;
     renderHarness();
     fireEvent.click(entries()[0]);
-    expect(await screen.findByRole('heading')).toHaveTextContent('Korvale');
+    expect(await screen.findByRole('heading', ROUTE_HEADING)).toHaveTextContent('Korvale');
     expect(analytics.events).toEqual([]);
   });
 
@@ -319,16 +322,16 @@ describe('opening a route', () => {
     fireEvent.click(screen.getByRole('button', { name: 'switch tab' }));
     await act(async () => held.release());
     expect(held.events).toHaveLength(1);
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('heading', ROUTE_HEADING)).toBeNull();
   });
 
   it('opens one page when a route is tapped twice', async () => {
     renderHarness();
     fireEvent.click(entries()[0]);
     fireEvent.click(entries()[0]);
-    await screen.findByRole('heading');
+    await screen.findByRole('heading', ROUTE_HEADING);
     await act(async () => {});
-    expect(screen.getAllByRole('heading', { hidden: true })).toHaveLength(1);
+    expect(screen.getAllByRole('heading', { ...ROUTE_HEADING, hidden: true })).toHaveLength(1);
   });
 });
 
@@ -453,6 +456,6 @@ describe('result entries', () => {
     renderHarness();
     press('2');
     fireEvent.keyDown(entries()[0], { key: 'Enter' });
-    expect(await screen.findByRole('heading')).toHaveTextContent('Korvale');
+    expect(await screen.findByRole('heading', ROUTE_HEADING)).toHaveTextContent('Korvale');
   });
 });

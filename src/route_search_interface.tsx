@@ -183,6 +183,8 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
 
   return (
     <div className={styles.tab}>
+      {/* The tab's own name heads it, as the other tabs' titles head theirs. */}
+      <h1 className="visually-hidden">{pick('搜尋', '搜索', 'Search')}</h1>
       <div className={styles.topRow}>
         <button
           type="button"

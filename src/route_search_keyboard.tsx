@@ -156,7 +156,7 @@ export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: Rout
           data-key={key}
           className={`${styles.key} ${styles.symbolKey}`}
           style={keyStyle}
-          aria-label={BasicFunction.pickText(context, '刪除', '刪除', 'Backspace')}
+          aria-label={BasicFunction.pickText(context, '刪除', '删除', 'Backspace')}
         >
           {BACKSPACE_ICON}
         </button>

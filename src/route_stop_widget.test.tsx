@@ -98,8 +98,8 @@ const openRows = () =>
     .getAllByRole('button', { name: /^\d+:/ })
     .filter((b) => b.getAttribute('aria-expanded') === 'true')
     .map((b) => b.getAttribute('aria-label'));
-const westArrow = () => screen.getAllByRole('button', { name: 'Change route variance' })[0];
-const eastArrow = () => screen.getAllByRole('button', { name: 'Change route variance' })[1];
+const westArrow = () => screen.getByRole('button', { name: 'Previous routeing' });
+const eastArrow = () => screen.getByRole('button', { name: 'Next routeing' });
 
 describe('variants', () => {
   it('keeps one variant per rank and starts on the one with the page route index', async () => {
@@ -157,9 +157,22 @@ describe('variants', () => {
     expect(eastArrow()).toHaveAttribute('aria-disabled', 'true');
   });
 
+  it.each`
+    locale          | previous               | next                | tip
+    ${'zh-Hant-HK'} | ${'上一個行車路線'}    | ${'下一個行車路線'} | ${'更改行車路線'}
+    ${'zh-Hans-CN'} | ${'上一个行车路线'}    | ${'下一个行车路线'} | ${'更改行车路线'}
+    ${'en'}         | ${'Previous routeing'} | ${'Next routeing'}  | ${'Change route variance'}
+  `('$locale: each arrow is named by its way and shows the tip', async ({ locale, previous, next, tip }) => {
+    const props = await listProps(KVL_ROUTE, { routeIndex: 3 });
+    renderInShell(<RouteStopWidget {...props} />, locale, app);
+    await screen.findAllByRole('listitem');
+    const arrows = [previous, next].map((name: string) => screen.getByRole('button', { name }));
+    expect(arrows.map((a) => a.getAttribute('title'))).toEqual([tip, tip]);
+  });
+
   it('shows no variant row for a route with one variant', async () => {
     await renderList({ route: [variant(1, 1)], routestop: stopRows(1), stop: names });
-    expect(screen.queryByRole('button', { name: 'Change route variance' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /routeing/ })).toBeNull();
   });
 });
 

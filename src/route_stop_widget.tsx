@@ -15,6 +15,7 @@ import { BasicFunction } from './common/basic_function';
 import { useBuildContext, useLatest, useMounted } from './common/build_context';
 import { WhenShown } from './common/navigator';
 import { argbToCss, SIGNAL_YELLOW } from './common/colours';
+import { scrollBehaviour } from './common/motion';
 import { Route } from './data/route';
 import { RouteStop } from './data/route_stop';
 import { platform } from './platform/current';
@@ -189,6 +190,9 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   const noStops = !chosen || stopCount === 0;
   const showCountDown = BasicFunction.showCountDownETA(app.preferences);
   const variantTip = pick('更改行車路線', '更改行车路线', 'Change route variance');
+  // Both show the same tip; each is named by the way it goes.
+  const previousVariant = pick('上一個行車路線', '上一个行车路线', 'Previous routeing');
+  const nextVariant = pick('下一個行車路線', '下一个行车路线', 'Next routeing');
 
   return (
     <div className={styles.content}>
@@ -199,7 +203,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
             type="button"
             className={styles.arrow}
             title={variantTip}
-            aria-label={variantTip}
+            aria-label={previousVariant}
             aria-disabled={atFirst}
             onClick={() => stepVariant(-1)}
           >
@@ -212,7 +216,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
             type="button"
             className={styles.arrow}
             title={variantTip}
-            aria-label={variantTip}
+            aria-label={nextVariant}
             aria-disabled={atLast}
             onClick={() => stepVariant(1)}
           >
@@ -279,7 +283,7 @@ function RouteStopRow(props: RouteStopRowProps) {
     const listBox = list.getBoundingClientRect();
     if (rowBox.bottom < listBox.top || rowBox.top > listBox.bottom) return;
     const timer = setTimeout(
-      () => list.scrollTo?.({ top: row.offsetTop, behavior: 'smooth' }),
+      () => list.scrollTo?.({ top: row.offsetTop, behavior: scrollBehaviour() }),
       OPENED_SCROLL_DELAY_MS,
     );
     return () => clearTimeout(timer);

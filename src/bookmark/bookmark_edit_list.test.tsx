@@ -19,7 +19,7 @@ describe('BookmarkEditList', () => {
     locale          | remove      | move      | changed                                                 | instructions                     | name
     ${'en'}         | ${'Remove'} | ${'Move'} | ${'This route had been changed, please bookmark again'} | ${'To move this bookmark'}       | ${'1, Central Pier'}
     ${'zh-Hant-HK'} | ${'刪除'}   | ${'移動'} | ${'此路線已更改，請重新加入書籤'}                       | ${'按空白鍵或 Enter 鍵拿起書籤'} | ${'1 Central Pier'}
-    ${'zh-Hans-CN'} | ${'刪除'}   | ${'移动'} | ${'此路线已更改，请重新加入书签'}                       | ${'按空格键或 Enter 键拿起书签'} | ${'1 Central Pier'}
+    ${'zh-Hans-CN'} | ${'删除'}   | ${'移动'} | ${'此路线已更改，请重新加入书签'}                       | ${'按空格键或 Enter 键拿起书签'} | ${'1 Central Pier'}
   `(
     'names its buttons in $locale and marks only the changed route',
     async ({ locale, remove, move, changed, instructions, name }) => {

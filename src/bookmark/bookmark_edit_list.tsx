@@ -173,7 +173,7 @@ function EditItem(props: {
         <button
           type="button"
           className={styles.remove}
-          aria-label={pick('刪除', '刪除', 'Remove')}
+          aria-label={pick('刪除', '删除', 'Remove')}
           aria-describedby={nameId}
           onClick={onRemove}
         >

@@ -21,8 +21,13 @@ describe('language model', () => {
     ${'zh-Hans-CN'} | ${undefined} | ${2}       | ${'zh-Hans-CN'} | ${'SC'} | ${2}        | ${'exact supported locale'}
     ${'en-US'}      | ${undefined} | ${1}       | ${'en'}         | ${'EN'} | ${1}        | ${'language match'}
     ${'fr-FR'}      | ${undefined} | ${0}       | ${'en'}         | ${'EN'} | ${1}        | ${'unknown language: index 0 but the shell falls back to en'}
-    ${'zh-CN'}      | ${undefined} | ${0}       | ${'zh-Hans-CN'} | ${'SC'} | ${2}        | ${'no script: index 0, shell resolves by country'}
+    ${'zh-CN'}      | ${undefined} | ${2}       | ${'zh-Hans-CN'} | ${'SC'} | ${2}        | ${'no script: a Simplified region gives Simplified data, as its texts'}
+    ${'zh-SG'}      | ${undefined} | ${2}       | ${'zh-Hans'}    | ${'SC'} | ${2}        | ${'Singapore writes Simplified too'}
     ${'zh-HK'}      | ${undefined} | ${0}       | ${'zh-Hant-HK'} | ${'TC'} | ${0}        | ${'country picks the Traditional entry'}
+    ${'zh-TW'}      | ${undefined} | ${0}       | ${'zh-Hant-TW'} | ${'TC'} | ${0}        | ${'Taiwan: Traditional data and texts'}
+    ${'zh-Hant-CN'} | ${undefined} | ${0}       | ${'zh-Hant'}    | ${'TC'} | ${0}        | ${'a script wins over the region'}
+    ${'zh-CN'}      | ${0}         | ${0}       | ${'zh-Hant-HK'} | ${'TC'} | ${0}        | ${'the menu choice beats a Simplified device'}
+    ${'zh-CN'}      | ${1}         | ${1}       | ${'en'}         | ${'EN'} | ${1}        | ${'English chosen on a Simplified device'}
     ${'zh'}         | ${undefined} | ${0}       | ${'zh-Hans'}    | ${'SC'} | ${2}        | ${'bare zh: first zh entry wins'}
     ${'fr-FR'}      | ${0}         | ${0}       | ${'zh-Hant-HK'} | ${'TC'} | ${0}        | ${'stored Traditional beats the device'}
     ${'zh-HK'}      | ${2}         | ${2}       | ${'zh-Hans-CN'} | ${'SC'} | ${2}        | ${'stored Simplified'}

@@ -48,11 +48,19 @@ export function setAppLanguage(preferences: Preferences, languageIndex: number):
   }
 }
 
+/** Regions whose Chinese is written in Simplified characters. */
+const SIMPLIFIED_REGIONS: ReadonlySet<string> = new Set(['CN', 'SG']);
+
+/**
+ * A browser reports Chinese mostly without a script ("zh-CN"); the shell shows such a locale in
+ * Simplified texts, so its region picks the Simplified route data too. A script, when given, wins.
+ */
 export function getLanguageIndex(locale: Locale): LanguageIndex {
   const language = makeLocale(locale.languageCode).languageCode;
   if (language === 'en') return 1;
-  if (language === 'zh' && locale.scriptCode === 'Hans') return 2;
-  return 0;
+  if (language !== 'zh') return 0;
+  if (locale.scriptCode) return locale.scriptCode === 'Hans' ? 2 : 0;
+  return locale.countryCode && SIMPLIFIED_REGIONS.has(locale.countryCode) ? 2 : 0;
 }
 
 export function setUpdatingDatabaseFlag(preferences: Preferences, value: 'Y' | 'N'): Promise<void> {

@@ -21,18 +21,20 @@ export function buildLoading(context: BuildContext): ReactNode {
   );
 }
 
-export function buildNoData(context: BuildContext): ReactNode {
+/** `asHeading`: its words are the screen's heading, where nothing else stands on the screen. */
+export function buildNoData(context: BuildContext, asHeading = false): ReactNode {
+  const Words = asHeading ? 'h1' : 'div';
   return (
     <div className={styles.centred}>
       <Info size={64} color={argbToCss(PRIMARY_BLUE)} aria-hidden="true" />
-      <div className={`${styles.blueText} ${styles.noDataText}`}>
+      <Words className={`${styles.blueText} ${styles.noDataText}`}>
         {pickText(
           context,
           '未能下載資料\n請檢查網絡及稍候再試',
           '未能下载资料\n请检查网络及稍候再试',
           'Data download failed.\nPlease check network connect and try again later',
         )}
-      </div>
+      </Words>
     </div>
   );
 }
@@ -45,7 +47,8 @@ export function buildInitializeScreen(context: BuildContext, message: string): R
       <div className={styles.logoBox} style={{ height: height * 0.75 }}>
         <img src={LOGO_ASSET} alt="" style={{ width: width / 2 }} className={styles.logo} />
       </div>
-      <div className={styles.initializeMessage}>{message}</div>
+      {/* The start-up screens' only words: their heading. */}
+      <h1 className={styles.initializeMessage}>{message}</h1>
       <LinearProgress label={pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')} />
     </div>
   );
