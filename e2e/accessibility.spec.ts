@@ -90,6 +90,10 @@ const TITLES: Record<string, Texts> = {
   'map dialog': ROUTE_1,
   'notice viewer': T.viewNotice,
   'status dialog': ['卓程 路線 21', '卓程 路线 21', 'Korvale Route 21'],
+  'nearby stops': T.nearbyStops,
+  'route page, a departure after a warning': ['卓程 路線 12', '卓程 路线 12', 'Korvale Route 12'],
+  'route page, a notice in place of the departures': ['卓程 路線 N8', '卓程 路线 N8', 'Korvale Route N8'],
+  'route page, arrival times unreachable': ROUTE_1,
 };
 
 test.describe('headings and titles', () => {

@@ -1,7 +1,7 @@
 // A route page's address follows what it shows (direction, variant, an opened stop), and opening
 // that address, after a reload or on another phone, shows the same.
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, routeHeading, test } from './fixtures';
 import { presetBookmarks, sampleStopEntries } from './sample_bookmarks';
 import { sampleVariants } from './sample_routes';
 
@@ -9,7 +9,7 @@ test.use({ locale: 'en-US' });
 
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
 const openStop = (page: Page) => page.locator('[aria-expanded="true"]');
-const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+const heading = routeHeading;
 
 async function openRoute(page: Page, address: string) {
   await page.goto(`/${address}`);
@@ -66,7 +66,7 @@ test('a variant change changes the address to that variant', async ({ page }) =>
   const [main] = variants;
   const next = variants.find((v) => v.bound === main.bound && v.routeIndex !== main.routeIndex)!;
   await openRoute(page, `#/route/KVL/1/${main.bound}/${main.routeIndex}`);
-  await page.getByRole('button', { name: 'Change route variance' }).last().click();
+  await page.getByRole('button', { name: 'Next routeing' }).click();
   await expect.poll(() => hash(page)).toBe(`#/route/KVL/1/${next.bound}/${next.routeIndex}`);
   await page.reload();
   await expect(page.getByText(`Routeing ${next.rank}`)).toBeVisible({ timeout: 30_000 });

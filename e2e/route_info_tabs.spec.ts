@@ -71,6 +71,8 @@ test('the remark tab shows the route’s page', async ({ page }) => {
   await openRoute(page, '1');
   await tab(page, 'Remark');
   await expect(webPage(page).getByText('Octopus and cash are accepted.')).toBeVisible();
+  // Read in the app's language.
+  await expect(webPage(page).locator('html')).toHaveAttribute('lang', 'en');
 });
 
 test('the notice tab lists the notices with their trimmed titles, tags and entities as written', async ({

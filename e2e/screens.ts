@@ -42,6 +42,7 @@ export const T = {
   serviceStatus: ['路線服務狀況', '路线服务状况', 'Service Status'],
   language: ['語言', '语言', 'Language'],
   nearby: ['附近', '附近', 'Nearby'],
+  timesUnavailable: ['未能提供時間', '未能提供时间', 'Times unavailable'],
   nearbyStops: ['附近車站', '附近车站', 'Nearby stops'],
 } as const satisfies Record<string, Texts>;
 
@@ -290,6 +291,30 @@ export const SCREENS: readonly Screen[] = [
         .click();
       await expect(r.page.getByRole('heading', { name: say(r.language, T.viewNotice) })).toBeVisible();
       await expect(r.page.locator('[data-page="1"][data-drawn]')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'route page, a departure after a warning',
+    async reach(r) {
+      await openRoute(r, '12');
+      await expect(r.page.locator('[aria-expanded="true"]')).toHaveCount(1);
+      await expect(r.page.getByRole('group', { name: /./ }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'route page, a notice in place of the departures',
+    async reach(r) {
+      await openRoute(r, 'N8');
+      await expect(r.page.locator('[aria-expanded="true"]')).toHaveCount(1);
+      await expect(r.page.locator('main iframe')).toBeVisible();
+    },
+  },
+  {
+    name: 'route page, arrival times unreachable',
+    async reach(r) {
+      await r.control.fault({ host: 'etadir.korvale.com', kind: 'unreachable' });
+      await openRoute(r, '1');
+      await expect(r.page.getByText(say(r.language, T.timesUnavailable)).first()).toBeVisible(START_LIMIT);
     },
   },
   {

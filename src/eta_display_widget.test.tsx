@@ -50,12 +50,16 @@ beforeEach(() => {
 });
 
 describe('departure row', () => {
-  it('shows one large "-" without frame, background or spoken hint for an empty list', () => {
-    renderInShell(<Row times={[]} countdown colour={GREY} />);
+  it.each([
+    ['en', 'No departure information'],
+    ['zh-HK', '沒有班次資料'],
+    ['zh-CN', '没有班次资料'],
+  ])('shows one large "-" without frame or background for an empty list, named in %s', (locale, name) => {
+    renderInShell(<Row times={[]} countdown colour={GREY} />, locale);
     const [cell, ...rest] = cells();
     expect(rest).toEqual([]);
     expect(cell.textContent).toBe('-');
-    expect(label(cell)).toBe('');
+    expect(label(cell)).toBe(name);
     expect(cell.style.background).toBe('transparent');
     // Countdown is off for the placeholder: no unit word.
     expect(cell).not.toHaveTextContent('Min');
@@ -574,6 +578,24 @@ describe('first departure announcements', () => {
     expect(said).toEqual([first]);
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
     await waitFor(() => expect(said).toEqual([first, 'First departure, Live time, 10:12, To Central']));
+    observer.disconnect();
+  });
+
+  it('says once that there is no departure information when the stop opens with none', async () => {
+    useTickTimers();
+    const dispatch = spyOnDispatch().mockResolvedValue([]);
+    renderPanel();
+    const region = screen.getByRole('status');
+    const said: string[] = [];
+    const observer = new MutationObserver(() => region.textContent && said.push(region.textContent));
+    observer.observe(region, { childList: true, characterData: true, subtree: true });
+    await showFirstFrame();
+    await waitFor(() => expect(said).toEqual(['No departure information']));
+    await act(() => new Promise((done) => setTimeout(done, ANNOUNCE_QUIET_MS + 20)));
+    await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
+    expect(dispatch).toHaveBeenCalledTimes(2);
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(said).toEqual(['No departure information']);
     observer.disconnect();
   });
 });

@@ -70,6 +70,10 @@ function remarkOf(context: TextContext, arrivalTime: ArrivalTime): string {
   return arrivalTime.isDelayed ? delayedWord(context) : arrivalTime.remarkText;
 }
 
+/** The name of the "-" cell: the source said nothing of its buses. */
+export const noDepartureText = (context: TextContext) =>
+  pickText(context, '沒有班次資料', '没有班次资料', 'No departure information');
+
 /** What a screen reader says for a cell in place of its texts. */
 export function spokenHint(
   context: TextContext,
@@ -80,7 +84,7 @@ export function spokenHint(
   const { time, isLive } = arrivalTime;
   const remarkText = remarkOf(context, arrivalTime);
   const message = messageText(context, arrivalTime);
-  if (time === '-') return '';
+  if (time === '-') return noDepartureText(context);
   const parts = [ordinalWord(context, index)];
   if (time !== '') {
     if (isLive) parts.push(liveWord(context));
@@ -350,10 +354,17 @@ export function ETADisplayWidget(props: ETADisplayWidgetProps) {
 
   // Said when the first departure is another one, never for a tick that only brings it closer.
   useEffect(() => {
-    const now = firstDeparture(context, arrivalTimes, showCountDown);
+    // A reply with nothing in it is said once too, as the "-" it shows.
+    const nothing =
+      departures !== NO_DEPARTURES &&
+      arrivalTimes.length === 0 &&
+      departuresShown(departures).kind !== 'unavailable';
+    const now =
+      firstDeparture(context, arrivalTimes, showCountDown) ??
+      (nothing ? { summary: noDepartureText(context), key: '-', minutes: null } : null);
     if (now && firstDepartureChanged(spoken.current, now)) announce(now.summary);
     if (now) spoken.current = now;
-  }, [arrivalTimes, showCountDown, context, announce]);
+  }, [departures, arrivalTimes, showCountDown, context, announce]);
 
   // One request once the panel's first frame is shown (so as not to hold that frame back) and one
   // at every tick. Requests are not queued, but a reply older than the one shown is dropped. Once

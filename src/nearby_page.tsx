@@ -8,6 +8,7 @@ import { parsePosition } from './common/distance';
 import { useAnnounce } from './common/live_region';
 import { getPosition, positionAvailable } from './common/location';
 import { usePageShown } from './common/navigator';
+import { usePageTitle } from './common/page_title';
 import { PageFrame } from './common/page_frame';
 import { nearbyStops, type NearbyRoute, type NearbyStop } from './data/nearby_stops';
 import { Route } from './data/route';
@@ -29,6 +30,8 @@ export function NearbyPage() {
   const openRoutePage = useOpenRoutePage();
   const pick = (traditional: string, simplified: string, english: string) =>
     BasicFunction.pickText(context, traditional, simplified, english);
+  const title = pick('附近車站', '附近车站', 'Nearby stops');
+  usePageTitle(title);
   const [found, setFound] = useState<Found>({ kind: 'loading' });
   const latest = useLatest({ app, context, mounted, announce });
 
@@ -132,10 +135,7 @@ export function NearbyPage() {
     );
 
   return (
-    <PageFrame
-      context={context}
-      title={<h1 className={styles.title}>{pick('附近車站', '附近车站', 'Nearby stops')}</h1>}
-    >
+    <PageFrame context={context} title={<h1 className={styles.title}>{title}</h1>}>
       <main className={styles.body}>{body}</main>
     </PageFrame>
   );

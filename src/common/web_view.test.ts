@@ -77,6 +77,13 @@ describe('pageDocument', () => {
   ])('with scripts %s puts the head, the base and the bridge in front', (scripts, head) => {
     expect(pageDocument('<p>x</p>', scripts)).toBe(`${head}<p>x</p>`);
   });
+
+  it('gives the page the app’s language, and nothing else can come in through it', () => {
+    expect(pageDocument('<p>x</p>', false, 'zh-Hant-HK')).toBe(
+      `${VIEWPORT_HEAD}<html lang="zh-Hant-HK">${NO_BASE_NO_SCRIPTS}<p>x</p>`,
+    );
+    expect(pageDocument('', false, 'en"><script>x()</script>')).not.toContain('<script');
+  });
 });
 
 describe('needsScripts', () => {

@@ -2,7 +2,8 @@
 // that it can never read the app's storage, navigate the app away or open a dialog over it.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { openUrl } from './address';
-import type { BuildContext } from './build_context';
+import { useBuildContext, type BuildContext } from './build_context';
+import { localeTag } from './locale';
 import { watchFrameTaps } from './frame_taps';
 import { pickText, type TextContext } from './text';
 import { VIEWPORT_HEAD } from './web_content';
@@ -42,9 +43,14 @@ export const NO_BASE = '<base href="about:srcdoc">';
  */
 export const NO_BASE_NO_SCRIPTS = '<base href="about:srcdoc" target="_blank">';
 
-/** What a page's frame loads: the viewport head in front, no base address, then (with scripts) the bridge. */
-export function pageDocument(html: string, scripts: boolean): string {
-  return VIEWPORT_HEAD + (scripts ? NO_BASE + OPEN_BRIDGE : NO_BASE_NO_SCRIPTS) + html;
+/**
+ * What a page's frame loads: the viewport head in front, no base address, then (with scripts) the
+ * bridge. With `lang`, the page's root takes the app's language where the page names none (a
+ * later html tag only adds what the root does not have yet).
+ */
+export function pageDocument(html: string, scripts: boolean, lang?: string): string {
+  const root = lang ? `<html lang="${lang.replace(/[^A-Za-z0-9-]/g, '')}">` : '';
+  return VIEWPORT_HEAD + root + (scripts ? NO_BASE + OPEN_BRIDGE : NO_BASE_NO_SCRIPTS) + html;
 }
 
 /**
@@ -81,6 +87,8 @@ export interface WebViewProps {
 
 export function WebView({ html, scripts, title, className, style }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  // The server writes the page in the app's language: screen readers read it so.
+  const lang = localeTag(useBuildContext().locale);
   useEffect(() => {
     if (!scripts) return;
     const taps = watchFrameTaps(() => frame.current);
@@ -102,7 +110,7 @@ export function WebView({ html, scripts, title, className, style }: WebViewProps
       className={className ?? styles.frame}
       style={style}
       title={title}
-      srcDoc={pageDocument(html, scripts)}
+      srcDoc={pageDocument(html, scripts, lang)}
       // Never "allow-same-origin": with scripts it would undo the sandbox. No "allow-popups": what
       // the page opens goes through the bridge.
       sandbox={scripts ? 'allow-scripts' : ''}
