@@ -132,7 +132,8 @@ export function createHttp(
           return { status: reply.status, headers, bytes, text: decodeBody(bytes, headers['content-type']) };
         } catch (error) {
           // A stalled request fails with the limit it ran into, not with the abort it caused.
-          throw controller.signal.aborted && !(error instanceof Error && error.name === 'IncompleteReplyError')
+          throw controller.signal.aborted &&
+            !(error instanceof Error && error.name === 'IncompleteReplyError')
             ? controller.signal.reason
             : error;
         } finally {

@@ -7,10 +7,18 @@ describe('StallTimer', () => {
   // Each case: when bytes arrive (ms after the start), and whether a 10 s limit on silence ends it
   // by the end of the minute.
   it.each<[string, number[], number | undefined]>([
-    ['a transfer that moves every 9 s goes on for a minute', [9_000, 18_000, 27_000, 36_000, 45_000, 54_000], undefined],
+    [
+      'a transfer that moves every 9 s goes on for a minute',
+      [9_000, 18_000, 27_000, 36_000, 45_000, 54_000],
+      undefined,
+    ],
     ['10 s of silence before the reply begins ends it', [], 10_000],
     ['10 s of silence mid-transfer ends it, counted from the last byte', [4_000, 8_000], 18_000],
-    ['a steady transfer that then falls silent ends 10 s after its last byte', [1_000, 2_000, 3_000, 30_000], 13_000],
+    [
+      'a steady transfer that then falls silent ends 10 s after its last byte',
+      [1_000, 2_000, 3_000, 30_000],
+      13_000,
+    ],
   ])('%s', (_why, arrivals, stalledAt) => {
     const stalls: number[] = [];
     const timer = new StallTimer(10_000, () => stalls.push(Date.now() - start));

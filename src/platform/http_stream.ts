@@ -86,7 +86,7 @@ export async function readBodyAsItArrives(
   headers: Record<string, string>,
   signal: AbortSignal,
   stall: StallTimer | undefined,
-  onProgress: ((received: number, total: number | undefined) => void) | undefined,
+  onProgress: ((received: number, total: number | undefined, status: number) => void) | undefined,
 ): Promise<Uint8Array> {
   const total = declaredLength(headers);
   const chunks: Uint8Array[] = [];
@@ -95,7 +95,7 @@ export async function readBodyAsItArrives(
   const aborted = abortion(signal);
   aborted.catch(() => {});
   try {
-    onProgress?.(0, total);
+    onProgress?.(0, total, reply.status);
     while (reader) {
       // The race settles even where an abort does not reach a stream already handed over.
       const { done, value } = await Promise.race([reader.read(), aborted]);
@@ -103,7 +103,7 @@ export async function readBodyAsItArrives(
       chunks.push(value);
       received += value.length;
       stall?.touch();
-      onProgress?.(received, total);
+      onProgress?.(received, total, reply.status);
     }
     if (total !== undefined && received < total) throw new Error(`Body ended at ${received} of ${total}`);
   } catch (error) {

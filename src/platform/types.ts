@@ -93,8 +93,8 @@ export interface HttpRequest {
    * arrive for this long. A body that keeps arriving goes on.
    */
   idleTimeoutMs?: number;
-  /** Told of the body as it arrives: bytes so far, and the reply's length when it gives one. */
-  onProgress?: (received: number, total: number | undefined) => void;
+  /** Told of the body as it arrives: bytes so far, the reply's length when it gives one, its status. */
+  onProgress?: (received: number, total: number | undefined, status: number) => void;
   /** Never answered from, nor kept in, the browser's cache. */
   noStore?: boolean;
   /**
