@@ -4,6 +4,7 @@ import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { IncompleteReplyError } from '../platform/http_stream';
 import type { HttpRequest, HttpResponse } from '../platform/types';
+import { resultWithin } from './archive_transfer';
 import { DatabaseHandler } from './database_handler';
 import { downloadPercent, subscribeDownloadProgress } from './download_progress';
 import { RouteList } from './route_list';
@@ -225,5 +226,27 @@ describe('progress', () => {
     expect(seen[0]).toBe(Math.floor((500 / archive.length) * 100));
     expect(seen.slice(0, -1).at(-1)).toBe(100);
     expect(seen.at(-1)).toBeUndefined();
+  });
+});
+
+describe('a start that hands over after its limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, number, boolean]>([
+    ['a download that ends first gives its result', 3_000, true],
+    ['a download still running gives false at the limit', 8_000, false],
+  ])('%s', async (_why, takes, expected) => {
+    let finished = false;
+    const download = new Promise<boolean>((resolve) => setTimeout(() => resolve(true), takes)).then((r) => {
+      finished = r;
+      return r;
+    });
+    const result = resultWithin(download, 5_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await result).toBe(expected);
+    // The download itself goes on to its end either way.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(finished).toBe(true);
   });
 });

@@ -157,7 +157,13 @@ export function oneDownloadPerLanguage(
   return started;
 }
 
-/** Whether a download of the language is under way. */
-export function downloadRunning(languageIndex: LanguageIndex): boolean {
-  return current().running.has(languageIndex);
+/**
+ * The download's result if it ends within `ms`, else false once they have passed: the download
+ * goes on, and a later call for the language joins it. Without `ms`, simply its result.
+ */
+export function resultWithin(download: Promise<boolean>, ms: number | undefined): Promise<boolean> {
+  if (ms === undefined) return download;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const passed = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  return Promise.race([download, passed]).finally(() => clearTimeout(timer));
 }
