@@ -1,6 +1,7 @@
 // The route data download on a weak mobile link and on a failing one: it goes on while it moves,
 // shows how far it is, continues after a cut, and gives up on a server that stays silent.
-import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
 import { startSandbox } from '../server/sandbox';
 import { expect, SandboxControl, setStored, stored, test } from './fixtures';
 
@@ -27,6 +28,16 @@ async function throttleLink(page: Page) {
     downloadThroughput: BYTES_PER_SECOND,
     uploadThroughput: BYTES_PER_SECOND,
   });
+}
+
+/** Whether each piece lies whole within the window's width. */
+async function withinWidth(page: Page, pieces: Locator[]) {
+  const width = page.viewportSize()!.width;
+  for (const piece of pieces) {
+    const box = (await piece.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  }
 }
 
 /** Every value the download's progress bar shows, in order, kept by the page from its first script. */
@@ -111,6 +122,51 @@ test.describe('through a weak mobile link, on the city-scale data', () => {
     await expect.poll(() => stored(page, DATE_KEY), { timeout: 90_000 }).toBe(localDate());
     // The home page took over the running download rather than starting its own.
     expect(await control.count(MOBILE, DOWNLOAD)).toBe(1);
+  });
+});
+
+test.describe('the progress, by ear and at twice the text size', () => {
+  // The small sample's archive in pieces, slow enough to watch it arrive.
+  const TRICKLE = { host: MOBILE, path: DOWNLOAD, kind: 'trickle', bytes: 400, ms: 100 };
+
+  test('on the start-up screen', async ({ page, control }) => {
+    await control.fault(TRICKLE);
+    await page.goto('/');
+    const percent = page.getByText(/^\d+%$/);
+    await expect(percent).toBeVisible({ timeout: 20_000 });
+    const bar = page.getByRole('progressbar', { name: 'Linear progress indicator' });
+    await expect(bar).toHaveAttribute('aria-valuenow', /^\d+$/);
+    // Said politely as it passes each tenth.
+    await expect(page.getByRole('status')).toHaveText(/^Downloading data\.\.\. [1-9]0%$/);
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await percent.scrollIntoViewIfNeeded();
+    await withinWidth(page, [bar, percent, page.getByText('Downloading data...', { exact: true })]);
+    await expect(searchTab(page)).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('in the update dialog', async ({ page, control }) => {
+    await page.goto('/');
+    await expect(searchTab(page)).toBeVisible();
+    // Yesterday's data, which a failing server leaves due: the menu offers the update.
+    await setStored(page, DATE_KEY, localDate(-1));
+    await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'status', status: 500 });
+    await page.reload();
+    await expect(searchTab(page)).toBeVisible();
+    await page.getByRole('tab', { name: 'Menu' }).click();
+    const update = page.getByRole('button', { name: 'Update data' });
+    await expect(update).toHaveAttribute('aria-disabled', 'false');
+    await control.fault(TRICKLE);
+    await update.click();
+    const dialog = page.getByRole('dialog');
+    const percent = dialog.getByText(/^\d+%$/);
+    await expect(percent).toBeVisible();
+    await expect(dialog.getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^\d+$/);
+    await expect(dialog.getByRole('status')).toHaveText(/^Downloading data\.\.\. [1-9]0%$/);
+    expect((await new AxeBuilder({ page }).include('[role="dialog"]').analyze()).violations).toEqual([]);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await withinWidth(page, [dialog, percent]);
+    await expect(dialog).toHaveCount(0, { timeout: 20_000 });
   });
 });
 

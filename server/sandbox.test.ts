@@ -410,6 +410,23 @@ describe('the archive in byte ranges', () => {
     }
     expect((await control('/fault', { host: MOBILE, kind: 'cutafter' })).status).toBe(400);
   });
+
+  it('trickles a body in pieces, its length declared', async () => {
+    const { bytes } = await whole();
+    await fault({ host: MOBILE, path: DOWNLOAD, kind: 'trickle', bytes: 8_000, ms: 20 });
+    const res = await fetch(downloadUrl());
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    const reader = res.body!.getReader();
+    const pieces: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      pieces.push(value);
+    }
+    expect(pieces.length).toBeGreaterThanOrEqual(Math.ceil(bytes.length / 8_000));
+    expect(Buffer.concat(pieces)).toEqual(Buffer.from(bytes));
+    expect((await control('/fault', { host: MOBILE, kind: 'trickle', ms: 20 })).status).toBe(400);
+  });
 });
 
 describe('control API', () => {

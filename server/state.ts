@@ -15,6 +15,8 @@ export const FAULT_KINDS = [
   'oversized',
   // Database archive: the connection closed once `bytes` of the reply's body are sent.
   'cutafter',
+  // The body, its length declared, sent `bytes` at a time every `ms`.
+  'trickle',
   'shortid',
   // JSON services: a web page for the body, a value of the wrong JSON type, the entry list left out.
   'notjson',
@@ -131,13 +133,13 @@ export function parseFault(
   if (kind === 'none') return { clear: true, host, path };
   if (!FAULT_KINDS.includes(kind as FaultKind)) return `kind must be one of none, ${FAULT_KINDS.join(', ')}`;
   const fault: Fault = { host, kind: kind as FaultKind, ...(path === undefined ? {} : { path }) };
-  if (kind === 'delay' || kind === 'slowbody') {
+  if (kind === 'delay' || kind === 'slowbody' || kind === 'trickle') {
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
       return 'ms must be a number of milliseconds';
     fault.ms = ms;
   }
-  if (kind === 'cutafter') {
-    if (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 0)
+  if (kind === 'cutafter' || kind === 'trickle') {
+    if (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < (kind === 'trickle' ? 1 : 0))
       return 'bytes must be a whole number of bytes';
     fault.bytes = bytes;
   }
