@@ -1,8 +1,8 @@
 // First start of a fresh profile through a weak mobile link (a 170 ms round trip, 1.6 Mbit/s each
 // way), on the city-scale sample: from navigation to the home page's first frame that lists the
-// route index. Beside it the first-start floor page (its worker downloads the same archive, unzips
-// it, opens the file and runs the index SELECT) through the same link, and the time the archive's
-// bytes alone take on it.
+// route index. Beside it the first-start floor page through the same link (the page fetches the
+// same archive, as the emulated link does not reach a worker's requests; its worker unzips it,
+// opens the file and runs the index SELECT), and the time the archive's bytes alone take on it.
 import { APP_VERSION } from '../src/platform/package_info';
 import { generateToken, loadTokenCodes } from '../src/platform/token_codes';
 import { settings } from '../src/settings';
@@ -38,7 +38,7 @@ export async function run(): Promise<BenchFigure[]> {
   try {
     await phone.buildFloor('first_start_floor');
     const floorUrl = new URL(
-      `first_start_floor/?archive=${encodeURIComponent(archivePath())}`,
+      `first_start_floor/?onPage&archive=${encodeURIComponent(archivePath())}`,
       phone.sandbox.url,
     ).href;
     const archiveBytes = (await (await fetch(new URL(archivePath(), floorUrl))).arrayBuffer()).byteLength;
