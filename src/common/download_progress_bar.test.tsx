@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { setDownloadProgress } from '../data/download_progress';
 import { DownloadProgressBar } from './download_progress_bar';
 import { ANNOUNCE_QUIET_MS, LiveRegion } from './live_region';
@@ -27,25 +27,27 @@ function show(onlyWhenKnown = false) {
 afterEach(() => act(() => setDownloadProgress(1, undefined)));
 
 describe('download progress bar', () => {
-  it('runs while the length is unknown, then fills to the share that arrived with its percentage', () => {
+  it('runs while the length is unknown, then fills to the share that arrived with its percentage', async () => {
     show();
     expect(bar()).not.toHaveAttribute('aria-valuenow');
     at(0, null);
+    await quiet();
     expect(bar()).not.toHaveAttribute('aria-valuenow');
     expect(screen.queryByText(/%$/)).toBeNull();
     at(456);
-    expect(bar()).toHaveAttribute('aria-valuenow', '45');
+    await waitFor(() => expect(bar()).toHaveAttribute('aria-valuenow', '45'));
     expect(bar()).toHaveAttribute('aria-valuemax', '100');
     expect(screen.getByText('45%')).toBeInTheDocument();
   });
 
-  it('is left out until the length is known where another indicator runs', () => {
+  it('is left out until the length is known where another indicator runs', async () => {
     show(true);
     expect(bar()).toBeNull();
     at(0, null);
+    await quiet();
     expect(bar()).toBeNull();
     at(100);
-    expect(bar()).toHaveAttribute('aria-valuenow', '10');
+    await waitFor(() => expect(bar()).toHaveAttribute('aria-valuenow', '10'));
   });
 
   it('says the progress at each new tenth only, not where it starts nor the whole file', async () => {

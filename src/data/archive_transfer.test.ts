@@ -6,7 +6,7 @@ import { IncompleteReplyError } from '../platform/http_stream';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { resultWithin } from './archive_transfer';
 import { DatabaseHandler } from './database_handler';
-import { downloadPercent, subscribeDownloadProgress } from './download_progress';
+import { downloadProgress, type DownloadProgress } from './download_progress';
 import { RouteList } from './route_list';
 import { fixtureBytes } from './test_database';
 
@@ -209,23 +209,32 @@ describe('one download at a time', () => {
 describe('progress', () => {
   it('counts the kept bytes of a resumed transfer, and ends with the download', async () => {
     const cuts = [500];
-    const seen: (number | null | undefined)[] = [];
-    const unsubscribe = subscribeDownloadProgress(() => seen.push(downloadPercent(0)));
-    fake.http.handler = server(
+    const seen: (DownloadProgress | undefined)[] = [];
+    const inner = server(
       () => ({ bytes: archive, etag: ETAG }),
       () => cuts.shift(),
     );
+    fake.http.handler = (request) =>
+      inner({
+        ...request,
+        onProgress: (received, total, status) => {
+          request.onProgress!(received, total, status);
+          seen.push(downloadProgress(0));
+        },
+      });
     await download();
-    const firstTry = seen.splice(0);
-    // Of unknown length until the reply says it.
-    expect(firstTry.slice(0, 2)).toEqual([null, 0]);
-    expect(firstTry.at(-1)).toBeUndefined();
+    expect(seen.splice(0)).toEqual([
+      { received: 0, total: archive.length },
+      { received: 500, total: archive.length },
+    ]);
+    expect(downloadProgress(0)).toBeUndefined();
     await download();
-    unsubscribe();
     // The resumed transfer starts where the first stopped, not at 0.
-    expect(seen[0]).toBe(Math.floor((500 / archive.length) * 100));
-    expect(seen.slice(0, -1).at(-1)).toBe(100);
-    expect(seen.at(-1)).toBeUndefined();
+    expect(seen).toEqual([
+      { received: 500, total: archive.length },
+      { received: archive.length, total: archive.length },
+    ]);
+    expect(downloadProgress(0)).toBeUndefined();
   });
 });
 

@@ -11,6 +11,30 @@ export interface DownloadProgress {
 const progress = new Map<LanguageIndex, DownloadProgress>();
 const listeners = new Set<() => void>();
 
+/**
+ * Listeners hear at most this often: the bar eases between its values anyway, and a fast download
+ * would otherwise redraw it at every percent while the start has better things to do.
+ */
+export const PROGRESS_NOTICE_MS = 100;
+let lastNotice = -Infinity;
+let pendingNotice: ReturnType<typeof setTimeout> | undefined;
+
+function tellListeners(): void {
+  lastNotice = performance.now();
+  for (const listener of listeners) listener();
+}
+
+function notice(): void {
+  if (pendingNotice !== undefined) return;
+  const wait = lastNotice + PROGRESS_NOTICE_MS - performance.now();
+  if (wait <= 0) tellListeners();
+  else
+    pendingNotice = setTimeout(() => {
+      pendingNotice = undefined;
+      tellListeners();
+    }, wait);
+}
+
 export function downloadProgress(languageIndex: LanguageIndex): DownloadProgress | undefined {
   return progress.get(languageIndex);
 }
@@ -39,11 +63,12 @@ export function downloadPercent(languageIndex: LanguageIndex): number | null | u
 
 /**
  * Records the language's progress (undefined when no download runs). Listeners hear of it only when
- * the whole percentage or the knowledge of the length changes: a chunk's arrival redraws nothing.
+ * the whole percentage or the knowledge of the length changes (a chunk's arrival redraws nothing),
+ * and at most every PROGRESS_NOTICE_MS, the last change always.
  */
 export function setDownloadProgress(languageIndex: LanguageIndex, value: DownloadProgress | undefined): void {
   const before = downloadPercent(languageIndex);
   if (value) progress.set(languageIndex, value);
   else progress.delete(languageIndex);
-  if (downloadPercent(languageIndex) !== before) for (const listener of listeners) listener();
+  if (downloadPercent(languageIndex) !== before) notice();
 }
