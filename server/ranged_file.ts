@@ -29,6 +29,10 @@ function byteRange(header: string, length: number): [number, number] | null | un
   return start >= length || end < start ? null : [start, end];
 }
 
+// How long the connection stays open, silent, after the bytes a cut lets through have been sent:
+// a link that drops some time after its last bytes, which the client has read by then.
+const CUT_AFTER_MS = 200;
+
 /** A body that sends its first `bytes` and then closes the connection, once they are on their way. */
 function cutBody(c: Context<SandboxEnv>, body: Uint8Array, bytes: number): ReadableStream<Uint8Array> {
   const socket = c.env.incoming.socket;
@@ -38,7 +42,7 @@ function cutBody(c: Context<SandboxEnv>, body: Uint8Array, bytes: number): Reada
       const close = setInterval(() => {
         if (socket.writableLength > 0) return;
         clearInterval(close);
-        socket.destroy();
+        setTimeout(() => socket.destroy(), CUT_AFTER_MS).unref();
       }, 20);
       close.unref();
     },
