@@ -105,6 +105,27 @@ test.describe('through a weak mobile link, on the city-scale data', () => {
     });
   });
 
+  test('a start cut off in the middle continues on "Try again", waiting for the rest as long as it moves', async ({
+    page,
+  }) => {
+    const CUT = 2_000_000;
+    await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'cutafter', bytes: CUT });
+    await throttleLink(page);
+    await page.goto(city.url);
+    const tryAgain = page.getByRole('button', { name: 'Try again' });
+    await expect(tryAgain).toBeVisible({ timeout: 60_000 });
+    await control.fault({ host: MOBILE, path: DOWNLOAD, kind: 'none' });
+    const started = Date.now();
+    await tryAgain.click();
+    // The bar starts where the cut left it.
+    await expect(page.getByText(/^(3[5-9]|[4-9]\d)%$/)).toBeVisible({ timeout: 10_000 });
+    // The file holds nothing to show, so the start waits past its five seconds for the rest.
+    await expect(searchTab(page)).toBeVisible({ timeout: 60_000 });
+    expect(Date.now() - started).toBeGreaterThan(5_000);
+    expect((await control.ranges()).map((r) => r.range)).toEqual([`bytes=${CUT}-`]);
+    expect(await control.count(MOBILE, DOWNLOAD)).toBe(2);
+  });
+
   test("a later day's start shows the old data after five seconds and finishes the download behind it", async ({
     page,
   }) => {
