@@ -4,7 +4,7 @@ import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { IncompleteReplyError } from '../platform/http_stream';
 import type { HttpRequest, HttpResponse } from '../platform/types';
-import { resultWithin } from './archive_transfer';
+import { CHECKPOINT_MS, resultWithin } from './archive_transfer';
 import { DatabaseHandler } from './database_handler';
 import { downloadProgress, type DownloadProgress } from './download_progress';
 import { RouteList } from './route_list';
@@ -49,12 +49,12 @@ function server(file: () => { bytes: Uint8Array; etag: string }, cutAt?: () => n
     };
     const status = resumed ? 206 : 200;
     const cut = cutAt?.();
-    request.onProgress?.(0, body.length, status);
+    request.onProgress?.(0, body.length, status, new Uint8Array(0), headers);
     if (cut !== undefined) {
-      request.onProgress?.(cut, body.length, status);
+      request.onProgress?.(cut, body.length, status, body.slice(0, cut), headers);
       throw new IncompleteReplyError(status, headers, body.slice(0, cut), new Error('connection closed'));
     }
-    request.onProgress?.(body.length, body.length, status);
+    request.onProgress?.(body.length, body.length, status, body.slice(), headers);
     return { status, headers, bytes: body.slice(), text: '' };
   };
 }
@@ -188,6 +188,51 @@ describe('a download cut in the middle', () => {
   });
 });
 
+describe('a long transfer', () => {
+  afterEach(() => vi.useRealTimers());
+  const PART = '/databases/routelist0.db.download';
+  const headers = () => ({ 'accept-ranges': 'bytes', 'content-length': String(archive.length), etag: ETAG });
+
+  /** Sends 300 bytes, then 300 more once the checkpoint time has passed; then `end`. */
+  function slowServer(end: 'hang' | 'finish') {
+    return (request: HttpRequest): Promise<HttpResponse> | HttpResponse => {
+      if (request.headers?.Range) return server(() => ({ bytes: archive, etag: ETAG }))(request);
+      request.onProgress!(0, archive.length, 200, new Uint8Array(0), headers());
+      request.onProgress!(300, archive.length, 200, archive.slice(0, 300), headers());
+      vi.setSystemTime(Date.now() + CHECKPOINT_MS);
+      request.onProgress!(600, archive.length, 200, archive.slice(300, 600), headers());
+      if (end === 'hang') return new Promise(() => {});
+      request.onProgress!(archive.length, archive.length, 200, archive.slice(600), headers());
+      return { status: 200, headers: headers(), bytes: archive.slice(), text: '' };
+    };
+  }
+
+  it('keeps what arrived on file as it goes, so that a start after the app was closed continues it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    fake.http.handler = slowServer('hang');
+    void download();
+    await vi.waitFor(() => expect(fake.databaseFiles.files.get(PART)?.length).toBe(600));
+    // The app closed mid-transfer; a new start on the same storage.
+    const files = fake.databaseFiles;
+    fake = createFakePlatform();
+    for (const [path, bytes] of files.files) fake.databaseFiles.files.set(path, bytes);
+    installPlatform(fake);
+    fake.http.handler = slowServer('hang');
+    expect(await download()).toBe(true);
+    expect(rangesAsked()).toEqual(['bytes=600-']);
+    expect(await installedIndex()).toEqual(['first']);
+  });
+
+  it('leaves nothing on file once it has ended', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    fake.http.handler = slowServer('finish');
+    expect(await download()).toBe(true);
+    expect(fake.databaseFiles.files.get(PART)?.length ?? 0).toBe(0);
+    expect(await download()).toBe(true);
+    expect(rangesAsked()).toEqual([null, null]);
+  });
+});
+
 describe('one download at a time', () => {
   it('gives a second caller the running download instead of a second request', async () => {
     let answer: (() => void) | undefined;
@@ -217,8 +262,8 @@ describe('progress', () => {
     fake.http.handler = (request) =>
       inner({
         ...request,
-        onProgress: (received, total, status) => {
-          request.onProgress!(received, total, status);
+        onProgress: (...progress) => {
+          request.onProgress!(...progress);
           seen.push(downloadProgress(0));
         },
       });

@@ -92,6 +92,51 @@ async function keepPart(request: ArchiveRequest, part: PartialArchive | undefine
 }
 
 /**
+ * How often what arrived of a transfer that could be continued is written beside the database
+ * files while it runs: a passenger who closes the app on a slow link keeps it for the next start.
+ * Only a transfer longer than this writes anything before its end.
+ */
+export const CHECKPOINT_MS = 5_000;
+
+/** Writes what has arrived of one reply, every CHECKPOINT_MS, one write at a time. */
+class Checkpoints {
+  private pieces: Uint8Array[] = [];
+  private length = 0;
+  private last = Date.now();
+  private writing: Promise<void> = Promise.resolve();
+  private busy = false;
+  constructor(
+    private readonly request: ArchiveRequest,
+    private readonly asked: PartialArchive | undefined,
+  ) {}
+
+  arrived(status: number, headers: Record<string, string>, piece: Uint8Array): void {
+    if (piece.length === 0) return;
+    this.pieces.push(piece);
+    this.length += piece.length;
+    if (this.busy || Date.now() - this.last < CHECKPOINT_MS) return;
+    this.last = Date.now();
+    const bytes = new Uint8Array(this.length);
+    let at = 0;
+    for (const p of this.pieces) {
+      bytes.set(p, at);
+      at += p.length;
+    }
+    this.pieces = [bytes];
+    const part = keptPart(this.asked, status, headers, bytes);
+    if (!part) return;
+    this.busy = true;
+    this.writing = keepPart(this.request, part).finally(() => (this.busy = false));
+  }
+
+  /** Once the write under way, if any, has ended; a later write (the outcome's) then comes after it. */
+  written(): Promise<void> {
+    this.busy = true;
+    return this.writing;
+  }
+}
+
+/**
  * The whole archive's bytes: asks for the rest of what an earlier attempt kept when it can, and
  * for the whole file otherwise (or when the server will not continue it). Fails on silence beyond
  * `idleMs`, on a cut, and on an error status; what arrived of a cut-off reply is kept for the next
@@ -104,6 +149,7 @@ export async function fetchArchive(request: ArchiveRequest): Promise<Uint8Array>
     // At most once more, for the whole file, when the server refuses to continue the part.
     for (;;) {
       const asked = part;
+      const checkpoints = new Checkpoints(request, asked);
       setDownloadProgress(languageIndex, { received: asked?.bytes.length ?? 0, total: asked?.total });
       let reply;
       try {
@@ -113,21 +159,24 @@ export async function fetchArchive(request: ArchiveRequest): Promise<Uint8Array>
           idleTimeoutMs: request.idleMs,
           noStore: true,
           ...(asked ? { headers: resumeHeaders(asked) } : {}),
-          onProgress: (received, total, status) => {
+          onProgress: (received, total, status, piece, headers) => {
             const resumed = asked !== undefined && status === 206;
             setDownloadProgress(languageIndex, {
               received: (resumed ? asked.bytes.length : 0) + received,
               total: resumed ? asked.total : total,
             });
+            checkpoints.arrived(status, headers, piece);
           },
         });
       } catch (error) {
+        await checkpoints.written();
         // A cut that brought nothing leaves the earlier part as it was; one that brought bytes
         // that cannot be continued leaves nothing.
         if (error instanceof IncompleteReplyError && error.bytes.length > 0)
           await keepPart(request, keptPart(asked, error.status, error.headers, error.bytes));
         throw error;
       }
+      await checkpoints.written();
       const outcome = completedReply(asked, reply.status, reply.headers, reply.bytes);
       if (outcome.kind === 'failed') throw new Error(`Archive request failed with status ${outcome.status}`);
       // Finished either way: nothing is left to continue.

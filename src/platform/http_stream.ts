@@ -1,5 +1,6 @@
 // A reply's body read as it arrives: its progress told, a limit on silence rather than on the whole
 // exchange, and what arrived kept when the reply is cut off.
+import type { HttpRequest } from './types';
 
 /** A reply that broke off after its body began; `bytes` is what arrived before. */
 export class IncompleteReplyError extends Error {
@@ -86,7 +87,7 @@ export async function readBodyAsItArrives(
   headers: Record<string, string>,
   signal: AbortSignal,
   stall: StallTimer | undefined,
-  onProgress: ((received: number, total: number | undefined, status: number) => void) | undefined,
+  onProgress: HttpRequest['onProgress'],
 ): Promise<Uint8Array> {
   const total = declaredLength(headers);
   const chunks: Uint8Array[] = [];
@@ -95,7 +96,7 @@ export async function readBodyAsItArrives(
   const aborted = abortion(signal);
   aborted.catch(() => {});
   try {
-    onProgress?.(0, total, reply.status);
+    onProgress?.(0, total, reply.status, new Uint8Array(0), headers);
     while (reader) {
       // The race settles even where an abort does not reach a stream already handed over.
       const { done, value } = await Promise.race([reader.read(), aborted]);
@@ -103,7 +104,7 @@ export async function readBodyAsItArrives(
       chunks.push(value);
       received += value.length;
       stall?.touch();
-      onProgress?.(received, total, reply.status);
+      onProgress?.(received, total, reply.status, value, headers);
     }
     if (total !== undefined && received < total) throw new Error(`Body ended at ${received} of ${total}`);
   } catch (error) {

@@ -93,8 +93,17 @@ export interface HttpRequest {
    * arrive for this long. A body that keeps arriving goes on.
    */
   idleTimeoutMs?: number;
-  /** Told of the body as it arrives: bytes so far, the reply's length when it gives one, its status. */
-  onProgress?: (received: number, total: number | undefined, status: number) => void;
+  /**
+   * Told of the body as it arrives: bytes so far, the reply's length when it gives one, its status,
+   * the piece that just arrived (empty when the reply begins) and the reply's headers.
+   */
+  onProgress?: (
+    received: number,
+    total: number | undefined,
+    status: number,
+    piece: Uint8Array,
+    headers: Record<string, string>,
+  ) => void;
   /** Never answered from, nor kept in, the browser's cache. */
   noStore?: boolean;
   /**

@@ -60,7 +60,7 @@ describe('native HTTP limited on silence', () => {
         };
       },
     };
-    const progress: [number, number | undefined, number][] = [];
+    const progress: [number, number | undefined, number, Uint8Array, Record<string, string>][] = [];
     const reply = await createNativeHttp({}, async () => ({ plugin }), 'android').request({
       method: 'GET',
       url: 'https://mobile.korvale.com/a.zip',
@@ -70,7 +70,7 @@ describe('native HTTP limited on silence', () => {
     expect(seen[0]).toMatchObject({ connectTimeout: 10_000, readTimeout: 10_000 });
     expect(Array.from(reply.bytes)).toEqual(Array.from(zip));
     // The plugin hands the body over whole: its progress is told once, at the end.
-    expect(progress).toEqual([[4, 4, 200]]);
+    expect(progress).toEqual([[4, 4, 200, zip, { 'content-type': 'application/zip' }]]);
   });
 
   it('ends a wait the bridge never answers after the backstop', async () => {

@@ -91,7 +91,7 @@ export function createNativeHttp(
           headers[name.toLowerCase()] = String(value);
         const body = replyBody(runtime, reply, headers['content-type'] ?? '');
         // The plugin hands the body over whole: its progress is known only at the end.
-        request.onProgress?.(body.bytes.length, body.bytes.length, reply.status);
+        request.onProgress?.(body.bytes.length, body.bytes.length, reply.status, body.bytes, headers);
         return { status: reply.status, headers, ...body };
       };
       return withinTimeLimit(exchange, ms, controller);
