@@ -126,6 +126,18 @@ test.describe('through a weak mobile link, on the city-scale data', () => {
     expect(await control.count(MOBILE, DOWNLOAD)).toBe(2);
   });
 
+  test('a first start closed mid-transfer is continued by the next start', async ({ page }) => {
+    await throttleLink(page);
+    await page.goto(city.url);
+    // Well into the transfer, past a few of its writes of what arrived.
+    await expect(page.getByText(/^(4\d|5\d)%$/)).toBeVisible({ timeout: 60_000 });
+    await page.reload();
+    await expect(searchTab(page)).toBeVisible({ timeout: 60_000 });
+    const [range] = (await control.ranges()).map((r) => Number(/^bytes=(\d+)-$/.exec(r.range)?.[1]));
+    expect(range).toBeGreaterThan(1_000_000);
+    expect(await control.count(MOBILE, DOWNLOAD)).toBe(2);
+  });
+
   test("a later day's start shows the old data after five seconds and finishes the download behind it", async ({
     page,
   }) => {
