@@ -1,6 +1,6 @@
 // HTTP through fetch, with the host map applied, a time limit over the whole exchange or on
 // silence, and text decoded by the reply's own charset.
-import { IdleTimeoutError, readBodyAsItArrives, StallTimer } from './http_stream';
+import { abortion, IdleTimeoutError, readBodyAsItArrives, StallTimer } from './http_stream';
 import type { Http, HttpRequest, HttpResponse } from './types';
 
 export type HostMap = Record<string, string>;
@@ -110,13 +110,16 @@ export function createHttp(
             ? undefined
             : new StallTimer(idleMs, () => controller.abort(new IdleTimeoutError(idleMs)));
         try {
-          const reply = await fetchImpl(mapAddress(request.url, hostMap, origin ?? pageOrigin()), {
+          const sent = fetchImpl(mapAddress(request.url, hostMap, origin ?? pageOrigin()), {
             method: request.method,
             headers: request.headers,
             body: request.body as BodyInit | undefined,
             signal: controller.signal,
             ...(request.noStore ? { cache: 'no-store' as const } : {}),
           });
+          // A stall ends the wait for the headers even where a fetch does not heed its signal.
+          if (stall) void sent.catch(() => {});
+          const reply = stall ? await Promise.race([sent, abortion(controller.signal)]) : await sent;
           stall?.touch();
           // Waiting for a body nobody reads would add a turn of the page's task queue.
           if (request.statusOnly) void reply.body?.cancel().catch(() => {});

@@ -69,12 +69,14 @@ function joined(chunks: Uint8Array[], length: number): Uint8Array {
   return bytes;
 }
 
-/** Rejects with the signal's reason once it is aborted. */
-function abortion(signal: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => {
+/** Rejects with the signal's reason once it is aborted; unheeded, that rejection goes unreported. */
+export function abortion(signal: AbortSignal): Promise<never> {
+  const aborted = new Promise<never>((_, reject) => {
     if (signal.aborted) reject(signal.reason);
     else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
   });
+  aborted.catch(() => {});
+  return aborted;
 }
 
 /**
@@ -94,7 +96,6 @@ export async function readBodyAsItArrives(
   let received = 0;
   const reader = reply.body?.getReader();
   const aborted = abortion(signal);
-  aborted.catch(() => {});
   try {
     onProgress?.(0, total, reply.status, new Uint8Array(0), headers);
     while (reader) {
