@@ -28,6 +28,8 @@ export interface BarePage {
   /** Runs `source` at the start of every document of the page, before the page's own scripts. */
   addInitScript(source: string): Promise<void>;
   throttle(rate: number): Promise<void>;
+  /** Every request of the page through a link of this round trip and these bytes per second each way. */
+  emulateLink(latencyMs: number, bytesPerSecond: number): Promise<void>;
   /**
    * Navigates to `url` and gives `window.__drawnAt` as the page's scripts set it (see
    * `firstFrameWhen`); nothing polls the page meanwhile.
@@ -201,6 +203,19 @@ export async function launchBare(extra: string[] = []): Promise<BareBrowser> {
             },
             async throttle(rate) {
               await send('Emulation.setCPUThrottlingRate', { rate }, sessionId);
+            },
+            async emulateLink(latency, bytesPerSecond) {
+              await send('Network.enable', {}, sessionId);
+              await send(
+                'Network.emulateNetworkConditions',
+                {
+                  offline: false,
+                  latency,
+                  downloadThroughput: bytesPerSecond,
+                  uploadThroughput: bytesPerSecond,
+                },
+                sessionId,
+              );
             },
             async navigateToFirstFrame(url, timeoutMs) {
               const committed = nextEvent(

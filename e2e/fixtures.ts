@@ -56,8 +56,12 @@ export class SandboxControl {
   reset() {
     return this.post('/__control/reset');
   }
-  fault(fault: { host: string; path?: string; kind: string; ms?: number; status?: number }) {
+  fault(fault: { host: string; path?: string; kind: string; ms?: number; status?: number; bytes?: number }) {
     return this.post('/__control/fault', fault);
+  }
+  /** The requests for part of a file the sandbox saw, oldest first. */
+  async ranges(): Promise<{ host: string; path: string; range: string; ifRange?: string }[]> {
+    return (await fetch(new URL('/__control/ranges', this.base), { headers: CONTROL })).json();
   }
   /** What the app sent to the analytics collector, oldest first. */
   async analytics(): Promise<{ kind: string; name: string; parameters?: Record<string, string> }[]> {

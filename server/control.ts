@@ -57,5 +57,7 @@ export function createControlRouter(state: SandboxState): Hono {
 
   control.get('/analytics', (c) => c.json(state.analyticsList()));
 
+  control.get('/ranges', (c) => c.json(state.rangeList()));
+
   return control;
 }

@@ -32,6 +32,27 @@ async function withSlowBody(res: Response, ms: number): Promise<Response> {
   return new Response(body, { status: res.status, headers });
 }
 
+/** The same reply with its length declared and its body sent `bytes` at a time every `ms`. */
+async function trickled(res: Response, bytes: number, ms: number): Promise<Response> {
+  const body = new Uint8Array(await res.arrayBuffer());
+  let sent = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (sent > 0) await sleep(ms);
+      try {
+        controller.enqueue(body.slice(sent, sent + bytes));
+        sent += bytes;
+        if (sent >= body.length) controller.close();
+      } catch {
+        // the client went away
+      }
+    },
+  });
+  const headers = new Headers(res.headers);
+  headers.set('content-length', String(body.length));
+  return new Response(body.length === 0 ? null : stream, { status: res.status, headers });
+}
+
 export function hostPath(c: Context, host: string): string {
   return c.req.path.slice(sandboxPrefix(host).length) || '/';
 }
@@ -60,6 +81,7 @@ export function createHostRouter(ctx: HostContext): Hono<SandboxEnv> {
     }
     await next();
     if (fault?.kind === 'slowbody') c.res = await withSlowBody(c.res, fault.ms ?? 0);
+    if (fault?.kind === 'trickle') c.res = await trickled(c.res, fault.bytes ?? 1, fault.ms ?? 0);
   });
   return router;
 }

@@ -357,6 +357,89 @@ describe('faults', () => {
   });
 });
 
+describe('the archive in byte ranges', () => {
+  const whole = async () => {
+    const res = await fetch(downloadUrl());
+    return { headers: res.headers, bytes: new Uint8Array(await res.arrayBuffer()) };
+  };
+  const ranges = async () =>
+    (await fetch(`${sandbox.url}/__control/ranges`, { headers: { [CONTROL_HEADER]: '1' } })).json();
+
+  it('names the file and says it takes ranges', async () => {
+    const { headers, bytes } = await whole();
+    expect(headers.get('accept-ranges')).toBe('bytes');
+    expect(headers.get('etag')).toMatch(/^"[0-9a-f]+"$/);
+    expect(new Date(headers.get('last-modified')!).getTime()).not.toBeNaN();
+    expect(Number(headers.get('content-length'))).toBe(bytes.length);
+  });
+
+  it('sends the rest of the same file, and the whole of a changed one', async () => {
+    const { headers, bytes } = await whole();
+    const etag = headers.get('etag')!;
+    const rest = await fetch(downloadUrl(), { headers: { Range: 'bytes=100-', 'If-Range': etag } });
+    expect(rest.status).toBe(206);
+    expect(rest.headers.get('content-range')).toBe(`bytes 100-${bytes.length - 1}/${bytes.length}`);
+    expect(new Uint8Array(await rest.arrayBuffer())).toEqual(bytes.subarray(100));
+    const byDate = await fetch(downloadUrl(), {
+      headers: { Range: 'bytes=100-', 'If-Range': headers.get('last-modified')! },
+    });
+    expect(byDate.status).toBe(206);
+    await byDate.body?.cancel();
+    const other = await fetch(downloadUrl(), { headers: { Range: 'bytes=100-', 'If-Range': '"older"' } });
+    expect(other.status).toBe(200);
+    expect(new Uint8Array(await other.arrayBuffer())).toEqual(bytes);
+    const beyond = await fetch(downloadUrl(), { headers: { Range: `bytes=${bytes.length}-` } });
+    expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, `bytes */${bytes.length}`]);
+    expect((await ranges()).map((r: { range: string; ifRange?: string }) => [r.range, r.ifRange])).toEqual([
+      ['bytes=100-', etag],
+      ['bytes=100-', headers.get('last-modified')],
+      ['bytes=100-', '"older"'],
+      [`bytes=${bytes.length}-`, undefined],
+    ]);
+  });
+
+  it('closes the connection after the given bytes, of a range too', async () => {
+    const { bytes } = await whole();
+    await fault({ host: MOBILE, path: DOWNLOAD, kind: 'cutafter', bytes: 1000 });
+    for (const [range, start] of [
+      [undefined, 0],
+      ['bytes=500-', 500],
+    ] as const) {
+      const res = await fetch(downloadUrl(), { headers: range ? { Range: range } : {} });
+      expect(Number(res.headers.get('content-length'))).toBe(bytes.length - start);
+      const reader = res.body!.getReader();
+      let received = 0;
+      const read = async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received += value.length;
+        }
+      };
+      await expect(read()).rejects.toThrow();
+      expect(received).toBe(1000);
+    }
+    expect((await control('/fault', { host: MOBILE, kind: 'cutafter' })).status).toBe(400);
+  });
+
+  it('trickles a body in pieces, its length declared', async () => {
+    const { bytes } = await whole();
+    await fault({ host: MOBILE, path: DOWNLOAD, kind: 'trickle', bytes: 8_000, ms: 20 });
+    const res = await fetch(downloadUrl());
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    const reader = res.body!.getReader();
+    const pieces: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      pieces.push(value);
+    }
+    expect(pieces.length).toBeGreaterThanOrEqual(Math.ceil(bytes.length / 8_000));
+    expect(Buffer.concat(pieces)).toEqual(Buffer.from(bytes));
+    expect((await control('/fault', { host: MOBILE, kind: 'trickle', ms: 20 })).status).toBe(400);
+  });
+});
+
 describe('control API', () => {
   const own = () => new URL(sandbox.url).host;
   it.each<[string, string, string, (host: string) => Record<string, string>, number]>([

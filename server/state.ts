@@ -14,6 +14,10 @@ export const FAULT_KINDS = [
   // expands beyond the app's limit.
   'badcrc',
   'oversized',
+  // Database archive: the connection closed once `bytes` of the reply's body are sent.
+  'cutafter',
+  // The body, its length declared, sent `bytes` at a time every `ms`.
+  'trickle',
   'shortid',
   // JSON services: a web page for the body, a value of the wrong JSON type, the entry list left out.
   'notjson',
@@ -42,6 +46,15 @@ export interface Fault {
   kind: FaultKind;
   ms?: number;
   status?: number;
+  bytes?: number;
+}
+
+/** A request that asked for part of a file. */
+export interface RangeRequest {
+  host: string;
+  path: string;
+  range: string;
+  ifRange?: string;
 }
 
 /** Distinct host and path pairs counted; the least recently requested go first beyond it. */
@@ -52,6 +65,7 @@ export class SandboxState {
   // In order of the latest request, so that the oldest entry is the first to go.
   private counts = new Map<string, number>();
   private analytics: unknown[] = [];
+  private ranges: RangeRequest[] = [];
 
   /** Sets a fault, replacing one for the same host and path. */
   setFault(fault: Fault): void {
@@ -89,6 +103,16 @@ export class SandboxState {
     return Object.fromEntries(this.counts);
   }
 
+  /** Kept for the tests, the latest hundred. */
+  addRange(request: RangeRequest): void {
+    this.ranges.push(request);
+    if (this.ranges.length > 100) this.ranges.shift();
+  }
+
+  rangeList(): RangeRequest[] {
+    return [...this.ranges];
+  }
+
   addAnalytics(body: unknown): void {
     this.analytics.push(body);
   }
@@ -101,6 +125,7 @@ export class SandboxState {
     this.faults = [];
     this.counts.clear();
     this.analytics = [];
+    this.ranges = [];
   }
 }
 
@@ -110,17 +135,22 @@ export function parseFault(
   hosts: readonly string[],
 ): Fault | { clear: true; host: string; path?: string } | string {
   if (typeof input !== 'object' || input === null) return 'body must be a JSON object';
-  const { host, path, kind, ms, status } = input as Record<string, unknown>;
+  const { host, path, kind, ms, status, bytes } = input as Record<string, unknown>;
   if (typeof host !== 'string' || !hosts.includes(host)) return `unknown host: ${String(host)}`;
   if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/')))
     return 'path must start with "/"';
   if (kind === 'none') return { clear: true, host, path };
   if (!FAULT_KINDS.includes(kind as FaultKind)) return `kind must be one of none, ${FAULT_KINDS.join(', ')}`;
   const fault: Fault = { host, kind: kind as FaultKind, ...(path === undefined ? {} : { path }) };
-  if (kind === 'delay' || kind === 'slowbody') {
+  if (kind === 'delay' || kind === 'slowbody' || kind === 'trickle') {
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
       return 'ms must be a number of milliseconds';
     fault.ms = ms;
+  }
+  if (kind === 'cutafter' || kind === 'trickle') {
+    if (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < (kind === 'trickle' ? 1 : 0))
+      return 'bytes must be a whole number of bytes';
+    fault.bytes = bytes;
   }
   if (kind === 'status') {
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)

@@ -113,7 +113,7 @@ describe('home page', () => {
     fake.http.handler = async () =>
       bytesResponse(zipSync({ 'routelist0.db': await fixtureBytes({ ROUTELIST: [indexRow('1')] }) }));
     renderHome({ downloadFailed: true });
-    await vi.waitFor(() => expect(fake.http.requests[0]?.timeoutMs).toBe(60_000));
+    await vi.waitFor(() => expect(fake.http.requests[0]?.idleTimeoutMs).toBe(60_000));
     await vi.waitFor(() => expect(fake.preferenceStore.getString('DATABASE_DATE_0')).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'push' }));
     expect(screen.getByText('pushed')).toBeInTheDocument();

@@ -104,13 +104,18 @@ export function HomePage(props: HomePageProps) {
   useEffect(() => {
     if (!shown) return;
     if (props.downloadFailed) {
-      void DatabaseHandler.downloadDatabase(
-        app.applicationID,
-        preferences,
-        app.languageIndex,
-        app.getToken,
-        BACKGROUND_DOWNLOAD_TIME_LIMIT,
-      ).then((result) => {
+      // A start that handed over while its download still moved: that download is joined, or, if
+      // it has installed the data meanwhile, counted as done.
+      const download = DatabaseHandler.isCurrent(preferences, app.languageIndex)
+        ? Promise.resolve(true)
+        : DatabaseHandler.downloadDatabase(
+            app.applicationID,
+            preferences,
+            app.languageIndex,
+            app.getToken,
+            BACKGROUND_DOWNLOAD_TIME_LIMIT,
+          );
+      void download.then((result) => {
         databaseDownloaded.current = result;
       });
     }

@@ -162,7 +162,7 @@ describe('loading page', () => {
     const retry = await screen.findByRole('button', { name: 'Try again' });
     expect(screen.getByText(/Data download failed/)).toBeInTheDocument();
     expect(fake.preferenceStore.getString('DATABASE_DATE_0')).toBe('1999-01-01');
-    expect(fake.http.requests.find((r) => r.url.includes('getroutelist'))?.timeoutMs).toBe(10_000);
+    expect(fake.http.requests.find((r) => r.url.includes('getroutelist'))?.idleTimeoutMs).toBe(10_000);
     // The failed open created the file empty.
     expect(fake.databaseFiles.files.get('/databases/routelist0.db')?.length).toBe(0);
 
@@ -171,7 +171,7 @@ describe('loading page', () => {
     fireEvent.click(retry);
     expect(await home()).toMatchObject({ downloadFailed: false, routes: 2, applicationID: APP_ID });
     const download = fake.http.requests.find((r) => r.url.includes('getroutelist'));
-    expect(download?.timeoutMs).toBe(5_000);
+    expect(download?.idleTimeoutMs).toBe(5_000);
     expect(fake.preferenceStore.getString('DATABASE_DATE_0')).toBe(today());
     expect(fake.encryptedStore.values.get('SYSCODE')).not.toBe('');
   });

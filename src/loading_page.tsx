@@ -11,6 +11,8 @@ import { useAnnounce } from './common/live_region';
 import { usePageTitle } from './common/page_title';
 import type { LanguageIndex } from './common/preference_functions';
 import { DatabaseHandler } from './data/database_handler';
+import { resultWithin } from './data/archive_transfer';
+import { DownloadProgressBar } from './common/download_progress_bar';
 import { loadTokenCodes } from './platform/token_codes';
 import { Route } from './data/route';
 import { RouteList } from './data/route_list';
@@ -23,7 +25,10 @@ import type {
 } from './platform/types';
 import styles from './start_screen.module.css';
 
-/** Time limits of the start-up download, in seconds. */
+/**
+ * Time limits of the start-up download, in seconds: on silence (a transfer that moves goes on); a
+ * later day's start with old data also hands over to the home page after the second.
+ */
 export const FIRST_DOWNLOAD_TIME_LIMIT = 10;
 export const DAILY_DOWNLOAD_TIME_LIMIT = 5;
 /** How long the start waits for a position fix; a later fix is still stored for the stop list. */
@@ -201,7 +206,13 @@ export function LoadingPage(props: LoadingPageProps) {
         if (!(await DatabaseHandler.localDatabaseExists(languageIndex))) {
           page.downloadResult = await download(FIRST_DOWNLOAD_TIME_LIMIT);
         } else if (await DatabaseHandler.needUpdateDatabase(preferences, languageIndex)) {
-          page.downloadResult = await download(DAILY_DOWNLOAD_TIME_LIMIT);
+          // With old data to show, the home page follows after the limit and a download that is
+          // still moving goes on behind it; a file whose last read failed has nothing to show.
+          const oldData = DatabaseHandler.getDatabaseDate(preferences, languageIndex) !== FAILED_READ_DATE;
+          page.downloadResult = await resultWithin(
+            download(DAILY_DOWNLOAD_TIME_LIMIT),
+            oldData ? DAILY_DOWNLOAD_TIME_LIMIT * 1000 : undefined,
+          );
         }
         page.database = await DatabaseHandler.getDatabase(languageIndex);
         const routes = Route.getRouteFromRouteList(await RouteList.getAllRouteList(page.database));
@@ -324,7 +335,15 @@ export function LoadingPage(props: LoadingPageProps) {
   }
   return (
     <main ref={screenRef} className={styles.startScreen} tabIndex={-1}>
-      {BasicFunction.buildInitializeScreen(context, downloading)}
+      {BasicFunction.buildInitializeScreen(
+        context,
+        downloading,
+        <DownloadProgressBar
+          languageIndex={props.languageIndex}
+          label={BasicFunction.pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')}
+          message={downloading}
+        />,
+      )}
     </main>
   );
 }

@@ -166,7 +166,7 @@ describe('menu', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Update data' }));
     await screen.findByRole('button', { name: 'Latest route data downloaded' });
     expect(fake.http.requests[0].url).toContain('l=1&');
-    expect(fake.http.requests[0].timeoutMs).toBe(10_000);
+    expect(fake.http.requests[0].idleTimeoutMs).toBe(10_000);
     expect(onDatabaseUpdated).toHaveBeenCalledTimes(1);
     expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
     // The dialog has gone; the menu's own live region says the outcome.

@@ -63,7 +63,7 @@ describe('update database dialog', () => {
     void open();
     expect(screen.getByText('Downloading data...')).toBeInTheDocument();
     await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1));
-    expect(fake.http.requests[0].timeoutMs).toBe(10_000);
+    expect(fake.http.requests[0].idleTimeoutMs).toBe(10_000);
     expect(fake.http.requests[0].url).toContain('getroutelist_download_v3.php?&l=1&');
   });
 

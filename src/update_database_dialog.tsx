@@ -6,9 +6,11 @@ import { useBuildContext, useLatest, useMounted, type BuildContext } from './com
 import { useAnnounce } from './common/live_region';
 import { useDialogTitleId } from './common/navigator';
 import { DatabaseHandler } from './data/database_handler';
+import { DownloadProgressBar } from './common/download_progress_bar';
+import type { LanguageIndex } from './common/preference_functions';
 import styles from './update_database_dialog.module.css';
 
-/** Time limit of each attempt, in seconds. */
+/** Time limit of each attempt on silence, in seconds: a transfer that moves goes on. */
 export const UPDATE_TIME_LIMIT = 10;
 
 export interface UpdateDatabaseDialogProps {
@@ -72,7 +74,7 @@ export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
           {buildButtonRow(context, () => setAttempt((a) => a + 1))}
         </>
       ) : (
-        buildLoading(context)
+        buildLoading(context, app.languageIndex)
       )}
     </div>
   );
@@ -88,13 +90,24 @@ function noDataText(context: BuildContext): string {
   );
 }
 
-function buildLoading(context: BuildContext) {
+function buildLoading(context: BuildContext, languageIndex: LanguageIndex) {
+  const downloading = BasicFunction.pickText(
+    context,
+    '資料下載中...',
+    '资料下载中...',
+    'Downloading data...',
+  );
   return (
     <div className={styles.loading}>
       <div className={styles.spinner} aria-hidden="true" />
-      <div className={styles.blueText}>
-        {BasicFunction.pickText(context, '資料下載中...', '资料下载中...', 'Downloading data...')}
-      </div>
+      <div className={styles.blueText}>{downloading}</div>
+      {/* How much has arrived, once the reply gives its length; the spinner runs meanwhile. */}
+      <DownloadProgressBar
+        languageIndex={languageIndex}
+        label={BasicFunction.pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')}
+        message={downloading}
+        onlyWhenKnown
+      />
     </div>
   );
 }

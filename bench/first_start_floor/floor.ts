@@ -11,4 +11,11 @@ worker.onmessage = (event: MessageEvent<{ values?: SqlValue[][]; error?: string 
   document.getElementById('routes')!.textContent = `${values.length} routes`;
   (window as unknown as { __floorDrawn: boolean }).__floorDrawn = true;
 };
-worker.postMessage(new URL(archive, location.href).href);
+const address = new URL(archive, location.href).href;
+// With "onPage", the page fetches the archive itself and hands the bytes over: a link emulated for
+// the page does not reach its worker's requests.
+if (new URLSearchParams(location.search).has('onPage'))
+  void fetch(address)
+    .then((reply) => reply.arrayBuffer())
+    .then((bytes) => worker.postMessage(bytes, [bytes]));
+else worker.postMessage(address);

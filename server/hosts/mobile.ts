@@ -8,6 +8,7 @@ import { badCrcZip, badRowZip, emptyIndexZip, oversizedZip, traversalZip } from 
 import type { HostContext, SandboxEnv } from '../env';
 import { forbidden } from '../error_page';
 import { looseQuery } from '../query';
+import { rangedReply, servedFile, type ServedFile } from '../ranged_file';
 import { routePagesHost } from './route_pages';
 import { specialNoteEndpoint } from './special_note';
 
@@ -38,6 +39,13 @@ function zipReply(c: Context, bytes: Uint8Array<ArrayBuffer>): Response {
 
 export function mobileHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
   const { sample } = ctx;
+  // Dated when the sandbox started, as a file on a web server is by its change.
+  const started = new Date();
+  const archives = new Map<number, ServedFile>();
+  const archive = (language: number) => {
+    if (!archives.has(language)) archives.set(language, servedFile(sample.zips[language], started));
+    return archives.get(language)!;
+  };
   // Broken archives are made when first asked for, then kept: the oversized one takes a moment.
   const broken = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
   const brokenZip = (kind: string, language: number, make: () => Promise<Uint8Array<ArrayBuffer>>) => {
@@ -77,7 +85,7 @@ export function mobileHost(app: Hono<SandboxEnv>, ctx: HostContext): void {
           await brokenZip('oversized', language, async () => oversizedZip(language, database)),
         );
       default:
-        return zipReply(c, sample.zips[language]);
+        return rangedReply(c, ctx, archive(language), 'application/zip');
     }
   });
 

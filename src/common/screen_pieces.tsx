@@ -39,8 +39,12 @@ export function buildNoData(context: BuildContext, asHeading = false): ReactNode
   );
 }
 
-/** The body of a start-up screen: logo, message, progress bar. */
-export function buildInitializeScreen(context: BuildContext, message: string): ReactNode {
+/** The body of a start-up screen: logo, message, progress bar (`progress` in its place when given). */
+export function buildInitializeScreen(
+  context: BuildContext,
+  message: string,
+  progress?: ReactNode,
+): ReactNode {
   const { width, height } = context.screen;
   return (
     <div className={styles.initialize}>
@@ -49,22 +53,37 @@ export function buildInitializeScreen(context: BuildContext, message: string): R
       </div>
       {/* The start-up screens' only words: their heading. */}
       <h1 className={styles.initializeMessage}>{message}</h1>
-      <LinearProgress label={pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')} />
+      {progress ?? (
+        <LinearProgress label={pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')} />
+      )}
     </div>
   );
 }
 
-/** A bar that runs while something of unknown length goes on; `className` sizes its track. */
-export function LinearProgress(props: { label: string; className?: string; trackColour?: string }) {
-  const { label, className, trackColour } = props;
+/**
+ * A bar that runs while something of unknown length goes on, or, with `percent`, fills to it;
+ * `className` sizes its track.
+ */
+export function LinearProgress(props: {
+  label: string;
+  className?: string;
+  trackColour?: string;
+  percent?: number;
+}) {
+  const { label, className, trackColour, percent } = props;
+  const known = percent !== undefined;
   return (
     <div
       className={className ? `${styles.linearProgress} ${className}` : styles.linearProgress}
       style={trackColour ? { background: trackColour } : undefined}
       role="progressbar"
       aria-label={label}
+      {...(known ? { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': percent } : {})}
     >
-      <div className={styles.linearBar} />
+      <div
+        className={known ? styles.linearFill : styles.linearBar}
+        style={known ? { transform: `scaleX(${percent / 100})` } : undefined}
+      />
     </div>
   );
 }

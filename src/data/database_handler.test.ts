@@ -105,7 +105,7 @@ describe('DatabaseHandler dates and files', () => {
 });
 
 describe('DatabaseHandler.downloadDatabase', () => {
-  it('sends the request as built, with a fresh system code and the time limit', async () => {
+  it('sends the request as built, with a fresh system code and the time limit on silence', async () => {
     const getToken = vi.fn<GenerateToken>(() => 'CODE-42');
     reply(bytesResponse(zipSync({ 'routelist2.db': newDatabase })));
     await DatabaseHandler.downloadDatabase('APP-ID-0123456789', fake.preferenceStore, 2, getToken, 10);
@@ -116,7 +116,9 @@ describe('DatabaseHandler.downloadDatabase', () => {
         url:
           `https://${settings.mobileHost}/api6/getroutelist_download_v3.php?&l=2&p=iPhone&syscode5=CODE-42` +
           `&version=4.4.1&version2=2&tk=${settings.accessToken}&appid=APP-ID-0123456789`,
-        timeoutMs: 10_000,
+        idleTimeoutMs: 10_000,
+        noStore: true,
+        onProgress: expect.any(Function),
       },
     ]);
   });

@@ -6,6 +6,7 @@ import { APP_VERSION } from '../platform/package_info';
 import type { GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
 import { settings } from '../settings';
 import { PreferenceKey, setUpdatingDatabaseFlag, type LanguageIndex } from '../common/preference_functions';
+import { fetchArchive, oneDownloadPerLanguage } from './archive_transfer';
 
 /** File name of each language's database, by language index. */
 export const DATABASE_FILE_NAMES = ['routelist0.db', 'routelist1.db', 'routelist2.db'] as const;
@@ -32,6 +33,8 @@ export function safeEntrySteps(name: string): string[] | null {
 }
 
 const LANGUAGE_FILES: readonly string[] = DATABASE_FILE_NAMES;
+// What arrived of a cut-off download, kept to be continued.
+const PART_SUFFIX = '.download';
 
 /** The name a language file is kept under, or null for any other entry, which is never decoded. */
 function languageFileOf(entryName: string): string | null {
@@ -137,9 +140,23 @@ export class DatabaseHandler {
 
   /**
    * Downloads and installs the language's database. True means the new file is in place; every
-   * failure gives false and leaves the old file and its date as they were.
+   * failure gives false and leaves the old file and its date as they were. The time limit is one
+   * on silence: a transfer that keeps moving goes on. While the language's download runs, another
+   * call gives that one's result.
    */
-  static async downloadDatabase(
+  static downloadDatabase(
+    applicationID: string,
+    preferences: Preferences,
+    languageIndex: LanguageIndex,
+    getToken: GenerateToken,
+    timeLimitSeconds: number,
+  ): Promise<boolean> {
+    return oneDownloadPerLanguage(languageIndex, () =>
+      DatabaseHandler.downloadOnce(applicationID, preferences, languageIndex, getToken, timeLimitSeconds),
+    );
+  }
+
+  private static async downloadOnce(
     applicationID: string,
     preferences: Preferences,
     languageIndex: LanguageIndex,
@@ -153,12 +170,14 @@ export class DatabaseHandler {
         `https://${settings.mobileHost}/api6/getroutelist_download_v3.php?&l=${languageIndex}` +
         `&p=iPhone&syscode5=${sysCode}&version=${APP_VERSION}&version2=2&tk=${settings.accessToken}&appid=${applicationID}`;
       void setUpdatingDatabaseFlag(preferences, 'Y');
-      const reply = await platform().http.request({ method: 'GET', url, timeoutMs: timeLimitSeconds * 1000 });
-      if (reply.bytes.length === 0) return false;
-      const files = placed(
-        directory,
-        await readDatabaseArchive(reply.bytes, DATABASE_FILE_NAMES[languageIndex]),
-      );
+      const bytes = await fetchArchive({
+        url,
+        languageIndex,
+        idleMs: timeLimitSeconds * 1000,
+        partPath: join(directory, `${DATABASE_FILE_NAMES[languageIndex]}${PART_SUFFIX}`),
+      });
+      if (bytes.length === 0) return false;
+      const files = placed(directory, await readDatabaseArchive(bytes, DATABASE_FILE_NAMES[languageIndex]));
       // Loaded, like the zip reader, only when a download arrives.
       const { checkInstallable } = await import('./database_check');
       for (const file of files) await checkInstallable(file.path, file.bytes);

@@ -157,6 +157,59 @@ describe('createHttp against a local server', () => {
     });
   });
 
+  describe('limit on silence', () => {
+    // `pieces` chunks of 100 bytes, one every `every` ms, with their length declared; then the end,
+    // or with `cutAfter` the connection closed after that many pieces.
+    const drip =
+      (pieces: number, every: number, cutAfter?: number): Handler =>
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Length': String(pieces * 100) });
+        let sent = 0;
+        const next = () => {
+          if (sent === cutAfter) return res.socket?.destroy();
+          if (sent === pieces) return res.end();
+          res.write(Buffer.alloc(100, sent++));
+          timers.push(setTimeout(next, every));
+        };
+        next();
+      };
+    const get = (path: string, idleTimeoutMs: number, onProgress?: (n: number, t?: number) => void) =>
+      http().request({ method: 'GET', url: `https://mobile.korvale.com${path}`, idleTimeoutMs, onProgress });
+
+    it('lets a body that keeps arriving run past the limit, telling its progress', async () => {
+      routes.set('/drips', drip(8, 60));
+      const progress: [number, number | undefined][] = [];
+      const reply = await get('/drips', 200, (n, t) => progress.push([n, t]));
+      expect(reply.bytes.length).toBe(800);
+      expect(progress[0]).toEqual([0, 800]);
+      expect(progress.at(-1)).toEqual([800, 800]);
+      expect(progress.map(([n]) => n)).toEqual([...progress.map(([n]) => n)].sort((a, b) => a - b));
+    });
+
+    it('ends a body that falls silent, keeping what arrived', async () => {
+      routes.set('/falls-silent', (_req, res) => {
+        res.writeHead(200, { 'Content-Length': '800' });
+        res.write(Buffer.alloc(300, 7));
+      });
+      const error = await get('/falls-silent', 200).catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'IncompleteReplyError', status: 200 });
+      expect((error as { bytes: Uint8Array }).bytes).toEqual(new Uint8Array(300).fill(7));
+      expect((error as Error).cause).toMatchObject({ name: 'TimeoutError' });
+    });
+
+    it('keeps what arrived of a connection closed mid-body', async () => {
+      routes.set('/cut', drip(8, 10, 3));
+      const error = await get('/cut', 5_000).catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'IncompleteReplyError' });
+      expect((error as { bytes: Uint8Array }).bytes.length).toBe(300);
+    });
+
+    it('ends a wait for a reply that never begins, with a time-out', async () => {
+      routes.set('/silent', () => {});
+      await expect(get('/silent', 200)).rejects.toMatchObject({ name: 'TimeoutError' });
+    });
+  });
+
   it('ends a status-only exchange with the headers, before a body that has not come', async () => {
     routes.set('/accepts', (_req, res) => {
       res.writeHead(202, { 'X-Kept': 'yes' });

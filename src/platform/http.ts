@@ -1,5 +1,6 @@
-// HTTP through fetch, with the host map applied, one time limit over the whole exchange and
-// text decoded by the reply's own charset.
+// HTTP through fetch, with the host map applied, a time limit over the whole exchange or on
+// silence, and text decoded by the reply's own charset.
+import { abortion, IdleTimeoutError, readBodyAsItArrives, StallTimer } from './http_stream';
 import type { Http, HttpRequest, HttpResponse } from './types';
 
 export type HostMap = Record<string, string>;
@@ -101,21 +102,46 @@ export function createHttp(
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
+      const idleMs = request.idleTimeoutMs;
+      const streamed = idleMs !== undefined || request.onProgress !== undefined;
       const exchange = async (): Promise<HttpResponse> => {
-        const reply = await fetchImpl(mapAddress(request.url, hostMap, origin ?? pageOrigin()), {
-          method: request.method,
-          headers: request.headers,
-          body: request.body as BodyInit | undefined,
-          signal: controller.signal,
-        });
-        // Waiting for a body nobody reads would add a turn of the page's task queue.
-        if (request.statusOnly) void reply.body?.cancel().catch(() => {});
-        const bytes = request.statusOnly ? new Uint8Array(0) : new Uint8Array(await reply.arrayBuffer());
-        const headers: Record<string, string> = {};
-        reply.headers.forEach((value, name) => {
-          headers[name.toLowerCase()] = value;
-        });
-        return { status: reply.status, headers, bytes, text: decodeBody(bytes, headers['content-type']) };
+        const stall =
+          idleMs === undefined
+            ? undefined
+            : new StallTimer(idleMs, () => controller.abort(new IdleTimeoutError(idleMs)));
+        try {
+          const sent = fetchImpl(mapAddress(request.url, hostMap, origin ?? pageOrigin()), {
+            method: request.method,
+            headers: request.headers,
+            body: request.body as BodyInit | undefined,
+            signal: controller.signal,
+            ...(request.noStore ? { cache: 'no-store' as const } : {}),
+          });
+          // A stall ends the wait for the headers even where a fetch does not heed its signal.
+          if (stall) void sent.catch(() => {});
+          const reply = stall ? await Promise.race([sent, abortion(controller.signal)]) : await sent;
+          stall?.touch();
+          // Waiting for a body nobody reads would add a turn of the page's task queue.
+          if (request.statusOnly) void reply.body?.cancel().catch(() => {});
+          const headers: Record<string, string> = {};
+          reply.headers.forEach((value, name) => {
+            headers[name.toLowerCase()] = value;
+          });
+          let bytes: Uint8Array;
+          if (request.statusOnly) bytes = new Uint8Array(0);
+          else if (streamed)
+            bytes = await readBodyAsItArrives(reply, headers, controller.signal, stall, request.onProgress);
+          else bytes = new Uint8Array(await reply.arrayBuffer());
+          return { status: reply.status, headers, bytes, text: decodeBody(bytes, headers['content-type']) };
+        } catch (error) {
+          // A stalled request fails with the limit it ran into, not with the abort it caused.
+          throw controller.signal.aborted &&
+            !(error instanceof Error && error.name === 'IncompleteReplyError')
+            ? controller.signal.reason
+            : error;
+        } finally {
+          stall?.stop();
+        }
       };
       return withinTimeLimit(exchange, request.timeoutMs, controller);
     },

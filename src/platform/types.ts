@@ -96,6 +96,24 @@ export interface HttpRequest {
   /** Limit for the whole exchange, from sending to the last byte of the reply. */
   timeoutMs?: number;
   /**
+   * Limit on silence: from sending until the reply begins, and again whenever no bytes of the body
+   * arrive for this long. A body that keeps arriving goes on.
+   */
+  idleTimeoutMs?: number;
+  /**
+   * Told of the body as it arrives: bytes so far, the reply's length when it gives one, its status,
+   * the piece that just arrived (empty when the reply begins) and the reply's headers.
+   */
+  onProgress?: (
+    received: number,
+    total: number | undefined,
+    status: number,
+    piece: Uint8Array,
+    headers: Record<string, string>,
+  ) => void;
+  /** Never answered from, nor kept in, the browser's cache. */
+  noStore?: boolean;
+  /**
    * Only the status and headers are wanted: the exchange ends with them and the body is not
    * read (where the platform allows; the reply's body may then be empty).
    */
@@ -111,7 +129,10 @@ export interface HttpResponse {
 }
 
 export interface Http {
-  /** Rejects on a network failure or time-out; any status resolves. */
+  /**
+   * Rejects on a network failure or time-out; any status resolves. A reply cut off after its body
+   * began rejects with an `IncompleteReplyError` holding what arrived, where the platform keeps it.
+   */
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 

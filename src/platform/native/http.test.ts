@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CapacitorHttp } from '@capacitor/core';
-import { createNativeHttp, replyBody, type HttpRuntime } from './http';
+import type { HttpOptions } from '@capacitor/core';
+import { createNativeHttp, NATIVE_IDLE_BACKSTOP_MS, replyBody, type HttpRuntime } from './http';
+import type { Requester } from './plugins';
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
@@ -40,6 +42,52 @@ describe('native HTTP replies as each platform hands them over', () => {
     ).toBe('é\u0080');
     const big5 = base64(Uint8Array.from([0xa4, 0xa4, 0xa4, 0xe5]));
     expect(replyBody('android', { status: 200, data: big5 }, 'text/html; charset=Big5').text).toBe('中文');
+  });
+});
+
+describe('native HTTP limited on silence', () => {
+  it("hands the limit to the phone's connect and read limits, which end a connection that stalls", async () => {
+    const zip = Uint8Array.from([0x50, 0x4b, 5, 6]);
+    const seen: HttpOptions[] = [];
+    const plugin: Requester = {
+      request: async (options) => {
+        seen.push(options);
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/zip' },
+          data: base64(zip),
+          url: options.url,
+        };
+      },
+    };
+    const progress: [number, number | undefined, number, Uint8Array, Record<string, string>][] = [];
+    const reply = await createNativeHttp({}, async () => ({ plugin }), 'android').request({
+      method: 'GET',
+      url: 'https://mobile.korvale.com/a.zip',
+      idleTimeoutMs: 10_000,
+      onProgress: (...p) => progress.push(p),
+    });
+    expect(seen[0]).toMatchObject({ connectTimeout: 10_000, readTimeout: 10_000 });
+    expect(Array.from(reply.bytes)).toEqual(Array.from(zip));
+    // The plugin hands the body over whole: its progress is told once, at the end.
+    expect(progress).toEqual([[4, 4, 200, zip, { 'content-type': 'application/zip' }]]);
+  });
+
+  it('ends a wait the bridge never answers after the backstop', async () => {
+    vi.useFakeTimers();
+    try {
+      const plugin: Requester = { request: () => new Promise(() => {}) };
+      const request = createNativeHttp({}, async () => ({ plugin }), 'android').request({
+        method: 'GET',
+        url: 'https://mobile.korvale.com/a.zip',
+        idleTimeoutMs: 10_000,
+      });
+      const outcome = expect(request).rejects.toMatchObject({ name: 'TimeoutError' });
+      await vi.advanceTimersByTimeAsync(NATIVE_IDLE_BACKSTOP_MS);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -6,6 +6,13 @@ import { decodeBody, mapAddress, withinTimeLimit, type HostMap } from '../http';
 import type { Http, HttpRequest, HttpResponse } from '../types';
 import type { PluginSource, Requester } from './plugins';
 
+/**
+ * The wait for a reply limited only on silence, where the plugin gives no progress to time it by:
+ * the phone's read limit ends a stalled connection long before; this ends a wait the bridge never
+ * answers.
+ */
+export const NATIVE_IDLE_BACKSTOP_MS = 5 * 60_000;
+
 /** Where the plugin runs: its web implementation (fetch) or the phone's own. */
 export type HttpRuntime = 'web' | 'android' | 'ios';
 
@@ -62,7 +69,10 @@ export function createNativeHttp(
         // The native side writes a body as text; bytes would not arrive as sent.
         throw new TypeError('Binary request bodies are not supported by the native HTTP');
       }
-      const ms = request.timeoutMs;
+      // The phone's own read limit is one on silence: it ends a connection that stops delivering.
+      const idleMs = request.idleTimeoutMs;
+      const phoneMs = idleMs ?? request.timeoutMs;
+      const ms = request.timeoutMs ?? (idleMs === undefined ? undefined : NATIVE_IDLE_BACKSTOP_MS);
       const controller = new AbortController();
       const exchange = async (): Promise<HttpResponse> => {
         const { plugin } = await source();
@@ -73,13 +83,16 @@ export function createNativeHttp(
           data: request.body,
           responseType: 'arraybuffer',
           // The phone's own limits end the connection; the race below ends the wait.
-          ...(ms === undefined ? {} : { connectTimeout: ms, readTimeout: ms }),
+          ...(phoneMs === undefined ? {} : { connectTimeout: phoneMs, readTimeout: phoneMs }),
           webFetchExtra: { signal: controller.signal },
         });
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(reply.headers ?? {}))
           headers[name.toLowerCase()] = String(value);
-        return { status: reply.status, headers, ...replyBody(runtime, reply, headers['content-type'] ?? '') };
+        const body = replyBody(runtime, reply, headers['content-type'] ?? '');
+        // The plugin hands the body over whole: its progress is known only at the end.
+        request.onProgress?.(body.bytes.length, body.bytes.length, reply.status, body.bytes, headers);
+        return { status: reply.status, headers, ...body };
       };
       return withinTimeLimit(exchange, ms, controller);
     },
