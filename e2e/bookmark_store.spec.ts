@@ -129,3 +129,29 @@ test('Remove then Done with the write refused says so, and a reload lists what w
     await expect(page.getByRole('listitem').filter({ hasText: stop.stopName })).toHaveCount(1);
   expect(await storedBookmarks(page)).toEqual(stops.map((s) => s.entry));
 });
+
+test('adding a bookmark is said within a second, in each language', async ({ browser, baseURL }) => {
+  for (const [locale, label, text] of [
+    ['en-US', 'Bookmark', 'Bookmark added'],
+    ['zh-HK', '加至書籤', '已加至書籤'],
+    ['zh-CN', '加至书签', '已加至书签'],
+  ] as const) {
+    const context = await browser.newContext({
+      ...test.info().project.use,
+      baseURL,
+      locale,
+      permissions: ['geolocation'],
+      geolocation: { latitude: 22.2819, longitude: 114.1582 },
+    });
+    try {
+      const page = await context.newPage();
+      const { opened } = await openRoute(page, 'KVL', '1');
+      const row = stopRow(page, opened);
+      const add = row.getByRole('button', { name: label, exact: true });
+      await add.click();
+      await expect(page.getByRole('status').filter({ hasText: text })).toHaveCount(1, { timeout: 1_000 });
+    } finally {
+      await context.close();
+    }
+  }
+});

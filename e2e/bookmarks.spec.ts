@@ -1,6 +1,6 @@
 // The bookmark tab on the sample data, in the built app behind the sandbox.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type SandboxControl } from './fixtures';
+import { expect, routeHeading, test, type SandboxControl } from './fixtures';
 import { firstStops, presetBookmarks } from './sample_bookmarks';
 
 test.use({ locale: 'en-US' });
@@ -107,7 +107,7 @@ test('a held press on an entry opens nothing until it is let go, and then its ro
   expect(await page.evaluate(() => window.history.length)).toBe(history);
   expect(await control.analytics()).toEqual([]);
   await page.mouse.up();
-  await expect(page.getByRole('heading', { level: 1 })).toContainText('1');
+  await expect(routeHeading(page)).toContainText('1');
   await expect(page.getByRole('heading', { name: 'My Bookmarks' })).toHaveCount(0);
   await expect
     .poll(async () => (await control.analytics()).filter((e) => e.kind === 'event'))

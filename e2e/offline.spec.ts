@@ -140,7 +140,7 @@ test('the map and the document viewer, first opened offline, show their failure 
   await context.setOffline(true);
   await fares.click();
   await expect(page.getByRole('alert')).toContainText('The document could not be opened.');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await context.setOffline(false);
   await fares.click();
   await expect(page.locator('[data-page="1"][data-drawn]')).toBeVisible({ timeout: 20_000 });

@@ -99,7 +99,7 @@ test('a tapped notice opens in the viewer with its first page drawn, and a secon
     await expect(page.getByRole('heading', { name: 'View Notice' })).toBeVisible();
     await expect(page.locator('[data-page="1"][data-drawn]')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('[data-page]')).toHaveCount(20);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(notices(page)).toHaveCount(3);
   }
   expect(await documentCount(control, FARES)).toBe(1);
@@ -113,7 +113,7 @@ test('a notice opened again a day later is asked about again, and shown', async 
   for (let opening = 1; opening <= 2; opening++) {
     await notices(page).filter({ hasText: 'Fare Table' }).click();
     await expect(page.locator('[data-page="1"][data-drawn]')).toBeVisible({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(notices(page)).toHaveCount(3);
     await page.clock.fastForward('24:00:00');
   }

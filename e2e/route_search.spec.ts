@@ -152,7 +152,7 @@ test('a tapped route is reported, then opened; the search is kept when it closes
   expect(views[0].parameters.view_route_operator).toBe('KVL');
   expect(views[0].parameters.view_route_detail).toMatch(/^KVL-12\S*-\d+$/);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(field(page)).toHaveValue('12');
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByRole('tab', { name: 'Search' }).click();
@@ -196,7 +196,7 @@ test.describe('a press on a route', () => {
     await expect
       .poll(async () => (await control.analytics()).filter((e) => e.kind === 'event'))
       .toHaveLength(1);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(field(page)).toHaveValue('12');
     await expect(routePageHeadings(page)).toHaveCount(0);
   });
