@@ -2,7 +2,7 @@
 // two windows keep each other's bookmarks, and a refused write on Done says so.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { firstStops, presetBookmarks } from './sample_bookmarks';
+import { firstStops, presetBookmarks, refuseBookmarkWritesWhenFull } from './sample_bookmarks';
 import { sampleVariants } from './sample_routes';
 
 test.use({ locale: 'en-US' });
@@ -102,14 +102,7 @@ test('Remove then Done with the write refused says so, and a reload lists what w
     page,
     stops.map((s) => s.entry),
   );
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'kvl.bookmark' && sessionStorage.getItem('storageFull') === 'yes')
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      setItem.call(this, key, value);
-    };
-  });
+  await refuseBookmarkWritesWhenFull(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Edit Bookmarks' }).click({ timeout: 30_000 });
   await page.evaluate(() => sessionStorage.setItem('storageFull', 'yes'));

@@ -3,7 +3,12 @@
 import type { Page } from '@playwright/test';
 import { SANDBOX_ETA_HOSTS } from '../src/settings';
 import { expect, test } from './fixtures';
-import { presetBookmarks, sampleStopEntries, type SampleStop } from './sample_bookmarks';
+import {
+  presetBookmarks,
+  refuseBookmarkWritesWhenFull,
+  sampleStopEntries,
+  type SampleStop,
+} from './sample_bookmarks';
 import { sampleVariants } from './sample_routes';
 
 test.use({ locale: 'en-US' });
@@ -40,15 +45,7 @@ test('a bookmark the storage refuses says so and can be tried again, from the st
   page,
 }) => {
   const errors = pageErrors(page);
-  // A storage that is full for bookmarks while the test says so.
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'kvl.bookmark' && sessionStorage.getItem('storageFull') === 'yes')
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      setItem.call(this, key, value);
-    };
-  });
+  await refuseBookmarkWritesWhenFull(page);
   const [main] = await sampleVariants('KVL', '1');
   await page.goto(`/#/route/KVL/1/${main.bound}/${main.routeIndex}`);
   const open = page.getByRole('listitem').filter({ has: page.locator('[aria-expanded="true"]') });

@@ -53,3 +53,15 @@ export async function presetBookmarks(page: Page, entries: string[]) {
     localStorage.setItem('kvl.ETA_DISPLAY_FORMAT', 'MINS');
   }, entries.join(',,'));
 }
+
+/** A storage that refuses bookmark writes, as a full one does, while the session says "storageFull". */
+export async function refuseBookmarkWritesWhenFull(page: Page) {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'kvl.bookmark' && sessionStorage.getItem('storageFull') === 'yes')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+}

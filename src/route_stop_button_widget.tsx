@@ -134,7 +134,7 @@ function ShareNote(props: { id: string; outcome: ShareOutcome | undefined }) {
     if (text) announce(text);
   }, [text, announce]);
   return (
-    <p id={props.id} className={text ? styles.note : styles.idle}>
+    <p id={props.id} className={text ? styles.note : 'visually-hidden'}>
       {text}
     </p>
   );
