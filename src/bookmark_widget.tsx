@@ -2,12 +2,14 @@
 // route on a tap, and an edit mode to remove and reorder them.
 import {
   lazy,
+  memo,
   Suspense,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useId,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -184,10 +186,13 @@ export function BookmarkWidget() {
 
   // The rows the editor started from: Done keeps what was stored since beside the edited list.
   const editBase = useRef<BookmarkRow[]>([]);
+  // What the hidden normal list shows while editing: the list as editing began.
+  const [frozenRows, setFrozenRows] = useState<BookmarkRow[]>([]);
   const [notSaved, setNotSaved] = useState(false);
   const notSavedId = useId();
   const startEdit = () => {
     editBase.current = rows;
+    setFrozenRows(rows);
     setNotSaved(false);
     setEditMode(true);
   };
@@ -249,6 +254,26 @@ export function BookmarkWidget() {
     ? pick('修改書籤', '修改书签', 'Edit Bookmarks')
     : pick('我的書籤', '我的书签', 'My Bookmarks');
 
+  // The entries' actions, the same for the life of the page, so that an entry whose row did not
+  // change is not drawn again.
+  const latestActions = useLatest({ pressEntry, cancelPress, openBookmark });
+  const [actions] = useState<EntryActions>(() => ({
+    press: (row) => latestActions.current.pressEntry(row),
+    cancel: () => latestActions.current.cancelPress(),
+    open: (row) => void latestActions.current.openBookmark(row),
+  }));
+  // While editing, the hidden list stays as it was when editing began.
+  const listedRows = editMode ? frozenRows : rows;
+  const normalItems = useMemo(
+    () =>
+      listedRows.map((row, index) => (
+        <li key={index} className={styles.divided}>
+          <BookmarkItem row={row} showCountDown={showCountDown} actions={actions} />
+        </li>
+      )),
+    [listedRows, showCountDown, actions],
+  );
+
   let body;
   if (!listReady) body = BasicFunction.buildLoading(context);
   else if (!editMode && rows.length === 0)
@@ -274,21 +299,11 @@ export function BookmarkWidget() {
               onEmptied={focusDone}
             />
           </Suspense>
-        ) : (
-          <ul className={styles.list}>
-            {rows.map((row, index) => (
-              <li key={index} className={styles.divided}>
-                <BookmarkItem
-                  row={row}
-                  showCountDown={showCountDown}
-                  onPress={() => pressEntry(row)}
-                  onPressCancel={cancelPress}
-                  onOpen={() => void openBookmark(row)}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
+        ) : null}
+        {/* Kept, hidden, while editing: a long list is not taken down and made again for it. */}
+        <ul className={styles.list} hidden={editMode}>
+          {normalItems}
+        </ul>
       </BookmarkScroller>
     );
 
@@ -427,14 +442,18 @@ function BookmarkScroller({
   );
 }
 
-function BookmarkItem(props: {
+interface EntryActions {
+  press(row: BookmarkRow): void;
+  cancel(): void;
+  open(row: BookmarkRow): void;
+}
+
+const BookmarkItem = memo(function BookmarkItem(props: {
   row: BookmarkRow;
   showCountDown: boolean;
-  onPress(): void;
-  onPressCancel(): void;
-  onOpen(): void;
+  actions: EntryActions;
 }) {
-  const { row } = props;
+  const { row, actions } = props;
   const context = useBuildContext();
   if (row.routeChanged)
     return (
@@ -448,11 +467,11 @@ function BookmarkItem(props: {
   return (
     <div
       className={`${styles.item} ${styles.tappable}`}
-      onClick={props.onOpen}
+      onClick={() => actions.open(row)}
       onPointerDown={(e) => {
-        if (e.button === 0) props.onPress();
+        if (e.button === 0) actions.press(row);
       }}
-      onPointerCancel={props.onPressCancel}
+      onPointerCancel={actions.cancel}
     >
       {/* Named by what it shows, so that speech input can say what is seen. */}
       <button type="button" className={styles.entryButton}>
@@ -461,4 +480,4 @@ function BookmarkItem(props: {
       {buildDeparturesRow(context, row, BOOKMARK_CELL_COLOUR, true, props.showCountDown)}
     </div>
   );
-}
+});
