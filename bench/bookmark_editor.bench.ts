@@ -1,9 +1,9 @@
 // Opening the bookmark editor with 1,000 and with 10,000 stored bookmarks of the city-scale
 // sample: from the pointer-up of a tap on Edit (held 80 ms) to the end of the first frame that
 // shows the edit list with its first entry's handle. The editor draws only the rows in and near the
-// window, so what grows with the list is what every entry costs elsewhere (the list it replaces on
-// screen): the tenfold count is judged against the smaller one, taps of the two counts taken in turn,
-// and may cost at most 15x it (linear growth is 10x). Chromium
+// window, and the list it replaces draws its entries as they are reached, so opening it must not
+// grow with the list: the tenfold count is judged against the smaller one, taps of the two counts
+// taken in turn, and may cost at most 1.5x it. Chromium
 // at phone size, 4x CPU throttling. Departures are asked of servers that never answer, so that no
 // pass runs beside the taps.
 import type { Page } from '@playwright/test';
@@ -17,7 +17,7 @@ const COUNTS = [1_000, 10_000] as const;
 /** Timed taps for each count, after one warm-up each. */
 const REPEATS = Number(process.env.EDITOR_REPEATS ?? 7);
 const TAP_MS = 80;
-const LIMIT = 15;
+const LIMIT = 1.5;
 
 const EDIT = '#home-tab button[aria-label="Edit Bookmarks"]';
 const EDITOR_READY = `(() => {
@@ -34,10 +34,13 @@ async function startWith(page: Page, text: string, count: number): Promise<void>
   }, text);
   await page.reload();
   await page.locator(EDIT).waitFor({ timeout: 180_000 });
-  // Every entry listed: a tap while the rest are still read would leave them out of the timing.
-  await page.waitForFunction((n) => document.querySelectorAll('#home-tab ul > li').length === n, count, {
-    timeout: 180_000,
-  });
+  // Every entry read and listed (a long list draws its first screens, and tells the whole length):
+  // a tap while the rest are still read would leave them out of the timing.
+  await page.waitForFunction(
+    (n) => document.querySelector(`#home-tab ul > li[aria-setsize="${n}"]`) !== null,
+    count,
+    { timeout: 180_000 },
+  );
   await page.evaluate(tapClock(EDIT, EDITOR_READY));
 }
 
@@ -99,7 +102,7 @@ export async function run(): Promise<BenchFigure[]> {
         unit: 'x',
         limit: LIMIT,
         ok: growth <= LIMIT,
-        note: 'median against median, taps of the two counts in turn; linear growth would be 10x (target 1.5x)',
+        note: 'median against median, taps of the two counts in turn; linear growth would be 10x',
       },
     ];
   } finally {

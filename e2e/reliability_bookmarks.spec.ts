@@ -172,7 +172,10 @@ test('a thousand bookmarks show their first screen before the rest is read', asy
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto('/');
-  await expect(page.getByRole('listitem')).toHaveCount(1000, { timeout: 30_000 });
+  // All read: the list tells its whole length, drawing its entries as they are reached.
+  await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '1000', {
+    timeout: 30_000,
+  });
   const allAt = await page.evaluate(() => performance.now());
   const first = await page.evaluate(() => {
     const seen = window as unknown as { __firstItems?: number; __firstAt?: number };

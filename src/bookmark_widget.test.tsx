@@ -13,6 +13,7 @@ import type { SqliteDatabase } from './platform/types';
 import { renderInShell, testAppContext } from './testing/render';
 import { ANNOUNCE_QUIET_MS } from './common/live_region';
 import { BOOKMARK_REFRESH_INTERVAL_MS } from './bookmark/use_bookmark_refresh';
+import { ALL_ENTRIES_DRAWN_UP_TO, ENTRIES_PER_STEP } from './bookmark/drawn_entries';
 
 vi.mock(import('./data/arrival_time'), async (original) => ({
   ...(await original()),
@@ -215,6 +216,17 @@ describe('the list', () => {
     act(() => fake.preferenceStore.writeFromAnotherWindow('bookmark', `${KVL},,${KMB}`));
     await screen.findByText('Mong Kok');
     expect(items()).toHaveLength(2);
+  });
+
+  it('draws a long list as it is reached, telling the whole length, and draws more as focus nears the end', async () => {
+    stubDispatch();
+    renderWidget(Array.from({ length: 200 }, () => KVL));
+    await waitFor(() => expect(items()[0]).toHaveAttribute('aria-setsize', '200'));
+    expect(items()).toHaveLength(ALL_ENTRIES_DRAWN_UP_TO);
+    expect(items().at(-1)).toHaveAttribute('aria-posinset', String(ALL_ENTRIES_DRAWN_UP_TO));
+    act(() => within(items().at(-3)!).getByRole('button').focus());
+    expect(items()).toHaveLength(ALL_ENTRIES_DRAWN_UP_TO + ENTRIES_PER_STEP);
+    await passOver();
   });
 
   it('shows the invitation and no buttons without bookmarks', async () => {

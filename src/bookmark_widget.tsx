@@ -32,6 +32,7 @@ import { Route } from './data/route';
 import { BookmarkNotSaved } from './bookmark/bookmark_not_saved';
 import { bookmarkRouteRow, routeChangedText } from './bookmark/bookmark_pieces';
 import { bookmarkRemovedText, bookmarksSavedText } from './bookmark/bookmark_texts';
+import { useDrawnEntries } from './bookmark/drawn_entries';
 import { useBookmarks, useBookmarkStore } from './bookmark/use_bookmarks';
 import { summarizePass, type FirstDeparture } from './bookmark/departure_announcement';
 import { useBookmarkRefresh } from './bookmark/use_bookmark_refresh';
@@ -264,14 +265,25 @@ export function BookmarkWidget() {
   }));
   // While editing, the hidden list stays as it was when editing began.
   const listedRows = editMode ? frozenRows : rows;
+  // A long list draws its entries as the passenger comes to them.
+  const normalList = useRef<HTMLUListElement>(null);
+  const entries = useDrawnEntries(listedRows.length, scroller, normalList);
+  const partly = entries.drawn < listedRows.length;
   const normalItems = useMemo(
     () =>
-      listedRows.map((row, index) => (
-        <li key={index} className={styles.divided}>
+      listedRows.slice(0, entries.drawn).map((row, index) => (
+        <li
+          key={index}
+          className={styles.divided}
+          data-index={index}
+          // Said as a place in the whole list, though not every entry is drawn yet.
+          aria-setsize={partly ? listedRows.length : undefined}
+          aria-posinset={partly ? index + 1 : undefined}
+        >
           <BookmarkItem row={row} showCountDown={showCountDown} actions={actions} />
         </li>
       )),
-    [listedRows, showCountDown, actions],
+    [listedRows, entries.drawn, partly, showCountDown, actions],
   );
 
   let body;
@@ -285,7 +297,13 @@ export function BookmarkWidget() {
     );
   else
     body = (
-      <BookmarkScroller scroller={scroller} onScroll={cancelPress}>
+      <BookmarkScroller
+        scroller={scroller}
+        onScroll={() => {
+          cancelPress();
+          entries.onScroll();
+        }}
+      >
         {editMode ? (
           <Suspense fallback={BasicFunction.buildLoading(context)}>
             <BookmarkEditList
@@ -301,8 +319,19 @@ export function BookmarkWidget() {
           </Suspense>
         ) : null}
         {/* Kept, hidden, while editing: a long list is not taken down and made again for it. */}
-        <ul className={styles.list} hidden={editMode}>
+        <ul
+          ref={normalList}
+          className={styles.list}
+          hidden={editMode}
+          onFocus={(event) => {
+            const entry = (event.target as Element).closest<HTMLElement>('li[data-index]');
+            if (entry) entries.onFocusAt(Number(entry.dataset.index));
+          }}
+        >
           {normalItems}
+          {entries.roomAfter > 0 && (
+            <li aria-hidden="true" className={styles.room} style={{ height: entries.roomAfter }} />
+          )}
         </ul>
       </BookmarkScroller>
     );
