@@ -1,13 +1,22 @@
-// The bookmark tab with many bookmarks: from the pointer-up of a tap on the tab (held 80 ms, as a
+// The bookmark tab with many bookmarks: from the pointer-up of a touch tap on the tab (held 80 ms, as a
 // finger rests on the glass) to the end of the first frame that shows a screenful of entries with
 // their names, for 10, 100 and 1,000 stored bookmarks of the city-scale sample, beside a bare page
 // that reads the same store, looks every bookmark up with the batched queries and writes the names
 // into a plain list, timed from its own tap. Chromium at phone size, 4x CPU throttling. Departures
 // are asked after the list shows, untimed. The press of the tab draws the tab ahead, so taps held
-// 0 ms are timed too.
+// 0 ms are timed too, and app and floor clicked with a mouse, for reference.
 import type { Page } from '@playwright/test';
 import { sampleEntries } from './bookmark_samples';
-import { firstFrameWhen, startPhoneApp, tapClock, tapTime, throttle } from './phone_app';
+import {
+  firstFrameWhen,
+  startPhoneApp,
+  tap,
+  tapClock,
+  TAP_WAYS,
+  tapTime,
+  throttle,
+  type TapWay,
+} from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -58,18 +67,18 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 const shownTab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true, selected: true }).waitFor({ timeout: 180_000 });
 
-async function openInApp(page: Page, count: number, tapMs = TAP_MS): Promise<number> {
+async function openInApp(page: Page, count: number, way: TapWay, tapMs = TAP_MS): Promise<number> {
   await bringToFront(page);
   await tab(page, 'Search').click();
   await shownTab(page, 'Search');
-  await tab(page, 'Bookmarks').click({ delay: tapMs });
+  await tap(page, tab(page, 'Bookmarks'), tapMs, way);
   return tapTime(page, count, 120_000);
 }
 
-async function openInFloor(page: Page, count: number): Promise<number> {
+async function openInFloor(page: Page, count: number, way: TapWay): Promise<number> {
   await bringToFront(page);
   await page.evaluate(() => (window as unknown as { __clear(): void }).__clear());
-  await page.locator('#open').click({ delay: TAP_MS });
+  await tap(page, page.locator('#open'), TAP_MS, way);
   return tapTime(page, count, 120_000);
 }
 
@@ -134,29 +143,48 @@ export async function run(): Promise<BenchFigure[]> {
 
       const appTimes: number[] = [];
       const floorTimes: number[] = [];
+      const mouseAppTimes: number[] = [];
+      const mouseFloorTimes: number[] = [];
+      let appTaps = 0;
       // Taken in turn, so that a slower spell of the machine falls on both; the first is a warm-up.
       for (let i = 0; i <= REPEATS; i++) {
-        const ours = await openInApp(app, i + 1);
-        const bare = await openInFloor(floor, ++floorTaps);
+        // Touch and mouse take turns going first, so that neither always has the other's warm-up.
+        const taken = { touch: [0, 0], mouse: [0, 0] };
+        for (const way of i % 2 === 0 ? TAP_WAYS : TAP_WAYS.toReversed()) {
+          taken[way] = [await openInApp(app, ++appTaps, way), await openInFloor(floor, ++floorTaps, way)];
+        }
+        const [ours, bare] = taken.touch;
+        const [oursClicked, bareClicked] = taken.mouse;
         if (i === 0) continue;
         appTimes.push(ours);
         floorTimes.push(bare);
+        mouseAppTimes.push(oursClicked);
+        mouseFloorTimes.push(bareClicked);
       }
       const quickTimes: number[] = [];
-      for (let i = 1; i <= REPEATS; i++) quickTimes.push(await openInApp(app, REPEATS + 1 + i, QUICK_TAP_MS));
+      for (let i = 1; i <= REPEATS; i++)
+        quickTimes.push(await openInApp(app, ++appTaps, 'touch', QUICK_TAP_MS));
       if (process.env.BENCH_VERBOSE)
-        console.log({ count, app: appTimes, quick: quickTimes, floor: floorTimes });
+        console.log({
+          count,
+          app: appTimes,
+          quick: quickTimes,
+          floor: floorTimes,
+          mouse: mouseAppTimes,
+          mouseFloor: mouseFloorTimes,
+        });
       const ours = median(appTimes);
       const bare = median(floorTimes);
       medians.set(count, ours);
       // Each tap against the floor's tap beside it: a slow spell of a shared machine falls on both.
       const ratio = median(appTimes.map((t, i) => t / floorTimes[i]));
+      const mouseRatio = median(mouseAppTimes.map((t, i) => t / mouseFloorTimes[i]));
       figures.push(
         {
           name: `${count} bookmarks: tap on the tab to the first screen of entries, median`,
           value: ours,
           unit: 'ms',
-          note: `floor ${bare.toFixed(0)} ms, limit ${(bare * LIMIT).toFixed(0)} ms; ${REPEATS} taps after a warm-up`,
+          note: `floor ${bare.toFixed(0)} ms, limit ${(bare * LIMIT).toFixed(0)} ms; ${REPEATS} touch taps after a warm-up`,
         },
         {
           name: `${count} bookmarks: against the floor`,
@@ -165,6 +193,12 @@ export async function run(): Promise<BenchFigure[]> {
           limit: LIMIT,
           ok: ratio <= LIMIT,
           note: 'median of each tap against the floor tap beside it; floor: the store read, every bookmark looked up in batches, names in a plain list, one frame',
+        },
+        {
+          name: `${count} bookmarks: click on the tab to the first screen of entries, mouse, median`,
+          value: median(mouseAppTimes),
+          unit: 'ms',
+          note: `for reference: floor clicked ${median(mouseFloorTimes).toFixed(0)} ms, ${mouseRatio.toFixed(2)}x`,
         },
         {
           name: `${count} bookmarks: tap held 0 ms to the first screen of entries, median`,

@@ -5,7 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { build } from 'vite';
 import { startSandbox, type RunningSandbox } from '../server/sandbox';
@@ -77,6 +85,31 @@ export async function startPhoneApp(): Promise<PhoneApp> {
 export async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** How a benchmark taps: with a finger, as a phone does (judged), or with a mouse (for reference). */
+export type TapWay = 'touch' | 'mouse';
+export const TAP_WAYS: readonly TapWay[] = ['touch', 'mouse'];
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Taps the middle of `target`, held `holdMs`. A touch goes through the DevTools protocol as the
+ * screen gives one (touch start, touch end; the page's click follows after the tap is recognised,
+ * later than a mouse's); a mouse press is Playwright's click.
+ */
+export async function tap(page: Page, target: Locator, holdMs: number, way: TapWay): Promise<void> {
+  if (way === 'mouse') return target.click({ delay: holdMs });
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing on screen to tap');
+  let session = touchSessions.get(page);
+  if (!session) touchSessions.set(page, (session = page.context().newCDPSession(page)));
+  const cdp = await session;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  if (holdMs > 0) await new Promise((done) => setTimeout(done, holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** What `firstFrameWhen` writes to the console, followed by the time. */

@@ -1,8 +1,9 @@
-// Route page opening: from the pointer-up of a tap on a search result (held 80 ms, as a finger
+// Route page opening: from the pointer-up of a touch tap on a search result (held 80 ms, as a finger
 // rests on the glass) to the end of the first frame that shows the page's stop list with its names
 // and the nearest stop open, on the city-scale data, beside a bare page that runs the same queries
 // on the main thread and writes the names into a plain list. Chromium at phone size, 4x CPU
-// throttling. Taps held 0 ms are timed too, for the share of the work the press takes ahead.
+// throttling. Taps held 0 ms are timed too, for the share of the work the press takes ahead, and
+// app and floor clicked with a mouse, for reference.
 import type { Page } from '@playwright/test';
 import { OPERATORS, type CompanyCode } from '../src/common/operator_table';
 import { Route } from '../src/data/route';
@@ -10,7 +11,7 @@ import { RouteList } from '../src/data/route_list';
 import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';
 import { buildSampleDatabases } from '../tools/sample_data';
 import type { FloorTarget } from './route_page_floor/floor';
-import { startPhoneApp, tapClock, tapTime, throttle } from './phone_app';
+import { startPhoneApp, tap, tapClock, TAP_WAYS, tapTime, throttle, type TapWay } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -99,7 +100,13 @@ async function bringToFront(page: Page): Promise<void> {
 }
 
 /** Types the number, taps its entry, times the page, then goes back and clears the field. */
-async function openInApp(page: Page, target: Target, count: number, tapMs = TAP_MS): Promise<number> {
+async function openInApp(
+  page: Page,
+  target: Target,
+  count: number,
+  way: TapWay,
+  tapMs = TAP_MS,
+): Promise<number> {
   await bringToFront(page);
   const field = page.getByRole('searchbox');
   for (let i = 1; i <= target.serviceNo.length; i++) {
@@ -112,7 +119,7 @@ async function openInApp(page: Page, target: Target, count: number, tapMs = TAP_
   await page.evaluate((no) => ((window as unknown as Timed).__expected = no), target.serviceNo);
   const entry = page.getByRole('listitem').filter({ hasText: target.entry });
   // As long as a finger rests on the glass.
-  await entry.click({ delay: tapMs });
+  await tap(page, entry, tapMs, way);
   const time = await tapTime(page, count, 30_000);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await field.waitFor();
@@ -124,7 +131,7 @@ async function openInApp(page: Page, target: Target, count: number, tapMs = TAP_
   return time;
 }
 
-async function openInFloor(page: Page, target: Target, count: number): Promise<number> {
+async function openInFloor(page: Page, target: Target, count: number, way: TapWay): Promise<number> {
   const { entry: _, ...route } = target;
   await bringToFront(page);
   await page.evaluate(
@@ -136,7 +143,7 @@ async function openInFloor(page: Page, target: Target, count: number): Promise<n
     },
     [route, `${route.companyCode} ${route.serviceNo}`] as const,
   );
-  await page.locator('#open').click({ delay: TAP_MS });
+  await tap(page, page.locator('#open'), TAP_MS, way);
   return tapTime(page, count, 30_000);
 }
 
@@ -168,25 +175,40 @@ export async function run(): Promise<BenchFigure[]> {
 
     const appTimes: number[] = [];
     const floorTimes: number[] = [];
+    const mouseAppTimes: number[] = [];
+    const mouseFloorTimes: number[] = [];
+    let appTaps = 0;
+    let floorTaps = 0;
     // Taken in turn, so that a slower spell of the machine falls on both.
     for (const [i, target] of targets.entries()) {
-      const ours = await openInApp(app, target, i + 1);
-      const bare = await openInFloor(floor, target, i + 1);
+      // Touch and mouse take turns going first, so that neither always has the other's warm-up.
+      const taken = { touch: [0, 0], mouse: [0, 0] };
+      for (const way of i % 2 === 0 ? TAP_WAYS : TAP_WAYS.toReversed()) {
+        taken[way] = [
+          await openInApp(app, target, ++appTaps, way),
+          await openInFloor(floor, target, ++floorTaps, way),
+        ];
+      }
+      const [ours, bare] = taken.touch;
+      const [oursClicked, bareClicked] = taken.mouse;
       // The first of each is the warm-up.
       if (i === 0) continue;
       appTimes.push(ours);
       floorTimes.push(bare);
+      mouseAppTimes.push(oursClicked);
+      mouseFloorTimes.push(bareClicked);
     }
     // The same routes again with taps that give the press no time: how much of the opening the
     // press takes ahead of the release.
     const quickTimes: number[] = [];
-    for (const [i, target] of targets.slice(1).entries())
-      quickTimes.push(await openInApp(app, target, targets.length + i + 1, QUICK_TAP_MS));
+    for (const target of targets.slice(1))
+      quickTimes.push(await openInApp(app, target, ++appTaps, 'touch', QUICK_TAP_MS));
     if (process.env.BENCH_VERBOSE) {
       console.log(
         targets.slice(1).map((t, i) => ({
           route: `${t.companyCode} ${t.serviceNo} ${t.bound}`,
           app: Math.round(appTimes[i]),
+          mouse: Math.round(mouseAppTimes[i]),
           quick: Math.round(quickTimes[i]),
           floor: Math.round(floorTimes[i]),
         })),
@@ -202,7 +224,15 @@ export async function run(): Promise<BenchFigure[]> {
     const floorMedian = percentile(sortedFloor, 50);
     const ratio = median / floorMedian;
     const operators = new Set(targets.slice(1).map((t) => t.companyCode)).size;
-    const note = `${appTimes.length} routes of ${operators} operators after one warm-up, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
+    const note = `${appTimes.length} routes of ${operators} operators after one warm-up, tapped by touch, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`;
+    const mouseMedian = percentile(
+      mouseAppTimes.slice().sort((a, b) => a - b),
+      50,
+    );
+    const mouseFloorMedian = percentile(
+      mouseFloorTimes.slice().sort((a, b) => a - b),
+      50,
+    );
     return [
       { name: 'tap on a result to the route page drawn, median', value: median, unit: 'ms', note },
       { name: 'tap on a result to the route page drawn, p95', value: percentile(sortedApp, 95), unit: 'ms' },
@@ -219,6 +249,13 @@ export async function run(): Promise<BenchFigure[]> {
         unit: 'x',
         limit: LIMIT,
         ok: ratio <= LIMIT,
+        note: 'touch taps on both',
+      },
+      {
+        name: 'click on a result to the route page drawn, mouse, median',
+        value: mouseMedian,
+        unit: 'ms',
+        note: `for reference: floor clicked ${mouseFloorMedian.toFixed(0)} ms, ${(mouseMedian / mouseFloorMedian).toFixed(2)}x`,
       },
       {
         name: 'tap held 0 ms to the route page drawn, median',

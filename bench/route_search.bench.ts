@@ -1,6 +1,8 @@
 // Route search key latency: from a key's pointer-up to the end of the next frame that shows the new
 // text, list and keys, on the city-scale index and on one four times as large, in Chromium at phone
-// size with 4x CPU throttling. Each figure stands beside a floor timed in the same rounds: a
+// size with 4x CPU throttling. Keys are tapped with a finger, as on a phone (a touch's click comes
+// later than a mouse's); the same keys pressed with a mouse are timed beside them for reference.
+// Each figure stands beside a floor timed in the same rounds and tapped the same way: a
 // stand-in key whose pointer-up writes a key's changes straight into the page, without the app.
 // App and floor passes take turns in rounds, so that a slow spell of the machine falls on both.
 // The growth with the route count is judged against a reference that replays, press by press,
@@ -13,7 +15,7 @@ import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';
 import { Route } from '../src/data/route';
 import { RouteList } from '../src/data/route_list';
 import { startSandbox, type RunningSandbox } from '../server/sandbox';
-import { startPhoneApp, throttle } from './phone_app';
+import { startPhoneApp, tap, throttle, type TapWay } from './phone_app';
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
@@ -192,17 +194,15 @@ interface Instrumented {
   __screens?: unknown[];
 }
 
-async function typeAll(page: Page, steps: Step[]): Promise<number[]> {
+async function typeAll(page: Page, steps: Step[], way: TapWay): Promise<number[]> {
   await page.evaluate(INSTRUMENT);
   for (const [index, step] of steps.entries()) {
     await page.evaluate((text) => {
       (window as unknown as Instrumented).__expected = text;
     }, step.text);
-    await page
-      .getByRole('button', { name: step.key, exact: true })
-      .and(page.locator(':not([title])'))
-      // As long as a finger rests on the glass, so the press's own frame is over before the release.
-      .click({ delay: TAP_MS });
+    const key = page.getByRole('button', { name: step.key, exact: true }).and(page.locator(':not([title])'));
+    // As long as a finger rests on the glass, so the press's own frame is over before the release.
+    await tap(page, key, TAP_MS, way);
     await page.waitForFunction((n) => (window as unknown as Instrumented).__latencies.length > n, index, {
       timeout: 5000,
     });
@@ -217,10 +217,10 @@ async function typeAll(page: Page, steps: Step[]): Promise<number[]> {
 type FloorKind = 'screen' | 'label';
 
 /** Presses the stand-in key `presses` times, each once the last is timed, then puts the page back. */
-async function pressFloorKey(page: Page, presses: number): Promise<number[]> {
+async function pressFloorKey(page: Page, presses: number, way: TapWay): Promise<number[]> {
   const key = page.getByRole('button', { name: 'floor key', exact: true });
   for (let i = 0; i < presses; i++) {
-    await key.click({ delay: TAP_MS });
+    await tap(page, key, TAP_MS, way);
     await page.waitForFunction((n) => (window as unknown as Instrumented).__floor.length > n, i);
   }
   return page.evaluate(() => {
@@ -236,7 +236,7 @@ async function pressFloorKey(page: Page, presses: number): Promise<number[]> {
  * every drawn entry given the texts of another: what the screen itself costs to show a key), or
  * only its own label (the least any key costs here). Whatever it changed is put back afterwards.
  */
-async function floorPass(page: Page, what: FloorKind, presses: number): Promise<number[]> {
+async function floorPass(page: Page, what: FloorKind, presses: number, way: TapWay): Promise<number[]> {
   await page.evaluate((what) => {
     const key = document.createElement('div');
     key.dataset.floorKey = '';
@@ -277,7 +277,7 @@ async function floorPass(page: Page, what: FloorKind, presses: number): Promise<
     });
     document.body.appendChild(key);
   }, what);
-  return pressFloorKey(page, presses);
+  return pressFloorKey(page, presses, way);
 }
 
 /**
@@ -290,7 +290,7 @@ async function captureScreens(page: Page, steps: Step[], plan: number): Promise<
     w.__start = w.__snapshot();
     w.__screens = [];
   });
-  await typeAll(page, steps);
+  await typeAll(page, steps, 'touch');
   await page.evaluate((plan) => {
     const w = window as unknown as Instrumented & {
       __start: unknown;
@@ -311,7 +311,7 @@ async function captureScreens(page: Page, steps: Step[], plan: number): Promise<
  * A stand-in key whose presses replay a captured plan: each writes exactly the changes one of the
  * app's keys made in the page, straight into it. The page is put back as it was afterwards.
  */
-async function replayPass(page: Page, plan: number): Promise<number[]> {
+async function replayPass(page: Page, plan: number, way: TapWay): Promise<number[]> {
   const presses = await page.evaluate((plan) => {
     type Writes = unknown[];
     const w = window as unknown as Instrumented & {
@@ -346,7 +346,7 @@ async function replayPass(page: Page, plan: number): Promise<number[]> {
     document.body.appendChild(key);
     return presses.length;
   }, plan);
-  return pressFloorKey(page, presses);
+  return pressFloorKey(page, presses, way);
 }
 
 const round = (value: number) => Math.round(value * 100) / 100;
@@ -360,8 +360,12 @@ function percentile(values: number[], p: number): number {
 interface Subject {
   scale: SampleScale;
   page: Page;
+  /** Touch taps: the judged figures. */
   keys: number[];
   screen: number[];
+  /** The same keys and floor pressed with a mouse, for reference. */
+  mouseKeys: number[];
+  mouseScreen: number[];
   /** The replaying reference's times. */
   replay: number[];
   label: number[];
@@ -392,7 +396,16 @@ export async function run(): Promise<BenchFigure[]> {
       ['city4x', large.url],
     ] as const) {
       const page = await openSearch(await phone.newContext('en-US'), url, rounds);
-      subjects.push({ scale, page, keys: [], screen: [], replay: [], label: [] });
+      subjects.push({
+        scale,
+        page,
+        keys: [],
+        screen: [],
+        mouseKeys: [],
+        mouseScreen: [],
+        replay: [],
+        label: [],
+      });
     }
     const byKind = new Map<string, number[]>();
     for (const [round, steps] of rounds.entries()) {
@@ -400,7 +413,7 @@ export async function run(): Promise<BenchFigure[]> {
         // The order turns each round, so no pass always follows the same one.
         const passes = [
           async () => {
-            const times = await typeAll(subject.page, steps);
+            const times = await typeAll(subject.page, steps, 'touch');
             subject.keys.push(...times);
             if (subject.scale === 'city') {
               steps.forEach((step, i) => {
@@ -409,12 +422,18 @@ export async function run(): Promise<BenchFigure[]> {
               });
             }
           },
-          async () => subject.screen.push(...(await floorPass(subject.page, 'screen', steps.length))),
-          async () => subject.replay.push(...(await replayPass(subject.page, round))),
+          async () =>
+            subject.screen.push(...(await floorPass(subject.page, 'screen', steps.length, 'touch'))),
+          async () => subject.replay.push(...(await replayPass(subject.page, round, 'touch'))),
+          async () => subject.mouseKeys.push(...(await typeAll(subject.page, steps, 'mouse'))),
+          async () =>
+            subject.mouseScreen.push(...(await floorPass(subject.page, 'screen', steps.length, 'mouse'))),
           async () => {
             // The least a key costs depends on no index: timed on one.
             if (subject.scale === 'city') {
-              subject.label.push(...(await floorPass(subject.page, 'label', Math.ceil(steps.length / 2))));
+              subject.label.push(
+                ...(await floorPass(subject.page, 'label', Math.ceil(steps.length / 2), 'touch')),
+              );
             }
           },
         ];
@@ -436,7 +455,7 @@ function figures(subjects: Subject[], keyCount: number): BenchFigure[] {
   type Ratios = Record<string, { median: number; p95: number }>;
   const ratios: Ratios = {};
   const replayed: Ratios = {};
-  for (const { scale, keys, screen, replay } of subjects) {
+  for (const { scale, keys, screen, replay, mouseKeys, mouseScreen } of subjects) {
     const of = scale === 'city' ? 'city index' : 'index 4x the routes';
     const median = percentile(keys, 50);
     const p95 = percentile(keys, 95);
@@ -455,7 +474,7 @@ function figures(subjects: Subject[], keyCount: number): BenchFigure[] {
         ok: median <= MEDIAN_LIMIT * floorMedian,
         note:
           beside(floorMedian, MEDIAN_LIMIT, median) +
-          `; ${keys.length} keys in ${ROUNDS} rounds, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`,
+          `; ${keys.length} keys tapped by touch in ${ROUNDS} rounds, ${CPU_THROTTLING}x CPU throttling, Pixel 7 size`,
       },
       {
         name: `key to frame, ${of}, p95`,
@@ -466,6 +485,18 @@ function figures(subjects: Subject[], keyCount: number): BenchFigure[] {
         note: beside(floorP95, P95_LIMIT, p95),
       },
       { name: `key to frame, ${of}, worst`, value: Math.max(...keys), unit: 'ms' },
+      {
+        name: `key to frame, ${of}, median, mouse`,
+        value: percentile(mouseKeys, 50),
+        unit: 'ms',
+        note: `for reference: ${mouseKeys.length} keys clicked; floor ${percentile(mouseScreen, 50).toFixed(2)} ms clicked, ${(percentile(mouseKeys, 50) / percentile(mouseScreen, 50)).toFixed(2)}x`,
+      },
+      {
+        name: `key to frame, ${of}, p95, mouse`,
+        value: percentile(mouseKeys, 95),
+        unit: 'ms',
+        note: `for reference: floor ${percentile(mouseScreen, 95).toFixed(2)} ms, ${(percentile(mouseKeys, 95) / percentile(mouseScreen, 95)).toFixed(2)}x`,
+      },
       {
         name: `floor: a key's changes written directly from a pointer-up, ${of}, median`,
         value: floorMedian,
