@@ -32,7 +32,7 @@ import { Route } from './data/route';
 import { BookmarkNotSaved } from './bookmark/bookmark_not_saved';
 import { bookmarkRouteRow, routeChangedText } from './bookmark/bookmark_pieces';
 import { bookmarkRemovedText, bookmarksSavedText } from './bookmark/bookmark_texts';
-import { useDrawnEntries } from './bookmark/drawn_entries';
+import { ENTRY_MIN_HEIGHT_REM, useDrawnEntries } from './bookmark/drawn_entries';
 import { useBookmarks, useBookmarkStore } from './bookmark/use_bookmarks';
 import { summarizePass, type FirstDeparture } from './bookmark/departure_announcement';
 import { useBookmarkRefresh } from './bookmark/use_bookmark_refresh';
@@ -47,9 +47,6 @@ const BOOKMARK_CELL_COLOUR = 0xfff2f2f2;
 const BookmarkEditList = lazy(() =>
   import('./bookmark/bookmark_edit_list').then((m) => ({ default: m.BookmarkEditList })),
 );
-
-/** The least an entry is tall: its route row and a row of departures, both sized by the text. */
-const ENTRY_MIN_HEIGHT_REM = 8;
 
 /**
  * Entries enough to fill the window: the first screen is drawn from these alone, the rest a frame
@@ -71,6 +68,16 @@ export function readBookmarksAhead(app: AppContextValue): void {
 /** Whether the rows show the stored list as it is, entry for entry. */
 const showsList = (rows: readonly BookmarkRow[], list: readonly Bookmark[]) =>
   rows.length === list.length && rows.every((row, i) => row.bookmark === list[i]);
+
+/**
+ * The rows with the stored records in place of theirs, when the list holds the same entries in the
+ * same order (whatever their numbers); undefined when it does not.
+ */
+function withStoredBookmarks(rows: BookmarkRow[], list: readonly Bookmark[]): BookmarkRow[] | undefined {
+  if (rows.length !== list.length || !rows.every((row, i) => sameEntry(row.bookmark, list[i])))
+    return undefined;
+  return rows.map((row, i) => ({ ...row, bookmark: list[i] }));
+}
 
 /** The list with `from` taken out and put in at `to`. */
 function moved<T>(items: T[], from: number, to: number): T[] {
@@ -208,12 +215,8 @@ export function BookmarkWidget() {
     if (!outcome.saved) {
       // Said, and the editor shows what is stored, so nothing on screen claims what was not kept.
       setNotSaved(true);
-      const base = editBase.current;
-      if (
-        base.length === outcome.list.length &&
-        base.every((row, i) => sameEntry(row.bookmark, outcome.list[i]))
-      ) {
-        const storedRows = base.map((row, i) => ({ ...row, bookmark: outcome.list[i] }));
+      const storedRows = withStoredBookmarks(editBase.current, outcome.list);
+      if (storedRows) {
         editBase.current = storedRows;
         setRows(storedRows);
       } else {
@@ -225,11 +228,9 @@ export function BookmarkWidget() {
     announce(bookmarksSavedText(context));
     swapTitleButtons();
     setEditMode(false);
-    if (
-      edited.length === outcome.list.length &&
-      edited.every((row, i) => sameEntry(row.bookmark, outcome.list[i]))
-    ) {
-      setRows(edited.map((row, i) => ({ ...row, bookmark: outcome.list[i] })));
+    const storedRows = withStoredBookmarks(edited, outcome.list);
+    if (storedRows) {
+      setRows(storedRows);
       redraw();
     } else {
       // Others stored or removed bookmarks meanwhile: the list is read again with them.

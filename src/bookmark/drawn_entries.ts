@@ -60,11 +60,14 @@ export function useDrawnEntries(
   return { drawn, roomAfter, onScroll, onFocusAt };
 }
 
-/** Before the first scroll: an entry is about two rows of text. */
+/** The least an entry is tall: its route row and a row of departures, both sized by the text. */
+export const ENTRY_MIN_HEIGHT_REM = 8;
+
+/** Before the first scroll, an entry counts as the least it can be. */
 function averageHeightGuess(): number {
   const rem =
     typeof document === 'undefined'
       ? 16
       : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  return 8 * rem;
+  return ENTRY_MIN_HEIGHT_REM * rem;
 }

@@ -3,7 +3,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { useAppContext } from '../common/app_context';
 import type { Bookmark } from '../data/bookmark';
-import { BookmarkStore, sameStop, type BookmarkStopKey } from '../data/bookmark_store';
+import { BookmarkStore, type BookmarkStopKey } from '../data/bookmark_store';
 
 export function useBookmarkStore(): BookmarkStore {
   return BookmarkStore.of(useAppContext().preferences);
@@ -20,8 +20,7 @@ export function useIsBookmarked(stop: BookmarkStopKey): boolean {
   const store = useBookmarkStore();
   const { companyCode, serviceNo, routeIndex, stopId, bsaSeq } = stop;
   const isBookmarked = useCallback(
-    () =>
-      store.getSnapshot().some((b) => sameStop(b, { companyCode, serviceNo, routeIndex, stopId, bsaSeq })),
+    () => store.isBookmarked({ companyCode, serviceNo, routeIndex, stopId, bsaSeq }),
     [store, companyCode, serviceNo, routeIndex, stopId, bsaSeq],
   );
   return useSyncExternalStore(store.subscribe, isBookmarked);
