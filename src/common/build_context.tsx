@@ -3,7 +3,6 @@
 import {
   createContext,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -107,7 +106,8 @@ export function useBuildContext(): BuildContext {
 /** Whether the component is still on screen, for work that awaits before it opens something. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
-  useEffect(() => {
+  // At commit, not with the passive effects: a tap can come, and its await end, before those run.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
