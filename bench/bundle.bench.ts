@@ -35,9 +35,9 @@ export async function run(): Promise<BenchFigure[]> {
       { stdio: 'inherit' },
     );
     const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-    // The entry starts the worker and then loads the app (src/main.tsx) at once: both belong to
+    // The entry starts the worker and then loads the app (src/shell/main.tsx) at once: both belong to
     // the first screen, with everything they import. Chunks loaded when needed are left out.
-    const files = [...staticClosure(manifest, ['index.html', 'src/main.tsx'])];
+    const files = [...staticClosure(manifest, ['index.html', 'src/shell/main.tsx'])];
     let raw = 0;
     let gzip = 0;
     for (const file of files) {
@@ -49,7 +49,7 @@ export async function run(): Promise<BenchFigure[]> {
 
     // Everything the home page's first screen fetches: the page, the app, the home page's chunk,
     // their styles, the SQLite worker with its engine and the engine's wasm.
-    const usefulRoots = ['index.html', 'src/main.tsx', 'src/home_page.tsx'];
+    const usefulRoots = ['index.html', 'src/shell/main.tsx', 'src/home/home_page.tsx'];
     const useful = new Set(['index.html', ...staticClosure(manifest, usefulRoots)]);
     for (const key of usefulRoots) for (const css of manifest[key].css ?? []) useful.add(css);
     for (const [key, { file }] of Object.entries(manifest)) {

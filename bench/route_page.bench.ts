@@ -5,7 +5,7 @@
 // throttling. Taps held 0 ms are timed too, for the share of the work the press takes ahead, and
 // app and floor clicked with a mouse, for reference.
 import type { Page } from '@playwright/test';
-import { OPERATORS, type CompanyCode } from '../src/common/operator_table';
+import { OPERATORS, type CompanyCode } from '../src/common/functions/operator_table';
 import { Route } from '../src/data/route';
 import { RouteList } from '../src/data/route_list';
 import { loadSqlEngine, SqlJsDatabase } from '../src/platform/sqlite';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getArrivalTimeServerURL } from '../src/common/arrival_time_server';
-import type { Locale } from '../src/common/locale';
-import type { LanguageIndex } from '../src/common/preference_functions';
+import { getArrivalTimeServerURL } from '../src/common/services/arrival_time_server';
+import type { Locale } from '../src/common/functions/locale';
+import type { LanguageIndex } from '../src/common/services/preference_functions';
 import { ArrivalTime, ArrivalTimeFormatError, BLACK, requestArrivalTimes } from '../src/data/arrival_time';
 import {
   AppLocalizationsEn,

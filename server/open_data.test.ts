@@ -2,7 +2,7 @@
 // The open-data stand-ins answer the sample data in the services' formats, and the app's dispatch
 // reads its departures from them through the host map.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LanguageIndex } from '../src/common/preference_functions';
+import type { LanguageIndex } from '../src/common/services/preference_functions';
 import { requestArrivalTimes } from '../src/data/arrival_time';
 import { forgetMTRSchedules } from '../src/data/open_data_mtr';
 import { RouteStop } from '../src/data/route_stop';

@@ -4,7 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Notice } from '../src/data/notice';
 import { sandboxPrefix, settings } from '../src/settings';
-import { NOTE_FRAGMENTS } from '../src/special_note_dialog';
+import { NOTE_FRAGMENTS } from '../src/route_info/special_note_dialog';
 import { buildSampleDatabases } from '../tools/sample_data';
 import type { SandboxEnv } from './env';
 import { createHostRouter } from './host_router';

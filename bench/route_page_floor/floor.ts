@@ -4,7 +4,7 @@ import { Route } from '../../src/data/route';
 import { RouteStop } from '../../src/data/route_stop';
 import { Stop } from '../../src/data/stop';
 import { openStoredDatabase } from '../stored_database';
-import { operatorOf } from '../../src/common/operator_table';
+import { operatorOf } from '../../src/common/functions/operator_table';
 
 /** The route whose page the next press stands for, set by the benchmark. */
 export interface FloorTarget {

@@ -23,8 +23,8 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { GripVertical, Trash2 } from 'lucide-react';
 import { BasicFunction } from '../common/basic_function';
-import { useBuildContext } from '../common/build_context';
-import { useAnnounce } from '../common/live_region';
+import { useBuildContext } from '../common/ui/build_context';
+import { useAnnounce } from '../common/ui/live_region';
 import type { BookmarkRow } from '../data/bookmark_rows';
 import { bookmarkRouteRow, routeChangedText } from './bookmark_pieces';
 import {

@@ -3,8 +3,8 @@
 // region.
 import { useEffect } from 'react';
 import { BasicFunction } from '../common/basic_function';
-import { useBuildContext } from '../common/build_context';
-import { useAnnounce } from '../common/live_region';
+import { useBuildContext } from '../common/ui/build_context';
+import { useAnnounce } from '../common/ui/live_region';
 import styles from './bookmark_not_saved.module.css';
 
 /** Always rendered, so that the button's description keeps pointing at it. */

@@ -1,7 +1,7 @@
 // What both bookmark lists show of a bookmark: its route row and, for a changed route, the notice.
 import type { ReactNode } from 'react';
 import { BasicFunction } from '../common/basic_function';
-import type { BuildContext } from '../common/build_context';
+import type { BuildContext } from '../common/ui/build_context';
 import type { BookmarkRow } from '../data/bookmark_rows';
 import styles from './bookmark_pieces.module.css';
 

@@ -1,7 +1,7 @@
 // What is said when a bookmark change is done, for screen readers: the buttons' own labels
 // change silently.
 import { BasicFunction } from '../common/basic_function';
-import type { BuildContext } from '../common/build_context';
+import type { BuildContext } from '../common/ui/build_context';
 
 export const bookmarkAddedText = (context: BuildContext) =>
   BasicFunction.pickText(context, '已加至書籤', '已加至书签', 'Bookmark added');

@@ -1,9 +1,9 @@
 // What the bookmark tab says after a pass over the departures: the bookmarks whose first departure
 // changed, and after the refresh button a word that the pass is over. A tick that changed nothing
 // says nothing.
-import { pickText, type TextContext } from '../common/text';
+import { pickText, type TextContext } from '../common/functions/text';
 import type { BookmarkRow } from '../data/bookmark_rows';
-import { spokenHint } from '../eta_display_widget';
+import { spokenHint } from '../route_stop/eta_display_widget';
 
 /** A countdown is this many minutes off what the last pass foretold before it counts as a new bus. */
 const SAME_BUS_MINUTES = 1;

@@ -1,7 +1,7 @@
 // What a screen reader hears while a bookmark is moved in the edit list, in the screen's language:
 // the bookmark by its route and stop, and the place it has reached.
 import type { Announcements, ScreenReaderInstructions, UniqueIdentifier } from '@dnd-kit/core';
-import { pickText, type TextContext } from '../common/text';
+import { pickText, type TextContext } from '../common/functions/text';
 import type { BookmarkRow } from '../data/bookmark_rows';
 
 /** The words for a bookmark: its route number and stop. */

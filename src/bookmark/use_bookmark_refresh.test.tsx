@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArrivalTime, BLACK, requestArrivalTimes } from '../data/arrival_time';
 import { Bookmark } from '../data/bookmark';
 import type { BookmarkRow } from '../data/bookmark_rows';
-import { TabPageFrame, WhenShown } from '../common/navigator';
+import { TabPageFrame, WhenShown } from '../common/ui/navigator';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { renderInShell, testAppContext } from '../testing/render';
@@ -22,7 +22,7 @@ vi.mock(import('../data/arrival_time'), async (original) => ({
 
 // jsdom paints no frames: the next paint is the next task, unless a test holds it back.
 const paint = vi.hoisted(() => ({ held: null as (() => void)[] | null, onAsk: null as (() => void) | null }));
-vi.mock(import('../common/after_paint'), () => ({
+vi.mock(import('../common/functions/after_paint'), () => ({
   afterNextPaint: (task: () => void) => {
     paint.onAsk?.();
     if (paint.held) paint.held.push(task);

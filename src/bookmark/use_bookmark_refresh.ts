@@ -3,15 +3,15 @@
 // asked while the app is in the background.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useAppContext } from '../common/app_context';
-import { afterNextPaint } from '../common/after_paint';
+import { useAppContext } from '../common/ui/app_context';
+import { afterNextPaint } from '../common/functions/after_paint';
 import { BasicFunction } from '../common/basic_function';
-import { useBuildContext, useLatest } from '../common/build_context';
-import { watchForeground } from '../common/foreground';
+import { useBuildContext, useLatest } from '../common/ui/build_context';
+import { watchForeground } from '../common/services/foreground';
 import { requestArrivalTimes } from '../data/arrival_time';
 import { withArrivalTimes, withFailedRequest, type BookmarkRow } from '../data/bookmark_rows';
 import { aged, departuresExpireAt } from '../data/departures';
-import { useExpiry } from '../eta_display_widget';
+import { useExpiry } from '../route_stop/eta_display_widget';
 
 /** How often the shown departures are asked again. */
 export const BOOKMARK_REFRESH_INTERVAL_MS = 30_000;

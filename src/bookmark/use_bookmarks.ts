@@ -1,7 +1,7 @@
 // Screens subscribe to the stored bookmarks through here: every screen draws from the one store,
 // so a stop's row, its buttons and the map dialog always agree on what is bookmarked.
 import { useCallback, useSyncExternalStore } from 'react';
-import { useAppContext } from '../common/app_context';
+import { useAppContext } from '../common/ui/app_context';
 import type { Bookmark } from '../data/bookmark';
 import { BookmarkStore, type BookmarkStopKey } from '../data/bookmark_store';
 

@@ -1,9 +1,9 @@
 // The one facade of the app's shared static functions; each concern lives in its own module.
-import { openUrl } from './address';
-import { getArrivalTimeServerURL } from './arrival_time_server';
-import { setAnalyticsCurrentScreen } from './analytics_functions';
-import { getPosition, positionAvailable } from './location';
-import { fetchOperator, fetchOperatorColour } from './operator_table';
+import { openUrl } from './services/address';
+import { getArrivalTimeServerURL } from './services/arrival_time_server';
+import { setAnalyticsCurrentScreen } from './services/analytics_functions';
+import { getPosition, positionAvailable } from './services/location';
+import { fetchOperator, fetchOperatorColour } from './functions/operator_table';
 import {
   getAppLanguageFromPreference,
   getLanguageIndex,
@@ -12,7 +12,7 @@ import {
   setETADisplayFormat,
   setUpdatingDatabaseFlag,
   showCountDownETA,
-} from './preference_functions';
+} from './services/preference_functions';
 import {
   buildHomePageDataItem,
   buildInitializeScreen,
@@ -21,8 +21,8 @@ import {
   buildNoData,
   displayDialog,
   getButtonStyle,
-} from './screen_pieces';
-import { pickText } from './text';
+} from './ui/screen_pieces';
+import { pickText } from './functions/text';
 
 export const BasicFunction = {
   // language and preferences

@@ -1,7 +1,7 @@
 // The route archive's transfer: limited on silence rather than as a whole, its progress recorded
 // for the screens, continued with a range request after a cut where the server allows it, and
 // never run twice at once for one language.
-import type { LanguageIndex } from '../common/preference_functions';
+import type { LanguageIndex } from '../common/services/preference_functions';
 import { platform } from '../platform/current';
 import { IncompleteReplyError } from '../platform/http_stream';
 import { completedReply, keptPart, resumeHeaders, type PartialArchive } from './archive_resume';

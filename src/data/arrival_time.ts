@@ -1,9 +1,9 @@
 // One departure or notice of a stop, the dispatch that picks its source, and the operator's own ETA
 // query and reply format.
 import { differenceInMinutes, isValid, parse } from 'date-fns';
-import { ARRIVAL_TIME_LIMIT_MS, getArrivalTimeServerURL } from '../common/arrival_time_server';
-import { operatorOf } from '../common/operator_table';
-import type { LanguageIndex } from '../common/preference_functions';
+import { ARRIVAL_TIME_LIMIT_MS, getArrivalTimeServerURL } from '../common/services/arrival_time_server';
+import { operatorOf } from '../common/functions/operator_table';
+import type { LanguageIndex } from '../common/services/preference_functions';
 import { checkFullDate, checkTimeWindow } from './server_time';
 import { platform } from '../platform/current';
 import type { GenerateToken } from '../platform/types';

@@ -1,6 +1,6 @@
 // A bookmarked route stop, and the list of them stored as one text under "bookmark".
 import type { Preferences } from '../platform/types';
-import { PreferenceKey } from '../common/preference_functions';
+import { PreferenceKey } from '../common/services/preference_functions';
 
 const ENTRY_SEPARATOR = ',,';
 const FIELD_SEPARATOR = '||';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PreferenceKey } from '../common/preference_functions';
+import { PreferenceKey } from '../common/services/preference_functions';
 import { FakePreferences } from '../platform/fake';
 import { Bookmark } from './bookmark';
 import { BookmarkStore } from './bookmark_store';

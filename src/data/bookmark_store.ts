@@ -1,7 +1,7 @@
 // The one owner of the stored bookmarks: it holds the parsed list, is the only writer of the stored
 // text, follows what other windows of the app write, and tells its subscribers. Every write starts
 // from what is stored now, so that no window writes back a list older than the store's.
-import { PreferenceKey } from '../common/preference_functions';
+import { PreferenceKey } from '../common/services/preference_functions';
 import type { Preferences } from '../platform/types';
 import { Bookmark } from './bookmark';
 

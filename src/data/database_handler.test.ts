@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { zipSync } from 'fflate';
-import { getUpdatingDatabaseFlag } from '../common/preference_functions';
+import { getUpdatingDatabaseFlag } from '../common/services/preference_functions';
 import { installPlatform } from '../platform/current';
 import { loadSqlEngine } from '../platform/sqlite';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';

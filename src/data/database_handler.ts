@@ -5,7 +5,11 @@ import { platform } from '../platform/current';
 import { APP_VERSION } from '../platform/package_info';
 import type { GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
 import { settings } from '../settings';
-import { PreferenceKey, setUpdatingDatabaseFlag, type LanguageIndex } from '../common/preference_functions';
+import {
+  PreferenceKey,
+  setUpdatingDatabaseFlag,
+  type LanguageIndex,
+} from '../common/services/preference_functions';
 import { fetchArchive, oneDownloadPerLanguage } from './archive_transfer';
 
 /** File name of each language's database, by language index. */

@@ -1,5 +1,5 @@
 // How much of each language's archive has arrived, for the screens that show a download's progress.
-import type { LanguageIndex } from '../common/preference_functions';
+import type { LanguageIndex } from '../common/services/preference_functions';
 
 export interface DownloadProgress {
   /** Bytes of the file that have arrived, those kept from an earlier attempt included. */

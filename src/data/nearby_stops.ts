@@ -1,6 +1,6 @@
 // The stops near a position, of every operator in the route data, nearest first, each with the
 // shown route variants that call there.
-import { vincentyDistance, type Located } from '../common/distance';
+import { vincentyDistance, type Located } from '../common/functions/distance';
 import type { SqliteDatabase } from '../platform/types';
 
 /** How far a stop may be to count as near. */

@@ -1,7 +1,7 @@
 // One notice document of a route, read out of the operator's notice page by fixed markers and
 // offsets. A marker that is missing counts as position -1 and the arithmetic goes on with it; any
 // range that then falls outside its text fails the whole reading.
-import { pdfFolder } from '../common/web_content';
+import { pdfFolder } from '../common/services/web_content';
 
 const START_MARKER = `onclick="javascript:window.open('`;
 const CELL_END = '</td>';

@@ -2,8 +2,8 @@
 // become ArrivalTime records, and what the services' fetchers share. Each fetcher's `time` is
 // already the text to show; "" with a remark is the service's own reason for having no time.
 // A fetcher that gets no readable reply fails, so that a failed refresh is not taken for "no bus".
-import { ARRIVAL_TIME_LIMIT_MS } from '../common/arrival_time_server';
-import { LANGUAGE_SUFFIXES, type LanguageIndex } from '../common/preference_functions';
+import { ARRIVAL_TIME_LIMIT_MS } from '../common/services/arrival_time_server';
+import { LANGUAGE_SUFFIXES, type LanguageIndex } from '../common/services/preference_functions';
 import { platform } from '../platform/current';
 import {
   cut,

@@ -1,5 +1,5 @@
 // The green minibus open-data ETA service: one route sequence at one stop, in reply order.
-import type { LanguageIndex } from '../common/preference_functions';
+import type { LanguageIndex } from '../common/services/preference_functions';
 import { settings } from '../settings';
 import { cut, isObject, jsonText, jsonTextRequired } from './json_reading';
 import {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import type { LanguageIndex } from '../common/preference_functions';
-import { ARRIVAL_TIME_LIMIT_MS } from '../common/arrival_time_server';
+import type { LanguageIndex } from '../common/services/preference_functions';
+import { ARRIVAL_TIME_LIMIT_MS } from '../common/services/arrival_time_server';
 import { bytesResponse, textResponse } from '../platform/fake';
 import { settings } from '../settings';
 import type { OpenDataArrivalTime } from './open_data_arrival_time';

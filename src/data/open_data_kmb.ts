@@ -1,6 +1,6 @@
 // KMB's open-data ETA service: one route and service type at one stop, filtered to the stop's
 // direction and sequence.
-import type { LanguageIndex } from '../common/preference_functions';
+import type { LanguageIndex } from '../common/services/preference_functions';
 import { settings } from '../settings';
 import { cut, jsonTextRequired } from './json_reading';
 import {

@@ -1,8 +1,8 @@
 // MTR bus departures at one stop, picked out of the whole route's schedule from the real-time
 // open-data service.
 import { addSeconds, format } from 'date-fns';
-import { ARRIVAL_TIME_LIMIT_MS } from '../common/arrival_time_server';
-import type { LanguageIndex } from '../common/preference_functions';
+import { ARRIVAL_TIME_LIMIT_MS } from '../common/services/arrival_time_server';
+import type { LanguageIndex } from '../common/services/preference_functions';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
 import { jsonText, jsonTextRequired, parseLocal, replyObject, type JsonObject } from './json_reading';

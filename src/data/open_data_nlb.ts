@@ -1,5 +1,5 @@
 // NLB's arrivals at one stop, from the real-time open-data service.
-import type { LanguageIndex } from '../common/preference_functions';
+import type { LanguageIndex } from '../common/services/preference_functions';
 import { settings } from '../settings';
 import { cut, jsonText } from './json_reading';
 import {

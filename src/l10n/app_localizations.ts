@@ -1,6 +1,6 @@
 // The app's localization variants. Screens pick their texts by the variant; each variant
 // carries one text of its own.
-import type { Locale } from '../common/locale';
+import type { Locale } from '../common/functions/locale';
 
 export abstract class AppLocalizations {
   abstract readonly localeName: string;

@@ -6,7 +6,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { useLatest } from '../common/build_context';
+import { useLatest } from '../common/ui/build_context';
 import type { Position } from '../platform/types';
 import { settings } from '../settings';
 import { mappedTileAddress } from './tile_address';

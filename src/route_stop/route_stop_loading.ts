@@ -1,10 +1,10 @@
 // The stop list's loading: the variants of the page's route, the stops of the chosen one with their
 // names, and the stop nearest to the passenger. A tap that opens a route page may start it ahead.
-import type { AppContextValue } from '../common/app_context';
-import { applicationIDFallback } from '../common/application_id';
+import type { AppContextValue } from '../common/ui/app_context';
+import { applicationIDFallback } from '../common/services/application_id';
 import { BasicFunction } from '../common/basic_function';
-import type { BuildContext } from '../common/build_context';
-import { nearestStopIndex } from '../common/distance';
+import type { BuildContext } from '../common/ui/build_context';
+import { nearestStopIndex } from '../common/functions/distance';
 import type { Route } from '../data/route';
 import type { RouteStop } from '../data/route_stop';
 import { loadRouteStops } from './route_stop_queries';

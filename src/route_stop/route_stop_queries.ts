@@ -1,6 +1,6 @@
 // The stop list's three queries (variants, their stops, the stops' names) as one procedure, so that
 // where the database lives in a worker the list waits for one reply instead of three.
-import { operatorOf } from '../common/operator_table';
+import { operatorOf } from '../common/functions/operator_table';
 import { Route } from '../data/route';
 import { RouteStop } from '../data/route_stop';
 import { Stop } from '../data/stop';

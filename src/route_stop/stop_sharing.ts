@@ -1,7 +1,7 @@
 // What a shared stop is: its route page's address with the stop open, and one line that names it.
 import { BasicFunction } from '../common/basic_function';
-import type { BuildContext } from '../common/build_context';
-import { routeAddress } from '../common/route_address';
+import type { BuildContext } from '../common/ui/build_context';
+import { routeAddress } from '../common/functions/route_address';
 import type { Route } from '../data/route';
 import type { RouteStop } from '../data/route_stop';
 import type { ShareContent } from '../platform/types';

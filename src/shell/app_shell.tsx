@@ -1,16 +1,16 @@
 // The application shell: theme, locale and localization, the app context and the navigator around
 // a first screen.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { AppContextHolder, type AppContextValue } from '../common/app_context';
+import { AppContextHolder, type AppContextValue } from '../common/ui/app_context';
 import {
   LocalizationContext,
   MessageBoxContext,
   RootContext,
   type RootHandle,
-} from '../common/build_context';
-import { localeTag, resolveLocale, type Locale } from '../common/locale';
-import { AppNavigator } from '../common/navigator';
-import { ConfirmationDialog } from '../confirmation_dialog';
+} from '../common/ui/build_context';
+import { localeTag, resolveLocale, type Locale } from '../common/functions/locale';
+import { AppNavigator } from '../common/ui/navigator';
+import { ConfirmationDialog } from '../common/ui/confirmation_dialog';
 import { isSupportedByAppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import type { AppUpdate } from './app_update';
 import { UpdateOffer } from './update_offer';

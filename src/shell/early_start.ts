@@ -4,14 +4,14 @@
 // ahead of the loading page. The loading page's first reads, whether that file is there and the
 // stored ID, are asked here and their answers kept for it (early_reads.ts). Nothing here runs
 // under tests or where workers are missing.
-import { deviceLocale } from '../common/locale';
+import { deviceLocale } from '../common/functions/locale';
 import {
   EncryptedKey,
   encryptedStoreOptions,
   getAppLanguageFromPreference,
   getLanguageIndex,
   type LanguageIndex,
-} from '../common/preference_functions';
+} from '../common/services/preference_functions';
 import { DATABASE_FILE_NAMES, DatabaseHandler } from '../data/database_handler';
 import { ROUTE_INDEX_QUERY } from '../data/route_list';
 import { createWebDatabaseFiles, DATABASE_DIRECTORY } from '../platform/database_files';

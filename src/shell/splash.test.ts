@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localeTag, parseLocaleTag, resolveLocale } from '../common/locale';
-import { getAppLanguageFromPreference } from '../common/preference_functions';
-import { pickText } from '../common/text';
+import { localeTag, parseLocaleTag, resolveLocale } from '../common/functions/locale';
+import { getAppLanguageFromPreference } from '../common/services/preference_functions';
+import { pickText } from '../common/functions/text';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { createFakePlatform } from '../platform/fake';
 

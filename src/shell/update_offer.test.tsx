@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useContext } from 'react';
-import { parseLocaleTag } from '../common/locale';
-import { NavigatorContext } from '../common/navigator';
+import { parseLocaleTag } from '../common/functions/locale';
+import { NavigatorContext } from '../common/ui/navigator';
 import { AppShell } from './app_shell';
 import { AppUpdate } from './app_update';
 

@@ -1,8 +1,8 @@
 // Offers a waiting new version while the first screen is the only one shown: never over a route
 // page or a dialog, where a reload would cut a journey short.
 import { useContext, useEffect, useId, useState, useSyncExternalStore, type RefObject } from 'react';
-import { LocalizationContext } from '../common/build_context';
-import { pickText } from '../common/text';
+import { LocalizationContext } from '../common/ui/build_context';
+import { pickText } from '../common/functions/text';
 import { appUpdate as defaultUpdate, type AppUpdate } from './app_update';
 import styles from './update_offer.module.css';
 

@@ -1,9 +1,9 @@
 // Renders a screen inside the real shell (localization, app context, navigator) for component tests.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { AppContextValue } from '../common/app_context';
-import { parseLocaleTag } from '../common/locale';
-import { getLanguageIndex } from '../common/preference_functions';
+import type { AppContextValue } from '../common/ui/app_context';
+import { parseLocaleTag } from '../common/functions/locale';
+import { getLanguageIndex } from '../common/services/preference_functions';
 import type { FakePlatform } from '../platform/fake';
 import type { SqliteDatabase } from '../platform/types';
 import { AppShell } from '../shell/app_shell';

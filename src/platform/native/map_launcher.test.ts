@@ -1,4 +1,4 @@
-import { getMapType } from '../../map_dialog';
+import { getMapType } from '../../map/map_dialog';
 import type { MapApp, OperatingSystem } from '../types';
 import { createNativeMapLauncher } from './map_launcher';
 import { SystemLauncherWeb, type SystemLauncherPlugin } from './system_launcher';

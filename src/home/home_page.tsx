@@ -1,0 +1,236 @@
+// The main screen: route search, bookmarks and menu above a bottom bar. It finishes a failed
+// start-up download in the background and reacts when the app returns to the foreground.
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
+import { BookmarkWidget, readBookmarksAhead } from '../bookmark/bookmark_widget';
+import { afterNextPaint } from '../common/functions/after_paint';
+import { useAppContext, useAppContextControl } from '../common/ui/app_context';
+import { BasicFunction } from '../common/basic_function';
+import { useBuildContext, useLatest, type BuildContext } from '../common/ui/build_context';
+import { PREPARED_LIFETIME_MS, TabPageFrame, usePageShown } from '../common/ui/navigator';
+import { usePageTitle } from '../common/ui/page_title';
+import { TabBar, TabPanel } from '../common/ui/tab_bar';
+import { BookmarkStore } from '../data/bookmark_store';
+import { DatabaseHandler, prepareDatabaseForQueries } from '../data/database_handler';
+import { Route } from '../data/route';
+import { RouteList } from '../data/route_list';
+import { platform } from '../platform/current';
+import type { Preferences, SqliteDatabase } from '../platform/types';
+import {
+  RouteSearchInterface,
+  type RouteSearchState,
+  type SearchScrollPositions,
+} from '../route_search/route_search_interface';
+import { useOpenRouteFromAddress } from '../route_info/route_info_page';
+import { SettingWidget } from '../setting/setting_widget';
+import styles from './home_page.module.css';
+
+/** Time limit of the background download after a failed start-up download, in seconds. */
+export const BACKGROUND_DOWNLOAD_TIME_LIMIT = 60;
+
+export interface HomePageProps {
+  /** The start-up download failed: it is tried once more in the background. */
+  downloadFailed: boolean;
+  /**
+   * The route-number index read at start-up. The start may draw the page ahead with none, before
+   * the index is read, and hand the index over with the page's showing.
+   */
+  routes: Route[];
+}
+
+const tabs = [
+  { icon: Search, texts: ['搜尋', '搜索', 'Search'], screenName: 'route_list_page' },
+  { icon: BookmarkIcon, texts: ['書籤', '书签', 'Bookmarks'], screenName: 'bookmark_page' },
+  { icon: EllipsisVertical, texts: ['功能表', '功能表', 'Menu'], screenName: 'menu' },
+] as const;
+
+const BOOKMARK_TAB = 1;
+
+/**
+ * Whether a new home page opens on the search tab: it opens on the bookmark tab when any bookmarks
+ * are stored. Only the search tab can be drawn before the route database is open.
+ */
+export function opensOnSearchTab(preferences: Preferences): boolean {
+  return BookmarkStore.of(preferences).getSnapshot().length === 0;
+}
+
+/** The typed text belongs to the page, which keeps it while the tab comes and goes. */
+function keepText(typed: { searchText: string }, searchText: string) {
+  typed.searchText = searchText;
+}
+
+export function HomePage(props: HomePageProps) {
+  const app = useAppContext();
+  const appControl = useAppContextControl();
+  const { preferences, analytics, database } = app;
+  const context = useBuildContext();
+  const contextRef = useLatest<BuildContext>(context);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // The first tab is chosen once: bookmarks when any are stored, else search.
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    opensOnSearchTab(preferences) ? 0 : BOOKMARK_TAB,
+  );
+  const [search, setSearch] = useState<Omit<RouteSearchState, 'searchText'>>({
+    operatorOnly: false,
+    keyboardHidden: false,
+  });
+  // Kept for the life of the page but not drawn from: the search tab draws each key itself, so a
+  // key press redraws nothing here.
+  const [typed] = useState(() => ({ searchText: '' }));
+  const [allRoutes, setAllRoutes] = useState<Route[]>(() => props.routes);
+  const [givenRoutes, setGivenRoutes] = useState(props.routes);
+  if (givenRoutes !== props.routes) {
+    setGivenRoutes(props.routes);
+    setAllRoutes(props.routes);
+  }
+  // Drawn ahead by the start, the page starts nothing until it is shown.
+  const shown = usePageShown();
+  const databaseDownloaded = useRef(false);
+  // One mutable record for the life of the page: the search tab keeps its scroll positions in it.
+  const [scrollPositions] = useState<SearchScrollPositions>(() => ({
+    routeList: 0,
+    letterKeys: 0,
+    digitKeys: 0,
+  }));
+
+  useEffect(() => {
+    if (shown) void platform().orientationLock.lockPortrait();
+  }, [shown]);
+  const [traditional, simplified, english] = tabs[selectedIndex].texts;
+  usePageTitle(BasicFunction.pickText(context, traditional, simplified, english));
+  useOpenRouteFromAddress();
+
+  useEffect(() => {
+    if (!shown) return;
+    if (props.downloadFailed) {
+      // A start that handed over while its download still moved: that download is joined, or, if
+      // it has installed the data meanwhile, counted as done.
+      const download = DatabaseHandler.isCurrent(preferences, app.languageIndex)
+        ? Promise.resolve(true)
+        : DatabaseHandler.downloadDatabase(
+            app.applicationID,
+            preferences,
+            app.languageIndex,
+            app.getToken,
+            BACKGROUND_DOWNLOAD_TIME_LIMIT,
+          );
+      void download.then((result) => {
+        databaseDownloaded.current = result;
+      });
+    }
+    // Per-route lookups get their indexes once the first screen is painted; the stored file is
+    // untouched.
+    const cancelIndexes = afterNextPaint(() => void prepareDatabaseForQueries(database).catch(() => false));
+    const unsubscribe = platform().lifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      if (databaseDownloaded.current) {
+        contextRef.current.navigator.backToRoot();
+      } else if (platform().os === 'ios') {
+        void BasicFunction.getPosition(contextRef.current, preferences, true).catch(() => '');
+      }
+    });
+    return () => {
+      cancelIndexes();
+      unsubscribe();
+    };
+    // Creation work: runs once for the life of the screen, from its showing on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
+
+  /** Called by the menu once it has installed new route data. */
+  const updateRouteListFromDatabase = useCallback(async () => {
+    let reopened: SqliteDatabase;
+    let rows: RouteList[];
+    try {
+      reopened = await DatabaseHandler.getDatabase(app.languageIndex);
+      rows = await RouteList.getAllRouteList(reopened);
+    } catch {
+      return;
+    }
+    if (rows.length === 0) return;
+    // An opened database is an in-memory copy of its file: every screen takes the new one.
+    appControl.update({ database: reopened });
+    setAllRoutes(Route.getRouteFromRouteList(rows));
+    void prepareDatabaseForQueries(reopened).catch(() => false);
+  }, [app.languageIndex, appControl]);
+
+  // A press on the bookmark tab draws it ahead, beneath the shown tab, while the finger is still
+  // down; the tap shows that same drawing. A press that never becomes a tap is let go.
+  const [ahead, setAhead] = useState<number>();
+  const aheadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(aheadTimer.current), []);
+  const onItemTapped = useCallback(
+    (index: number) => {
+      BasicFunction.setAnalyticsCurrentScreen(analytics, tabs[index].screenName);
+      clearTimeout(aheadTimer.current);
+      setAhead(undefined);
+      setSelectedIndex(index);
+      redraw();
+    },
+    [analytics],
+  );
+  const appRef = useLatest(app);
+  const onItemPressed = useCallback(
+    (index: number) => {
+      if (index !== BOOKMARK_TAB) return;
+      // The lookups start at once, beside the tab's drawing.
+      readBookmarksAhead(appRef.current);
+      clearTimeout(aheadTimer.current);
+      // Drawn as a transition, so that the finger's release is never kept waiting for it.
+      startTransition(() => setAhead(index));
+      aheadTimer.current = setTimeout(() => setAhead(undefined), PREPARED_LIFETIME_MS);
+    },
+    [appRef],
+  );
+  // Kept for the life of the page, so that the search tab is not redrawn for a new function.
+  const onSearchStateChange = useCallback(
+    ({ searchText, ...others }: Partial<RouteSearchState>) => {
+      if (searchText !== undefined) keepText(typed, searchText);
+      if (Object.keys(others).length > 0) setSearch((s) => ({ ...s, ...others }));
+    },
+    [typed],
+  );
+
+  const tabBody = (index: number) => {
+    if (index === 0) {
+      return (
+        <RouteSearchInterface
+          {...search}
+          searchText={typed.searchText}
+          allRoutes={allRoutes}
+          onStateChange={onSearchStateChange}
+          scrollPositions={scrollPositions}
+        />
+      );
+    }
+    if (index === BOOKMARK_TAB) {
+      // In a frame of its own, shown or drawn ahead, so that showing it does not make it again.
+      return (
+        <TabPageFrame key={BOOKMARK_TAB} shown={index === selectedIndex}>
+          <BookmarkWidget />
+        </TabPageFrame>
+      );
+    }
+    return <SettingWidget onDatabaseUpdated={() => void updateRouteListFromDatabase()} />;
+  };
+
+  return (
+    <div className={styles.home}>
+      <main className={styles.body}>
+        <TabPanel id="home-tab" selectedIndex={selectedIndex}>
+          {tabBody(selectedIndex)}
+          {ahead !== undefined && ahead !== selectedIndex && tabBody(ahead)}
+        </TabPanel>
+      </main>
+      <TabBar
+        context={context}
+        tabs={tabs}
+        selectedIndex={selectedIndex}
+        onItemTapped={onItemTapped}
+        onItemPressed={onItemPressed}
+        panelId="home-tab"
+      />
+    </div>
+  );
+}
