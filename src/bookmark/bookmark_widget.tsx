@@ -29,7 +29,7 @@ import type { Bookmark } from '../data/bookmark';
 import { sameEntry } from '../data/bookmark_store';
 import { readBookmarkRows, readFirstRowsAhead, type BookmarkRow } from '../data/bookmark_rows';
 import { Route } from '../data/route';
-import { BookmarkNotSaved } from './bookmark_not_saved';
+import { BookmarkNotSaved } from '../common/ui/bookmark_not_saved';
 import { bookmarkRouteRow, routeChangedText } from './bookmark_pieces';
 import { bookmarkRemovedText, bookmarksSavedText } from './bookmark_texts';
 import { ENTRY_MIN_HEIGHT_REM, useDrawnEntries } from './drawn_entries';
