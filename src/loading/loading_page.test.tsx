@@ -73,7 +73,6 @@ function renderPage(localeTag = 'en') {
       packageInfo={{ version: '4.4.1' }}
       preferences={fake.preferenceStore}
       languageIndex={0}
-      routeObserver={{}}
       analytics={fake.analytics}
       getToken={generateToken}
     />,

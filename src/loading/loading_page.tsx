@@ -40,7 +40,6 @@ export interface LoadingPageProps {
   packageInfo: PackageInformation;
   preferences: Preferences;
   languageIndex: LanguageIndex;
-  routeObserver: unknown;
   analytics: Analytics;
   getToken: GenerateToken;
 }

@@ -17,9 +17,6 @@ import type { GenerateToken, PackageInformation, Preferences } from '../platform
 import type { LanguageIndex } from '../common/services/preference_functions';
 import '../common/ui/theme.css';
 
-/** Registered with the navigator; nothing subscribes to it. */
-export class RouteObserver {}
-
 // Bound once per process, when the root is first created.
 let _getToken: GenerateToken | undefined;
 
@@ -79,7 +76,6 @@ export function RouteSearchApp({ first }: { first?: RootData } = {}) {
     _getToken ??= platform().tokenLibrary.open().lookup('generate_token');
     return _getToken;
   });
-  const [routeObserver] = useState(() => new RouteObserver());
   const [locale, setLocaleState] = useState<Locale>(() => first?.locale ?? deviceLocale());
   const [generation, setGeneration] = useState(0);
   const [loaded, setLoaded] = useState<Loaded | undefined>(first && { ...first.loaded, generation: 0 });
@@ -107,13 +103,7 @@ export function RouteSearchApp({ first }: { first?: RootData } = {}) {
 
   const ready = loaded && loaded.generation === generation;
   const home = ready ? (
-    <ReadyHome
-      key={generation}
-      loaded={loaded}
-      routeObserver={routeObserver}
-      getToken={getToken}
-      loadAgain={loadAgain}
-    />
+    <ReadyHome key={generation} loaded={loaded} getToken={getToken} loadAgain={loadAgain} />
   ) : (
     <InitializePage key={`init-${generation}`} />
   );
@@ -122,12 +112,10 @@ export function RouteSearchApp({ first }: { first?: RootData } = {}) {
 
 function ReadyHome({
   loaded,
-  routeObserver,
   getToken,
   loadAgain,
 }: {
   loaded: Loaded;
-  routeObserver: RouteObserver;
   getToken: GenerateToken;
   loadAgain: () => void;
 }) {
@@ -144,7 +132,6 @@ function ReadyHome({
       packageInfo={loaded.packageInfo}
       preferences={loaded.preferences}
       languageIndex={loaded.languageIndex}
-      routeObserver={routeObserver}
       analytics={platform().analytics}
       getToken={getToken}
     />
