@@ -125,7 +125,7 @@ export function BookmarkWidget() {
     firsts.current = summary.firsts;
     if (summary.text !== '') announce(summary.text);
   };
-  const { rows, listReady, fetching, setRows, redraw, reload, onShown } = useBookmarkRefresh({
+  const { rows, listReady, fetching, setRows, refresh, reload, onShown } = useBookmarkRefresh({
     editMode,
     read,
     onPassEnd,
@@ -231,7 +231,7 @@ export function BookmarkWidget() {
     const storedRows = withStoredBookmarks(edited, outcome.list);
     if (storedRows) {
       setRows(storedRows);
-      redraw();
+      refresh();
     } else {
       // Others stored or removed bookmarks meanwhile: the list is read again with them.
       await readAgain();
@@ -242,7 +242,7 @@ export function BookmarkWidget() {
     setEditMode(false);
     setNotSaved(false);
     keptAfterCancel.current = stored;
-    redraw();
+    refresh();
   };
 
   const latestRows = useLatest(rows);
@@ -377,7 +377,7 @@ export function BookmarkWidget() {
                 {/* A second pass would only repeat the one running. */}
                 <IconButton
                   label={pick('更新', '更新', 'Refresh')}
-                  onClick={() => redraw(true)}
+                  onClick={() => refresh(true)}
                   icon={<RotateCw />}
                   unavailable={fetching}
                 />

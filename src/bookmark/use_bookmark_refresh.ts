@@ -40,7 +40,7 @@ export interface BookmarkRefresh {
   /** Replaces the shown list (the edit mode's removals and moves); nothing is stored. */
   setRows(rows: BookmarkRow[]): void;
   /** Departures again for a shown list; an empty one reads the store again. */
-  redraw(manual?: boolean): void;
+  refresh(manual?: boolean): void;
   /** Reads the store again, then asks for the departures. */
   reload(): Promise<void>;
   /** The effect to run once the screen is shown (`WhenShown`): departures and ticks wait for it. */
@@ -56,9 +56,10 @@ function settlement() {
 export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRefresh {
   const app = useAppContext();
   const context = useBuildContext();
-  // Set by the layout effect that starts the first load, which runs before passive effects do.
-  const shownRef = useRef(false);
-  const mounted = () => shownRef.current;
+  // Set by the layout effect that starts the first load, which runs before passive effects do; a
+  // list drawn ahead is mounted before it is shown (`whenShown` below).
+  const mountedRef = useRef(false);
+  const mounted = () => mountedRef.current;
   const latest = useLatest({ app, context, options });
 
   // Held in a ref as well: passes write into it as replies come in, and the list is drawn once a
@@ -170,20 +171,20 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     }
   };
 
-  const redraw = (manual = false) => {
+  const refresh = (manual = false) => {
     if (rowsRef.current.length === 0) void reload();
     else if (!passes.current.running) void runPass(rowsRef.current, manual);
   };
-  const redrawRef = useLatest(redraw);
+  const refreshRef = useLatest(refresh);
 
   // Before the first paint, so that the store's lookups run while the loading piece is drawn.
   useLayoutEffect(() => {
-    shownRef.current = true;
-    redrawRef.current();
+    mountedRef.current = true;
+    refreshRef.current();
     return () => {
-      shownRef.current = false;
+      mountedRef.current = false;
     };
-  }, [redrawRef]);
+  }, [refreshRef]);
 
   // Kept departures are drawn again once they are too old to show.
   let expireAt: number | undefined;
@@ -203,7 +204,7 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   const [onShown] = useState(() => () => {
     firstShown.settle();
     const tick = () => {
-      if (!latest.current.options.editMode) redrawRef.current();
+      if (!latest.current.options.editMode) refreshRef.current();
     };
     let timer: ReturnType<typeof setInterval> | undefined;
     const startTicks = () => (timer = setInterval(tick, BOOKMARK_REFRESH_INTERVAL_MS));
@@ -221,5 +222,5 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     };
   });
 
-  return { rows, listReady, fetching: reading || runningPasses > 0, setRows, redraw, reload, onShown };
+  return { rows, listReady, fetching: reading || runningPasses > 0, setRows, refresh, reload, onShown };
 }
