@@ -5,6 +5,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { flushSync } from 'react-dom';
 import { ArrowRightLeft, Clock, Newspaper, Route as RouteIcon, TriangleAlert } from 'lucide-react';
 import { afterNextPaint } from '../common/functions/after_paint';
+import { aheadSlot } from '../common/services/ahead_cache';
 import { useAppContext } from '../common/ui/app_context';
 import { BasicFunction } from '../common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from '../common/ui/build_context';
@@ -317,7 +318,7 @@ export function useOpenRoutePage(): (route: Route, options?: OpenRouteOptions) =
       // The press of this tap may have read the stops and be drawing the page ahead: that is
       // waited for. Else the stops are read while the report goes out, so that the page is drawn
       // with them at once.
-      const pressed = takePress(route, options.stopSeq, here);
+      const pressed = takePress(route, options.stopSeq);
       const ahead =
         pressed ??
         loadRouteStopsAhead(values, here, route).then(
@@ -356,38 +357,26 @@ export function useOpenRoutePage(): (route: Route, options?: OpenRouteOptions) =
   );
 }
 
-/** The last press on a route: the page it is drawing ahead, under what name once it is. */
+/** A press on a route: the page it is drawing ahead, under what name once it is. */
 interface Press {
-  route: Route;
-  stopSeq: number | undefined;
   cancelled: boolean;
   name?: string;
+  navigator?: NavigatorHandle;
   /** The page's name once it is drawn ahead; undefined when it was not. */
   prepared: Promise<string | undefined>;
 }
-let lastPress: Press | undefined;
+/** The last press, kept for its tap under its route and stop. */
+const pressAhead = aheadSlot<Press>('route page');
 let preparations = 0;
 
-function dropPress(navigator: NavigatorHandle) {
-  if (!lastPress) return;
-  lastPress.cancelled = true;
-  if (lastPress.name) navigator.discard(lastPress.name);
-  lastPress = undefined;
+function dropPress(press: Press) {
+  press.cancelled = true;
+  if (press.name) press.navigator?.discard(press.name);
 }
 
 /** The press that started this tap's page, taken once; any other press is dropped. */
-function takePress(
-  route: Route,
-  stopSeq: number | undefined,
-  context: BuildContext,
-): Promise<string | undefined> | undefined {
-  const press = lastPress;
-  if (!press || press.route !== route || press.stopSeq !== stopSeq) {
-    dropPress(context.navigator);
-    return undefined;
-  }
-  lastPress = undefined;
-  return press.prepared;
+function takePress(route: Route, stopSeq: number | undefined): Promise<string | undefined> | undefined {
+  return pressAhead.take([route, stopSeq])?.prepared;
 }
 
 /**
@@ -406,22 +395,24 @@ export function useRoutePageAhead(): { press(route: Route, stopSeq?: number): vo
     () => ({
       press(route: Route, stopSeq?: number) {
         const { app: values, context: here } = latest.current;
-        dropPress(here.navigator);
-        const press: Press = { route, stopSeq, cancelled: false, prepared: Promise.resolve(undefined) };
+        // Put first, so that the press before it is let go before this one reads anything.
+        const press: Press = { cancelled: false, prepared: Promise.resolve(undefined) };
+        pressAhead.put([route, stopSeq], press, dropPress);
         press.prepared = loadRouteStopsAhead(values, here, route).then(
           () => {
             const { context: where, isTop: onTop } = latest.current;
             if (press.cancelled || !mounted() || !onTop) return undefined;
             press.name = `${routeAddress(route)} ${++preparations}`;
-            where.navigator.prepare(routePage(route, where, stopSeq), press.name);
+            press.navigator = where.navigator;
+            // The cache's lifetime is the page's: it is let go with the press.
+            where.navigator.prepare(routePage(route, where, stopSeq), press.name, { lifetimeMs: Infinity });
             return press.name;
           },
           () => undefined,
         );
-        lastPress = press;
       },
       cancel() {
-        dropPress(latest.current.context.navigator);
+        pressAhead.discard();
       },
     }),
     [latest, mounted],
