@@ -18,7 +18,7 @@ const ROOMS = {
   loading: ['loading_page.tsx', 'initialize_page.tsx'],
   home: ['home_page.tsx'],
   route_search: ['route_search_interface.tsx'],
-  route_info: ['route_info_page.tsx', 'open_route_page.ts'],
+  route_info: ['route_info_page.tsx', 'route_page_hooks.ts'],
   route_stop: ['route_stop_widget.tsx', 'eta_display_widget.tsx', 'route_stop_loading.ts'],
   map: ['map_dialog.tsx', 'embedded_map.tsx'],
   notice: ['notice_widget.tsx', 'notice_viewer.tsx', 'web_page_widget.tsx'],

@@ -97,9 +97,9 @@ describe('what a layer may import', () => {
       {
         'src/route_info/route_info_page.tsx': 'export const RouteInfoPage = () => null;\n',
         'src/route_info/special_note_dialog.tsx': 'export const SpecialNoteDialog = () => null;\n',
-        'src/route_info/open_route_page.ts': 'export const useOpenRoutePage = () => null;\n',
+        'src/route_info/route_page_hooks.ts': 'export const useOpenRoutePage = () => null;\n',
         'src/bookmark/bookmark_widget.tsx':
-          "import { useOpenRoutePage } from '../route_info/open_route_page';\nexport const B = useOpenRoutePage;\n",
+          "import { useOpenRoutePage } from '../route_info/route_page_hooks';\nexport const B = useOpenRoutePage;\n",
         'src/bookmark/bookmark_rows.tsx':
           "import { SpecialNoteDialog } from '../route_info/special_note_dialog';\nexport const R = SpecialNoteDialog;\n",
         'src/route_info/route_info_parts.tsx':

@@ -25,7 +25,7 @@ const routePage = vi.hoisted(() => ({
   open: vi.fn<(route: Route) => Promise<boolean>>(),
   ahead: { press: vi.fn<(route: Route) => void>(), cancel: vi.fn() },
 }));
-vi.mock(import('../route_info/route_info_page'), () => ({
+vi.mock(import('../route_info/route_page_hooks'), () => ({
   useOpenRoutePage: () => routePage.open,
   useRoutePageAhead: () => routePage.ahead,
 }));

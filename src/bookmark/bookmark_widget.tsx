@@ -37,7 +37,7 @@ import { useBookmarks, useBookmarkStore } from './use_bookmarks';
 import { summarizePass, type FirstDeparture } from './departure_announcement';
 import { useBookmarkRefresh } from './use_bookmark_refresh';
 import { buildDeparturesRow } from '../route_stop/eta_display_widget';
-import { useOpenRoutePage, useRoutePageAhead } from '../route_info/route_info_page';
+import { useOpenRoutePage, useRoutePageAhead } from '../route_info/route_page_hooks';
 import styles from './bookmark_widget.module.css';
 
 /** Light grey cells, so the bookmark rows stand apart from a stop's own panel. */

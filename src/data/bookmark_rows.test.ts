@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { AHEAD_LIFETIME_MS } from '../common/services/ahead_cache';
 import { FakePreferences } from '../platform/fake';
 import type { SqliteDatabase } from '../platform/types';
 import { ArrivalTime, BLACK } from './arrival_time';
@@ -9,7 +10,6 @@ import {
   FIRST_BATCH_SIZE,
   readBookmarkRows,
   readFirstRowsAhead,
-  ROWS_AHEAD_REUSE_MS,
   withArrivalTimes,
 } from './bookmark_rows';
 import { openFixture, recording, routeRow, routeStopRow } from './test_database';
@@ -201,7 +201,7 @@ describe('the first screen looked up ahead', () => {
     why                           | change
     ${'the store changed'}        | ${(p: FakePreferences) => p.setString('bookmark', entries.slice(1).join(',,'))}
     ${'a screen of another size'} | ${() => 3}
-    ${'too long ago'}             | ${() => void vi.spyOn(performance, 'now').mockReturnValue(performance.now() + ROWS_AHEAD_REUSE_MS)}
+    ${'too long ago'}             | ${() => void vi.spyOn(performance, 'now').mockReturnValue(performance.now() + AHEAD_LIFETIME_MS)}
   `('is not taken when $why', async ({ change }) => {
     try {
       const { database: counted, statements } = recording(database);

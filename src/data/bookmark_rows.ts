@@ -1,5 +1,6 @@
 // The stored bookmarks as the bookmark page shows them: each with its stop's name, its route's
 // destination, whether its route stop is still in the database, and its latest departures.
+import { aheadSlot } from '../common/services/ahead_cache';
 import type { Preferences, SqliteDatabase } from '../platform/types';
 import type { ArrivalTime } from './arrival_time';
 import type { Bookmark } from './bookmark';
@@ -66,7 +67,7 @@ export async function readBookmarkRows(
   const stored = store.storedText();
   const rows: BookmarkRow[] = [];
   let size = firstSize(firstBatchSize);
-  const early = takeFirstRowsAhead(database, stored, size);
+  const early = rowsAhead.take([database, stored, size]);
   for (let start = 0; start < bookmarks.length; start += size, size = BATCH_SIZE) {
     const batch = start === 0 && early ? early : batchToRows(database, bookmarks.slice(start, start + size));
     rows.push(...(await batch));
@@ -77,18 +78,8 @@ export async function readBookmarkRows(
 
 const firstSize = (asked: number) => Math.max(1, Math.min(asked, FIRST_BATCH_SIZE));
 
-interface Ahead {
-  database: SqliteDatabase;
-  /** The stored list it was read from. */
-  stored: string;
-  size: number;
-  startedAt: number;
-  rows: Promise<BookmarkRow[]>;
-}
-let ahead: Ahead | undefined;
-
-/** Rows read ahead longer ago than this are read again. */
-export const ROWS_AHEAD_REUSE_MS = 10_000;
+/** The first rows, read ahead for the stored list they were read from, as many as were asked. */
+const rowsAhead = aheadSlot<Promise<BookmarkRow[]>>('bookmark rows');
 
 /**
  * Looks up the first `firstBatchSize` stored bookmarks ahead of the next `readBookmarkRows` (from
@@ -101,28 +92,12 @@ export function readFirstRowsAhead(
   firstBatchSize: number,
 ): void {
   const store = BookmarkStore.of(preferences);
-  const stored = store.storedText();
   const size = firstSize(firstBatchSize);
-  if (ahead && matches(ahead, database, stored, size)) return;
+  const key = [database, store.storedText(), size];
+  if (rowsAhead.peek(key)) return;
   const bookmarks = store.getSnapshot().slice(0, size);
   if (bookmarks.length === 0) return;
-  ahead = { database, stored, size, startedAt: performance.now(), rows: batchToRows(database, bookmarks) };
-}
-
-function matches(entry: Ahead, database: SqliteDatabase, stored: string, size: number): boolean {
-  return (
-    entry.database === database &&
-    entry.stored === stored &&
-    entry.size === size &&
-    performance.now() - entry.startedAt < ROWS_AHEAD_REUSE_MS
-  );
-}
-
-/** The first rows read ahead for this store and database, taken once. */
-function takeFirstRowsAhead(database: SqliteDatabase, stored: string, size: number) {
-  const found = ahead && matches(ahead, database, stored, size) ? ahead : undefined;
-  ahead = undefined;
-  return found?.rows;
+  rowsAhead.put(key, batchToRows(database, bookmarks));
 }
 
 async function batchToRows(database: SqliteDatabase, batch: readonly Bookmark[]): Promise<BookmarkRow[]> {

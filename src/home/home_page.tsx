@@ -21,7 +21,7 @@ import {
   type RouteSearchState,
   type SearchScrollPositions,
 } from '../route_search/route_search_interface';
-import { useOpenRouteFromAddress } from '../route_info/route_info_page';
+import { useOpenRouteFromAddress } from '../route_info/route_page_hooks';
 import { SettingWidget } from '../setting/setting_widget';
 import styles from './home_page.module.css';
 

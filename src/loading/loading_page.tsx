@@ -4,18 +4,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BasicFunction } from '../common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from '../common/ui/build_context';
 import { useAppContextControl } from '../common/ui/app_context';
-import { loadApplicationID } from '../common/services/application_id';
-import { afterNextPaint, inIdlePeriod } from '../common/functions/after_paint';
 import { StartFailure, useRetryFocus } from '../common/ui/error_view';
 import { useAnnounce } from '../common/ui/live_region';
 import { usePageTitle } from '../common/ui/page_title';
 import type { LanguageIndex } from '../common/services/preference_functions';
-import { DatabaseHandler } from '../data/database_handler';
-import { resultWithin } from '../data/archive_transfer';
 import { DownloadProgressBar } from '../common/ui/download_progress_bar';
 import { loadTokenCodes } from '../platform/token_codes';
-import { Route } from '../data/route';
-import { RouteList } from '../data/route_list';
 import type {
   Analytics,
   GenerateToken,
@@ -23,18 +17,21 @@ import type {
   Preferences,
   SqliteDatabase,
 } from '../platform/types';
+import { useFontWarmUp } from './font_warm_up';
+import { drawHomeAhead, HOME_AHEAD, showHome, type HandOver } from './home_hand_over';
+import { takeSplashOnScreen } from './splash_on_screen';
+import { applicationIDTask, getData, positionTask, startOutcome, type PageData } from './start_tasks';
 import styles from './start_screen.module.css';
 
-/**
- * Time limits of the start-up download, in seconds: on silence (a transfer that moves goes on); a
- * later day's start with old data also hands over to the home page after the second.
- */
-export const FIRST_DOWNLOAD_TIME_LIMIT = 10;
-export const DAILY_DOWNLOAD_TIME_LIMIT = 5;
-/** How long the start waits for a position fix; a later fix is still stored for the stop list. */
-export const START_POSITION_TIME_LIMIT_MS = 3_000;
-/** Written after a failed read, so that the next start downloads again. */
-export const FAILED_READ_DATE = '1999-01-01';
+export { FONT_WARM_UP_IDLE_MS } from './font_warm_up';
+export { HOME_AHEAD } from './home_hand_over';
+export { markSplashOnScreen } from './splash_on_screen';
+export {
+  DAILY_DOWNLOAD_TIME_LIMIT,
+  FAILED_READ_DATE,
+  FIRST_DOWNLOAD_TIME_LIMIT,
+  START_POSITION_TIME_LIMIT_MS,
+} from './start_tasks';
 
 export interface LoadingPageProps {
   packageInfo: PackageInformation;
@@ -43,88 +40,6 @@ export interface LoadingPageProps {
   routeObserver: unknown;
   analytics: Analytics;
   getToken: GenerateToken;
-}
-
-/** What the page's tasks share; an earlier attempt's results stay until a new one replaces them. */
-interface PageData {
-  routes: Route[];
-  sysCode: string;
-  applicationID: string;
-  downloadResult: boolean;
-  database?: SqliteDatabase;
-}
-
-/** The name the start draws the home page ahead under, beneath this page, while its tasks run. */
-export const HOME_AHEAD = 'start home';
-
-const rejectNotOpen = () => Promise.reject(new Error('The route database is not open yet'));
-/** The database of the app context while the home page is drawn ahead: nothing may ask it yet. */
-const NOT_OPEN: SqliteDatabase = {
-  path: '',
-  select: rejectNotOpen,
-  selectArrays: rejectNotOpen,
-  execOnCopy: rejectNotOpen,
-};
-const NO_ROUTES: Route[] = [];
-/** The least idle time the home page is drawn ahead in. */
-const HOME_AHEAD_IDLE_MS = 10;
-
-// Whether the page's own splash is what the passenger sees: set by the entry before the first
-// render, and taken by the first loading page.
-let splashOnScreen = false;
-
-/**
- * The page's own splash is on screen. The splash is the same screen as the loading page, so the
- * first loading page may hand over without being drawn itself.
- */
-export function markSplashOnScreen(): void {
-  splashOnScreen = true;
-}
-
-// The home page's text styles, as sizes in rem and weights: tab labels, entry labels, the search
-// field, destinations, keys and route numbers, in the sizes their style sheets give at the default
-// text size.
-const HOME_TEXT_STYLES = [
-  { size: 0.75, bold: false },
-  { size: 0.875, bold: false },
-  { size: 1, bold: false },
-  { size: 1.125, bold: false },
-  { size: 1.25, bold: false },
-  { size: 1.5, bold: true },
-] as const;
-
-/** The least idle time worth laying out the sample in. */
-export const FONT_WARM_UP_IDLE_MS = 10;
-
-/**
- * Lays out, unseen and unread, a sample of each of the home page's text styles in an idle moment of
- * the start (the page waits for the worker then): the browser finds their fonts, a Latin face and
- * a CJK fallback for each, before the home page's first frame needs them. Finding each is a
- * first-time call to the browser's own process. Nothing where the browser has no idle callbacks.
- */
-function useFontWarmUp(): void {
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') return;
-    let sample: HTMLElement | undefined;
-    const cancel = inIdlePeriod(FONT_WARM_UP_IDLE_MS, () => {
-      sample = document.createElement('div');
-      sample.className = styles.fontWarmUp;
-      sample.setAttribute('aria-hidden', 'true');
-      for (const { size, bold } of HOME_TEXT_STYLES) {
-        const text = sample.appendChild(document.createElement('span'));
-        text.style.fontSize = `${size}rem`;
-        if (bold) text.style.fontWeight = 'bold';
-        text.textContent = '往1A';
-      }
-      document.body.append(sample);
-      // Laid out now, within the idle time, rather than in the next frame.
-      void sample.offsetHeight;
-    });
-    return () => {
-      cancel();
-      sample?.remove();
-    };
-  }, []);
 }
 
 type Phase = { kind: 'working' } | { kind: 'retry' } | { kind: 'failed'; error: unknown };
@@ -142,131 +57,45 @@ export function LoadingPage(props: LoadingPageProps) {
   // replaces, and its tasks are the start's longest wait.
   useLayoutEffect(() => {
     const page = data.current;
-    const underSplash = splashOnScreen;
-    splashOnScreen = false;
-    // The home page's code loads while the start-up tasks run.
-    const homePage = import('../home/home_page');
+    const underSplash = takeSplashOnScreen();
     const { preferences, languageIndex, getToken, analytics } = props;
     let settled = false;
-
-    // The home page is drawn ahead, inert and unseen, in an idle moment of the tasks (a wait for
-    // the worker, on a fast phone): the hand-over then only fills in the index and shows it. Where
-    // the page's thread has no such moment, drawing it twice would only hold the hand-over back.
-    // Only its search tab can be drawn without the database; it starts nothing until shown. The
-    // app context it reads meanwhile holds what is known now and no database.
-    void homePage.then(
-      ({ HomePage, opensOnSearchTab }) => {
-        if (settled || !mounted() || !opensOnSearchTab(preferences)) return;
-        const draw = () => {
-          if (settled || !mounted()) return;
-          setAppContext('', '', NOT_OPEN);
-          const ahead = <HomePage downloadFailed={false} routes={NO_ROUTES} />;
-          contextRef.current.navigator.prepare(ahead, HOME_AHEAD, { lifetimeMs: Infinity });
-        };
-        if (typeof requestIdleCallback === 'function') inIdlePeriod(HOME_AHEAD_IDLE_MS, draw);
-        else draw();
-      },
-      () => {},
-    );
-    const setAppContext = (sysCode: string, applicationID: string, database: SqliteDatabase) =>
-      appContext.set({
-        sysCode,
-        applicationID,
-        languageIndex,
-        appVersion: props.packageInfo.version,
-        preferences,
-        analytics,
-        getToken,
-        database,
-      });
+    const to: HandOver = {
+      // The home page's code loads while the start-up tasks run.
+      homePage: import('../home/home_page'),
+      navigator: () => contextRef.current.navigator,
+      mounted,
+      setAppContext: (sysCode: string, applicationID: string, database: SqliteDatabase) =>
+        appContext.set({
+          sysCode,
+          applicationID,
+          languageIndex,
+          appVersion: props.packageInfo.version,
+          preferences,
+          analytics,
+          getToken,
+          database,
+        }),
+    };
+    drawHomeAhead(to, preferences, () => settled);
 
     // Every code the start may ask for (a new ID, a download) waits for the token library's hashing.
     const tokenCodes = loadTokenCodes();
-
-    const applicationIDTask = async () => {
-      // A stored ID is read while the hashing loads; the start still waits for both.
-      const [{ sysCode, applicationID }] = await Promise.all([loadApplicationID(tokenCodes), tokenCodes]);
-      // A stored ID leaves the system code of an earlier attempt as it was.
-      if (sysCode !== '') page.sysCode = sysCode;
-      page.applicationID = applicationID;
-    };
-
-    const getData = async (): Promise<SqliteDatabase> => {
-      try {
-        const download = async (limit: number) => {
-          await tokenCodes;
-          return DatabaseHandler.downloadDatabase(
-            page.applicationID,
-            preferences,
-            languageIndex,
-            getToken,
-            limit,
-          );
-        };
-        if (!(await DatabaseHandler.localDatabaseExists(languageIndex))) {
-          page.downloadResult = await download(FIRST_DOWNLOAD_TIME_LIMIT);
-        } else if (await DatabaseHandler.needUpdateDatabase(preferences, languageIndex)) {
-          // With old data to show, the home page follows after the limit and a download that is
-          // still moving goes on behind it; a file whose last read failed has nothing to show.
-          const oldData = DatabaseHandler.getDatabaseDate(preferences, languageIndex) !== FAILED_READ_DATE;
-          page.downloadResult = await resultWithin(
-            download(DAILY_DOWNLOAD_TIME_LIMIT),
-            oldData ? DAILY_DOWNLOAD_TIME_LIMIT * 1000 : undefined,
-          );
-        }
-        page.database = await DatabaseHandler.getDatabase(languageIndex);
-        const routes = Route.getRouteFromRouteList(await RouteList.getAllRouteList(page.database));
-        // No routes is as unusable as no file: the next try must download again, today or not.
-        if (routes.length === 0) throw new Error('The route-number index is empty');
-        page.routes = routes;
-      } catch (error) {
-        DatabaseHandler.setDatabaseDate(preferences, FAILED_READ_DATE, languageIndex);
-        if (!page.database) throw error;
-      }
-      return page.database;
-    };
-
-    // The position is only remembered for later screens; a failed reading must not stop the start.
-    const positionTask = () =>
-      BasicFunction.getPosition(contextRef.current, preferences, true, START_POSITION_TIME_LIMIT_MS).catch(
-        () => '',
-      );
-
-    void Promise.allSettled([applicationIDTask(), getData(), positionTask()]).then((results) => {
+    void Promise.allSettled([
+      applicationIDTask(page, tokenCodes),
+      getData(page, { preferences, languageIndex, getToken, tokenCodes }),
+      positionTask(contextRef.current, preferences),
+    ]).then((results) => {
       settled = true;
       if (!mounted()) return;
-      const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      const noData = page.routes.length === 0 || page.applicationID === '';
-      if (failure || noData) contextRef.current.navigator.discard(HOME_AHEAD);
-      if (failure) {
-        setPhase({ kind: 'failed', error: failure.reason });
+      const outcome = startOutcome(results, page);
+      if (outcome.kind !== 'ready') {
+        contextRef.current.navigator.discard(HOME_AHEAD);
+        setPhase(outcome);
         return;
       }
-      if (noData) {
-        setPhase({ kind: 'retry' });
-        return;
-      }
-      const database = page.database as SqliteDatabase;
-      // A later start (back from the background, in another language) hands over after this frame
-      // is drawn, so that its screen shows at least once. Under the page's splash, on screen since
-      // the first paint, a frame of this page would only hold the home page back.
-      const drawn = underSplash ? undefined : new Promise((resolve) => requestAnimationFrame(resolve));
-      void Promise.all([homePage, drawn]).then(
-        ([{ HomePage }]) => {
-          if (!mounted()) return;
-          // Reported once the home page's first frame is out: the passenger does not wait for it.
-          afterNextPaint(() => BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page'));
-          setAppContext(page.sysCode, page.applicationID, database);
-          contextRef.current.navigator.resetTo(
-            <HomePage downloadFailed={!page.downloadResult} routes={page.routes} />,
-            { prepared: HOME_AHEAD },
-          );
-        },
-        (error: unknown) => {
-          if (!mounted()) return;
-          contextRef.current.navigator.discard(HOME_AHEAD);
-          setPhase({ kind: 'failed', error });
-        },
+      showHome(to, { page, database: outcome.database, underSplash, analytics }, (error) =>
+        setPhase({ kind: 'failed', error }),
       );
     });
     // Each attempt runs once on the page's props as they were when it started.

@@ -12,7 +12,7 @@ import { usePageTitle } from '../common/ui/page_title';
 import { PageFrame } from '../common/ui/page_frame';
 import { nearbyStops, type NearbyRoute, type NearbyStop } from '../data/nearby_stops';
 import { Route } from '../data/route';
-import { useOpenRoutePage } from '../route_info/route_info_page';
+import { useOpenRoutePage } from '../route_info/route_page_hooks';
 import styles from './nearby_page.module.css';
 
 /** How long a fresh fix may take before the last known position is taken. */

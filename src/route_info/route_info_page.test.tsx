@@ -6,12 +6,10 @@ import { installPlatform } from '../platform/current';
 import { createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
 import { ANALYTICS_TIME_LIMIT_MS } from '../platform/analytics';
 import type { Analytics, HttpRequest } from '../platform/types';
-import {
-  getRouteInfoURL,
-  RouteInfoPage,
-  SPECIAL_NOTE_TIME_LIMIT_MS,
-  useOpenRoutePage,
-} from './route_info_page';
+import { useOpenRoutePage } from './open_route_page';
+import { getRouteInfoURL } from './route_addresses';
+import { RouteInfoPage } from './route_info_page';
+import { SPECIAL_NOTE_TIME_LIMIT_MS } from './status_note';
 import { settings } from '../settings';
 import { renderInShell, testAppContext } from '../testing/render';
 

@@ -1,32 +1,28 @@
 // The detail screen of one route: operator, number and destination above its stop list, with a
 // button that turns to the other direction. The operator's own routes also get their timetable,
 // notice and remark tabs, and their service status note when there is one.
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useCallback, useContext, useRef, useState } from 'react';
 import { ArrowRightLeft, Clock, Newspaper, Route as RouteIcon, TriangleAlert } from 'lucide-react';
 import { afterNextPaint } from '../common/functions/after_paint';
 import { useAppContext } from '../common/ui/app_context';
 import { BasicFunction } from '../common/basic_function';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from '../common/ui/build_context';
-import { EntryContext, usePageShown, WhenShown, type NavigatorHandle } from '../common/ui/navigator';
+import { EntryContext, WhenShown } from '../common/ui/navigator';
 import { OWN_COMPANY_CODE } from '../common/functions/operator_table';
 import { PageFrame } from '../common/ui/page_frame';
 import { usePageTitle } from '../common/ui/page_title';
 import { TabBar, TabPanel } from '../common/ui/tab_bar';
-import { parseRouteAddress, routeAddress } from '../common/functions/route_address';
+import { routeAddress } from '../common/functions/route_address';
 import { Route } from '../data/route';
 import type { RouteStop } from '../data/route_stop';
 import { NoticeWidget } from '../notice/notice_widget';
-import { platform } from '../platform/current';
-import { loadRouteStopsAhead } from '../route_stop/route_stop_loading';
 import { RouteStopWidget } from '../route_stop/route_stop_widget';
-import { settings } from '../settings';
+import { getRouteInfoURL, type InfoType } from './route_addresses';
 import { SpecialNoteDialog } from './special_note_dialog';
+import { getSpecialNote } from './status_note';
 import { WebPageWidget } from '../notice/web_page_widget';
 import styles from './route_info_page.module.css';
 
-/** How long the service status note may take before it counts as absent. */
-export const SPECIAL_NOTE_TIME_LIMIT_MS = 3_000;
 /** Only a note that names a route's service is shown. */
 const QUALIFYING_NOTE_TEXT = '路線 Route';
 
@@ -35,46 +31,6 @@ export interface RouteInfoPageProps {
   route: Route;
   /** The stop to open on the route, by its sequence; else the nearest one opens. */
   initialStopSeq?: number;
-}
-
-export type InfoType = 'timeTable' | 'notice' | 'remark' | 'specialNote';
-
-/**
- * The address of one kind of information for the page's route. The pieces are joined as they
- * are: the server reads "KVL||<RDV>" as one value.
- */
-export function getRouteInfoURL(
-  infoType: InfoType,
-  route: Route,
-  currentRoute: Route,
-  languageIndex: number,
-): string {
-  const base = `https://${settings.mobileHost}/nwp3/`;
-  const language = `l=${languageIndex}`;
-  switch (infoType) {
-    case 'timeTable':
-      return `${base}gettimetable.php?info=${route.companyCode}||${currentRoute.rdv}&bound=${currentRoute.bound}&${language}`;
-    case 'notice':
-      return `${base}getnotice.php?id=${route.serviceNo}&${language}`;
-    case 'remark':
-      return `${base}getremark.php?info=${route.companyCode}||${currentRoute.rdv}&${language}`;
-    case 'specialNote':
-      return `${base}specialNote.php?r=${route.serviceNo}`;
-  }
-}
-
-/** The note's text, or "" when there is none or it did not arrive in time. */
-export async function getSpecialNote(route: Route): Promise<string> {
-  try {
-    const { text } = await platform().http.request({
-      method: 'GET',
-      url: getRouteInfoURL('specialNote', route, route, 0),
-      timeoutMs: SPECIAL_NOTE_TIME_LIMIT_MS,
-    });
-    return text;
-  } catch {
-    return '';
-  }
 }
 
 const tabs = [
@@ -282,172 +238,10 @@ function ReverseButton(props: { context: BuildContext; visible: boolean; onPress
 }
 
 /** The page of a route, opened from the screen of `context`. */
-const routePage = (route: Route, context: BuildContext, stopSeq?: number) => (
+export const routePage = (route: Route, context: BuildContext, stopSeq?: number) => (
   <RouteInfoPage
     operatorName={BasicFunction.fetchOperator(route.companyCode, context)}
     route={route}
     initialStopSeq={stopSeq}
   />
 );
-
-export interface OpenRouteOptions {
-  /** Opened from the address the app was started on. */
-  fromAddress?: boolean;
-  /** The stop to open, by its sequence on the route. */
-  stopSeq?: number;
-}
-
-/**
- * Opens a route's page from a list: the route view is reported first, and the page opens once
- * the report is through, has failed or has run out of time, so an analytics outage never keeps a
- * route shut. A second tap while a page is open opens nothing. The promise ends once the page has
- * closed, with whether one was opened.
- */
-export function useOpenRoutePage(): (route: Route, options?: OpenRouteOptions) => Promise<boolean> {
-  const app = useAppContext();
-  const context = useBuildContext();
-  const mounted = useMounted();
-  const { isTop } = useContext(EntryContext);
-  const latest = useLatest({ app, context, isTop });
-  const open = useRef(false);
-  return useCallback(
-    async (route: Route, options: OpenRouteOptions = {}) => {
-      if (open.current) return false;
-      const { app: values, context: here } = latest.current;
-      // The press of this tap may have read the stops and be drawing the page ahead: that is
-      // waited for. Else the stops are read while the report goes out, so that the page is drawn
-      // with them at once.
-      const pressed = takePress(route, options.stopSeq, here);
-      const ahead =
-        pressed ??
-        loadRouteStopsAhead(values, here, route).then(
-          () => undefined,
-          () => undefined,
-        );
-      // The page opens whether the report arrived or not.
-      const [, name] = await Promise.all([route.sendAnalyticsEvent(values.analytics).catch(() => {}), ahead]);
-      const ready = name !== undefined && here.navigator.prepared === name ? name : undefined;
-      if (!mounted() || !latest.current.isTop || open.current) {
-        if (ready) here.navigator.discard(ready);
-        return false;
-      }
-      open.current = true;
-      const { context: where } = latest.current;
-      try {
-        let closed: Promise<unknown> = Promise.resolve();
-        // Drawn in this task: its stops are here already, and a scheduled render would wait
-        // behind whatever the page has queued meanwhile.
-        flushSync(() => {
-          closed = where.navigator.push(routePage(route, where, options.stopSeq), {
-            address: routeAddress(route, options.stopSeq),
-            fromAddress: options.fromAddress,
-            prepared: ready,
-          });
-        });
-        await closed;
-      } finally {
-        open.current = false;
-      }
-      return true;
-    },
-    // Read through `latest`; made once so that lists taking it stay put.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-}
-
-/** The last press on a route: the page it is drawing ahead, under what name once it is. */
-interface Press {
-  route: Route;
-  stopSeq: number | undefined;
-  cancelled: boolean;
-  name?: string;
-  /** The page's name once it is drawn ahead; undefined when it was not. */
-  prepared: Promise<string | undefined>;
-}
-let lastPress: Press | undefined;
-let preparations = 0;
-
-function dropPress(navigator: NavigatorHandle) {
-  if (!lastPress) return;
-  lastPress.cancelled = true;
-  if (lastPress.name) navigator.discard(lastPress.name);
-  lastPress = undefined;
-}
-
-/** The press that started this tap's page, taken once; any other press is dropped. */
-function takePress(
-  route: Route,
-  stopSeq: number | undefined,
-  context: BuildContext,
-): Promise<string | undefined> | undefined {
-  const press = lastPress;
-  if (!press || press.route !== route || press.stopSeq !== stopSeq) {
-    dropPress(context.navigator);
-    return undefined;
-  }
-  lastPress = undefined;
-  return press.prepared;
-}
-
-/**
- * For a list's press on a route, before it is known to be a tap: the route's stops are read and
- * its page is drawn ahead, laid out but not shown, so that the tap that follows only has to show
- * it. Nothing is reported, put in history or asked of a server before the tap; `cancel` (the press
- * became a scroll) drops what was drawn.
- */
-export function useRoutePageAhead(): { press(route: Route, stopSeq?: number): void; cancel(): void } {
-  const app = useAppContext();
-  const context = useBuildContext();
-  const mounted = useMounted();
-  const { isTop } = useContext(EntryContext);
-  const latest = useLatest({ app, context, isTop });
-  return useMemo(
-    () => ({
-      press(route: Route, stopSeq?: number) {
-        const { app: values, context: here } = latest.current;
-        dropPress(here.navigator);
-        const press: Press = { route, stopSeq, cancelled: false, prepared: Promise.resolve(undefined) };
-        press.prepared = loadRouteStopsAhead(values, here, route).then(
-          () => {
-            const { context: where, isTop: onTop } = latest.current;
-            if (press.cancelled || !mounted() || !onTop) return undefined;
-            press.name = `${routeAddress(route)} ${++preparations}`;
-            where.navigator.prepare(routePage(route, where, stopSeq), press.name);
-            return press.name;
-          },
-          () => undefined,
-        );
-        lastPress = press;
-      },
-      cancel() {
-        dropPress(latest.current.context.navigator);
-      },
-    }),
-    [latest, mounted],
-  );
-}
-
-/**
- * On the home page's creation: when the app was started on a route page's address (a reload, or
- * an address from another phone), that route opens above it.
- */
-export function useOpenRouteFromAddress(): void {
-  const { database } = useAppContext();
-  const openRoutePage = useOpenRoutePage();
-  // A home page drawn ahead by the start opens it once shown.
-  const shown = usePageShown();
-  useEffect(() => {
-    if (!shown) return;
-    const address = parseRouteAddress(window.location.hash);
-    if (!address) return;
-    const { companyCode, serviceNo, bound, routeIndex, stopSeq } = address;
-    void Route.getRouteByIndex(database, companyCode, serviceNo, bound, routeIndex).then(
-      (route) => openRoutePage(route, { fromAddress: true, stopSeq }),
-      // A route that is no longer in the data leaves the home page as it is.
-      () => {},
-    );
-    // Creation work: the address is read once, as the page is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown]);
-}

@@ -11,7 +11,7 @@ import { useBuildContext, useMounted, type BuildContext } from '../common/ui/bui
 import { useAnnounce } from '../common/ui/live_region';
 import { EntryContext } from '../common/ui/navigator';
 import type { Route } from '../data/route';
-import { useOpenRoutePage, useRoutePageAhead } from '../route_info/route_info_page';
+import { useOpenRoutePage, useRoutePageAhead } from '../route_info/route_page_hooks';
 import { RouteResultList, type ResultListHandle } from './route_result_list';
 import { RouteSearchKeyboard, type KeyboardHandle } from './route_search_keyboard';
 import { BACKSPACE_KEY, keyAspectRatio, RESET_KEY, RouteSearch } from './route_search_keys';

@@ -1,6 +1,7 @@
 // The stop list's loading: the variants of the page's route, the stops of the chosen one with their
 // names, and the stop nearest to the passenger. A tap that opens a route page may start it ahead.
 import type { AppContextValue } from '../common/ui/app_context';
+import { aheadSlot } from '../common/services/ahead_cache';
 import { applicationIDFallback } from '../common/services/application_id';
 import { BasicFunction } from '../common/basic_function';
 import type { BuildContext } from '../common/ui/build_context';
@@ -102,22 +103,10 @@ export function requestKeyOf(
 
 /** A first load started before its list exists: the press or tap that opens a route page starts it. */
 interface Ahead {
-  key: string;
-  database: AppContextValue['database'];
-  startedAt: number;
   promise: Promise<Loaded>;
   result?: Loaded;
 }
-let ahead: Ahead | undefined;
-
-/** A load started ahead longer ago than this is not reused: the passenger may have moved since. */
-export const AHEAD_REUSE_MS = 10_000;
-
-/** The load started ahead, if it is for this list and recent enough to be used. */
-function aheadFor(key: string, database: AppContextValue['database']): Ahead | undefined {
-  if (!ahead || ahead.key !== key || ahead.database !== database) return undefined;
-  return performance.now() - ahead.startedAt < AHEAD_REUSE_MS ? ahead : undefined;
-}
+const loadsAhead = aheadSlot<Ahead>('route stops');
 
 /**
  * Starts the first load of a route's stop list, so that the page can be drawn with its stops at
@@ -140,13 +129,10 @@ export function loadRouteStopsAhead(
     // The list tells its page itself once it is shown.
     onRouteChanged: () => {},
   };
-  const key = requestKeyOf(props, 0);
-  const running = aheadFor(key, app.database);
+  const key = [requestKeyOf(props, 0), app.database];
+  const running = loadsAhead.peek(key);
   if (running) return running.promise.then(() => {});
   const entry: Ahead = {
-    key,
-    database: app.database,
-    startedAt: performance.now(),
     promise: getData(NOTHING_LOADED, {
       props,
       app,
@@ -157,13 +143,11 @@ export function loadRouteStopsAhead(
     }),
   };
   entry.promise.then((result) => (entry.result = result));
-  ahead = entry;
+  loadsAhead.put(key, entry);
   return entry.promise.then(() => {});
 }
 
 /** The load started ahead for this list, taken once. */
 export function takeAhead(key: string, database: AppContextValue['database']): Ahead | undefined {
-  const found = aheadFor(key, database);
-  if (found) ahead = undefined;
-  return found;
+  return loadsAhead.take([key, database]);
 }
