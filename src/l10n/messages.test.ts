@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhHans } from './app_localizations';
-import { message, messageTexts } from './messages';
+import { fixedText, fixedTexts } from './messages';
 import { english } from './messages_en';
 import { traditional } from './messages_zh_hant';
 import { simplified } from './messages_zh_hans';
@@ -42,10 +42,13 @@ describe('message catalog', () => {
     ${undefined}                    | ${''}             | ${''}
   `('looks texts up in the table of $variant.constructor.name', ({ variant, plain, counted }) => {
     const context = { localizations: variant };
-    expect([message(context, 'myBookmarks'), message(context, 'routeCount', 3)]).toEqual([plain, counted]);
+    expect([fixedText(context, 'myBookmarks'), fixedText(context, 'routeCount', 3)]).toEqual([
+      plain,
+      counted,
+    ]);
   });
 
   it('gives the three forms of a text for parts that pick by the variant themselves', () => {
-    expect(messageTexts('timetable')).toEqual(['時間表', '时间表', 'Timetable']);
+    expect(fixedTexts('timetable')).toEqual(['時間表', '时间表', 'Timetable']);
   });
 });

@@ -12,7 +12,11 @@ export type MessageArgs<K extends MessageKey> = Messages[K] extends (...args: in
 export type PlainMessageKey = { [K in MessageKey]: Messages[K] extends string ? K : never }[MessageKey];
 
 /** The text under `key` in the active variant's words; "" while none is active. */
-export function message<K extends MessageKey>(context: TextContext, key: K, ...args: MessageArgs<K>): string {
+export function fixedText<K extends MessageKey>(
+  context: TextContext,
+  key: K,
+  ...args: MessageArgs<K>
+): string {
   const table = byVariant(context, traditional, simplified, english);
   if (!table) return '';
   const entry = table[key] as string | ((...values: MessageArgs<K>) => string);
@@ -20,7 +24,7 @@ export function message<K extends MessageKey>(context: TextContext, key: K, ...a
 }
 
 /** The three forms of a text without parameters, for a part that picks by the variant itself. */
-export function messageTexts(
+export function fixedTexts(
   key: PlainMessageKey,
 ): readonly [traditional: string, simplified: string, english: string] {
   return [traditional[key], simplified[key], english[key]];
