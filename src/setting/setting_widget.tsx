@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AlwaysScrollBar, hideNativeScrollBar } from '../common/ui/always_scroll_bar';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText, type PlainMessageKey } from '../l10n/messages';
 import { useAppContext } from '../common/ui/app_context';
 import { useBuildContext, useMounted, type BuildContext } from '../common/ui/build_context';
 import { useAnnounce } from '../common/ui/live_region';
@@ -28,31 +29,20 @@ const languageIndexes: readonly LanguageIndex[] = [0, 1, 2];
 // The hotline setting is the local number; the statement shows it with the country code.
 const HOTLINE_COUNTRY_CODE = '852';
 
-type Texts = readonly [string, string, string];
-const pick = (context: BuildContext, [tc, sc, en]: Texts) => BasicFunction.pickText(context, tc, sc, en);
-
-const etaFormatNames: readonly Texts[] = [
-  ['倒數分鐘 (例: 6分鐘)', '倒数分钟 (例: 6分钟)', 'Countdown (e.g. 6 Mins)'],
-  ['抵站時分 (例: 20:19)', '抵站时分 (例: 20:19)', 'Arrival time (e.g. 20:19)'],
-];
+const etaFormatNames: readonly PlainMessageKey[] = ['etaCountdown', 'etaClockTime'];
 
 function accessibilityStatement(context: BuildContext): string {
   // Both Chinese variants leave two empty lines before the e-mail, English one.
   const chinese = AppLocalizations.of(context) instanceof AppLocalizationsZh;
-  const name = BasicFunction.pickText(context, '卓程: ', '卓程: ', 'Korvale: ');
+  const name = fixedText(context, 'operatorPrefix');
   return [
-    BasicFunction.pickText(
-      context,
-      '本手機程式已採用了無障礙設計，卓程會繼續提升本手機程式之無障礙瀏覽功能，如在使用上有任何查詢或意見，請致電或發送電郵與我們聯絡。',
-      '本手机程式已采用了无障碍设计，卓程会继续提升本手机程式之无障碍浏览功能，如在使用上有任何查询或意见，请致电或发送电邮与我们联络。',
-      'We have incorporated appropriate accessibility features in this mobile application. Korvale will continue to improve the accessibility and usability of our mobile application, if you have any opinions or encounter difficulties in using this application, please contact us via email or phone.',
-    ),
+    fixedText(context, 'accessibilityText'),
     '',
-    BasicFunction.pickText(context, '顧客服務專線', '顾客服务专线', 'Customer Service Hotline'),
+    fixedText(context, 'customerServiceHotline'),
     `${name}(${HOTLINE_COUNTRY_CODE}) ${settings.hotline}`,
     '',
     ...(chinese ? [''] : []),
-    BasicFunction.pickText(context, '電郵', '电邮', 'Email'),
+    fixedText(context, 'email'),
     `${name}${settings.email}`,
   ].join('\n');
 }
@@ -167,14 +157,7 @@ export function SettingWidget(props: SettingWidgetProps) {
     if (installed) {
       props.onDatabaseUpdated();
       // The dialog closed itself; the outcome is said here, in the words the button now shows.
-      announce(
-        BasicFunction.pickText(
-          context,
-          '已下載最新路線資料',
-          '已下载最新路线资料',
-          'Latest route data downloaded',
-        ),
-      );
+      announce(fixedText(context, 'latestDataDownloaded'));
     }
     updateRunning.current = false;
     if (mounted()) {
@@ -188,7 +171,7 @@ export function SettingWidget(props: SettingWidgetProps) {
     void BasicFunction.displayDialog(
       context,
       <ConfirmationDialog
-        title={BasicFunction.pickText(context, '無障礙聲明', '无障碍声明', 'Accessibility Statement')}
+        title={fixedText(context, 'accessibilityStatement')}
         message={accessibilityStatement(context)}
         showCancel={false}
       />,
@@ -196,14 +179,9 @@ export function SettingWidget(props: SettingWidgetProps) {
 
   const updateButtonText = () => {
     if (updating || BasicFunction.getUpdatingDatabaseFlag(preferences) === 'Y')
-      return BasicFunction.pickText(context, '資料更新中...', '资料更新中...', 'Updating data...');
-    if (databaseNeedsUpdate) return BasicFunction.pickText(context, '更新資料', '更新资料', 'Update data');
-    return BasicFunction.pickText(
-      context,
-      '已下載最新路線資料',
-      '已下载最新路线资料',
-      'Latest route data downloaded',
-    );
+      return fixedText(context, 'updatingData');
+    if (databaseNeedsUpdate) return fixedText(context, 'updateData');
+    return fixedText(context, 'latestDataDownloaded');
   };
 
   const linkButton = (label: string, address: string, half = false) => (
@@ -252,7 +230,7 @@ export function SettingWidget(props: SettingWidgetProps) {
 
   const buildLanguageOption = () =>
     optionGroup(
-      BasicFunction.pickText(context, '語言', '语言', 'Language'),
+      fixedText(context, 'language'),
       languageNames,
       languageIndexes.map((i) => i === languageIndex),
       (i) => changeLanguage(languageIndexes[i]),
@@ -261,8 +239,8 @@ export function SettingWidget(props: SettingWidgetProps) {
 
   const buildETADisplayOption = () =>
     optionGroup(
-      BasicFunction.pickText(context, '抵站時間顯示方式', '抵站时间显示方式', 'ETA Display Format'),
-      etaFormatNames.map((texts) => pick(context, texts)),
+      fixedText(context, 'etaDisplayFormat'),
+      etaFormatNames.map((key) => fixedText(context, key)),
       etaFormatSelection,
       changeEtaFormat,
     );
@@ -274,26 +252,21 @@ export function SettingWidget(props: SettingWidgetProps) {
         className={`${styles.column} ${hideNativeScrollBar}`}
         onScroll={(e) => (scrollTop.current = e.currentTarget.scrollTop)}
       >
-        <h1 className={styles.heading}>{BasicFunction.pickText(context, '功能表', '功能表', 'Menu')}</h1>
+        <h1 className={styles.heading}>{fixedText(context, 'menu')}</h1>
         {buildTwoButtonRow(
-          [
-            BasicFunction.pickText(context, '回饋意見', '回馈意见', 'Feedback Form'),
-            BasicFunction.pickText(context, '報失物品', '报失物品', 'Report Lost'),
-          ],
+          [fixedText(context, 'feedbackForm'), fixedText(context, 'reportLost')],
           [
             `${webSite}/onlineform/${languageCode}/feedback`,
             `${webSite}/onlineform/${languageCode}/report-lost`,
           ],
         )}
         {linkButton(
-          BasicFunction.pickText(context, '線上對話', '在线对话', 'Online Chat'),
+          fixedText(context, 'onlineChat'),
           `${settings.chatAddress}/ccmwa/chat/${settings.chatIds[languageIndex]}`,
         )}
         {buildLanguageOption()}
         {buildETADisplayOption()}
-        <div className={styles.version}>
-          {`${BasicFunction.pickText(context, '程式版本', '程式版本', 'App Version')} ${appVersion}`}
-        </div>
+        <div className={styles.version}>{`${fixedText(context, 'appVersion')} ${appVersion}`}</div>
         <button
           ref={updateButton}
           type="button"
@@ -307,15 +280,15 @@ export function SettingWidget(props: SettingWidgetProps) {
         </button>
         {buildTwoButtonRow(['Facebook', 'Instagram'], [settings.facebookPage, settings.instagramPage])}
         {linkButton(
-          BasicFunction.pickText(context, '條款及細則', '条款及细则', 'Terms and Conditions'),
+          fixedText(context, 'termsAndConditions'),
           `${webSite}/en/uploadedFiles/lite/app_terms/${languageCode}.html`,
         )}
         {linkButton(
-          BasicFunction.pickText(context, '應用程式私隱政策', '应用程式私隐政策', 'Privacy Policy'),
+          fixedText(context, 'privacyPolicy'),
           `${webSite}/en/uploadedFiles/lite/app_privacy/${languageCode}.html`,
         )}
         <button type="button" className={styles.button} onClick={showAccessibilityStatement}>
-          {BasicFunction.pickText(context, '無障礙聲明', '无障碍声明', 'Accessibility Statement')}
+          {fixedText(context, 'accessibilityStatement')}
         </button>
       </div>
       <AlwaysScrollBar scroller={scroller} />
