@@ -48,6 +48,17 @@ describe('message catalog', () => {
     ]);
   });
 
+  it('is where every fixed text is written: no source picks among three written-out forms', () => {
+    const sources = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!./**'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    });
+    const written = /pickText\(\s*[\w.]+,\s*['"`]/;
+    expect(Object.keys(sources).length).toBeGreaterThan(100);
+    expect(Object.keys(sources).filter((path) => written.test(sources[path]))).toEqual([]);
+  });
+
   it('gives the three forms of a text for parts that pick by the variant themselves', () => {
     expect(fixedTexts('timetable')).toEqual(['時間表', '时间表', 'Timetable']);
   });
