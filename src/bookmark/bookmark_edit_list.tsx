@@ -22,7 +22,7 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { GripVertical, Trash2 } from 'lucide-react';
-import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useBuildContext } from '../common/ui/build_context';
 import { useAnnounce } from '../common/ui/live_region';
 import type { BookmarkRow } from '../data/bookmark_rows';
@@ -143,12 +143,10 @@ function EditItem(props: {
 }) {
   const { id, index, count, measure, row, onRemove } = props;
   const context = useBuildContext();
-  const pick = (traditional: string, simplified: string, english: string) =>
-    BasicFunction.pickText(context, traditional, simplified, english);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({
       id,
-      attributes: { roleDescription: pick('可移動的書籤', '可移动的书签', 'movable bookmark') },
+      attributes: { roleDescription: fixedText(context, 'movableBookmark') },
     });
   const ref = useCallback(
     (node: HTMLLIElement | null) => {
@@ -173,7 +171,7 @@ function EditItem(props: {
         <button
           type="button"
           className={styles.remove}
-          aria-label={pick('刪除', '删除', 'Remove')}
+          aria-label={fixedText(context, 'remove')}
           aria-describedby={nameId}
           onClick={onRemove}
         >
@@ -189,7 +187,7 @@ function EditItem(props: {
           className={styles.handle}
           {...attributes}
           {...listeners}
-          aria-label={pick('移動', '移动', 'Move')}
+          aria-label={fixedText(context, 'move')}
           aria-describedby={`${nameId} ${attributes['aria-describedby']}`}
         >
           <GripVertical aria-hidden="true" />

@@ -31,7 +31,7 @@ import { readBookmarkRows, readFirstRowsAhead, type BookmarkRow } from '../data/
 import { Route } from '../data/route';
 import { BookmarkNotSaved } from '../common/ui/bookmark_not_saved';
 import { bookmarkRouteRow, routeChangedText } from './bookmark_pieces';
-import { bookmarkRemovedText, bookmarksSavedText } from './bookmark_texts';
+import { fixedText } from '../l10n/messages';
 import { ENTRY_MIN_HEIGHT_REM, useDrawnEntries } from './drawn_entries';
 import { useBookmarks, useBookmarkStore } from './use_bookmarks';
 import { summarizePass, type FirstDeparture } from './departure_announcement';
@@ -89,8 +89,6 @@ function moved<T>(items: T[], from: number, to: number): T[] {
 export function BookmarkWidget() {
   const app = useAppContext();
   const context = useBuildContext();
-  const pick = (traditional: string, simplified: string, english: string) =>
-    BasicFunction.pickText(context, traditional, simplified, english);
   const mounted = useMounted();
   const openRoutePage = useOpenRoutePage();
 
@@ -225,7 +223,7 @@ export function BookmarkWidget() {
       }
       return;
     }
-    announce(bookmarksSavedText(context));
+    announce(fixedText(context, 'bookmarksSaved'));
     swapTitleButtons();
     setEditMode(false);
     const storedRows = withStoredBookmarks(edited, outcome.list);
@@ -252,9 +250,7 @@ export function BookmarkWidget() {
     rows.length > 0,
   );
 
-  const title = editMode
-    ? pick('修改書籤', '修改书签', 'Edit Bookmarks')
-    : pick('我的書籤', '我的书签', 'My Bookmarks');
+  const title = editMode ? fixedText(context, 'editBookmarks') : fixedText(context, 'myBookmarks');
 
   // The entries' actions, the same for the life of the page, so that an entry whose row did not
   // change is not drawn again.
@@ -293,7 +289,7 @@ export function BookmarkWidget() {
     body = (
       <div className={styles.empty}>
         <Plus size={28} aria-hidden="true" />
-        <span>{pick('搜尋路線 加入書籤', '搜寻路线 加入书签', 'Search route and add bookmark')}</span>
+        <span>{fixedText(context, 'noBookmarks')}</span>
       </div>
     );
   else
@@ -312,7 +308,7 @@ export function BookmarkWidget() {
               scroller={scroller}
               onRemove={(index) => {
                 setRows(rows.filter((_, i) => i !== index));
-                announce(bookmarkRemovedText(context));
+                announce(fixedText(context, 'bookmarkRemoved'));
               }}
               onMove={(from, to) => setRows(moved(rows, from, to))}
               onEmptied={focusDone}
@@ -349,7 +345,7 @@ export function BookmarkWidget() {
           {editMode ? (
             <>
               <IconButton
-                label={pick('取消', '取消', 'Cancel')}
+                label={fixedText(context, 'cancel')}
                 onClick={() => {
                   swapTitleButtons();
                   cancelEdit();
@@ -357,7 +353,7 @@ export function BookmarkWidget() {
                 icon={<X />}
               />
               <IconButton
-                label={pick('完成', '完成', 'Done')}
+                label={fixedText(context, 'done')}
                 onClick={() => void confirmBookmarkEdit()}
                 icon={<Check />}
                 describedBy={notSavedId}
@@ -367,7 +363,7 @@ export function BookmarkWidget() {
             rows.length > 0 && (
               <>
                 <IconButton
-                  label={pick('修改書籤', '修改书签', 'Edit Bookmarks')}
+                  label={fixedText(context, 'editBookmarks')}
                   onClick={() => {
                     swapTitleButtons();
                     startEdit();
@@ -376,7 +372,7 @@ export function BookmarkWidget() {
                 />
                 {/* A second pass would only repeat the one running. */}
                 <IconButton
-                  label={pick('更新', '更新', 'Refresh')}
+                  label={fixedText(context, 'refresh')}
                   onClick={() => refresh(true)}
                   icon={<RotateCw />}
                   unavailable={fetching}
@@ -391,10 +387,7 @@ export function BookmarkWidget() {
       {editMode && <BookmarkNotSaved id={notSavedId} failed={notSaved} />}
       <div className={styles.progressSlot}>
         {fetching && listReady && (
-          <LinearProgress
-            trackColour="var(--signal-yellow)"
-            label={pick('進度顯示', '进度显示', 'Linear progress indicator')}
-          />
+          <LinearProgress trackColour="var(--signal-yellow)" label={fixedText(context, 'progress')} />
         )}
       </div>
       <div className={styles.panel}>{body}</div>

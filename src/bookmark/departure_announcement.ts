@@ -1,7 +1,8 @@
 // What the bookmark tab says after a pass over the departures: the bookmarks whose first departure
 // changed, and after the refresh button a word that the pass is over. A tick that changed nothing
 // says nothing.
-import { pickText, type TextContext } from '../common/functions/text';
+import type { TextContext } from '../common/functions/text';
+import { fixedText } from '../l10n/messages';
 import type { BookmarkRow } from '../data/bookmark_rows';
 import { spokenHint } from '../route_stop/eta_display_widget';
 
@@ -42,8 +43,8 @@ function spokenRow(context: TextContext, row: BookmarkRow, showCountDown: boolea
   const first = row.arrivalTimes[0];
   const said = first && first.specialType === '' ? spokenHint(context, first, showCountDown, 0) : '';
   return said === ''
-    ? `${name}${pickText(context, '：沒有班次資料', '：没有班次资料', ': no departures')}`
-    : `${name}${pickText(context, '：', '：', ': ')}${said}`;
+    ? `${name}${fixedText(context, 'rowNoDepartures')}`
+    : `${name}${fixedText(context, 'rowSeparator')}${said}`;
 }
 
 /**
@@ -66,13 +67,10 @@ export function summarizePass(
     if (before !== undefined && !sameDeparture(before, first)) changed.push(row);
     firsts.set(key, first);
   }
-  const parts = options.manual ? [pickText(context, '已更新', '已更新', 'Refreshed')] : [];
+  const parts = options.manual ? [fixedText(context, 'refreshed')] : [];
   parts.push(...changed.slice(0, NAMED_AT_MOST).map((row) => spokenRow(context, row, options.showCountDown)));
   const more = changed.length - NAMED_AT_MOST;
-  if (more > 0)
-    parts.push(
-      pickText(context, `另有${more}個書籤已更改`, `另有${more}个书签已更改`, `${more} more changed`),
-    );
-  const separator = pickText(context, '。', '。', '. ');
+  if (more > 0) parts.push(fixedText(context, 'moreChanged', more));
+  const separator = fixedText(context, 'sentenceSeparator');
   return { text: parts.join(separator), firsts };
 }

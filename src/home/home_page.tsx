@@ -6,6 +6,7 @@ import { BookmarkWidget, readBookmarksAhead } from '../bookmark/bookmark_widget'
 import { afterNextPaint } from '../common/functions/after_paint';
 import { useAppContext, useAppContextControl } from '../common/ui/app_context';
 import { BasicFunction } from '../common/basic_function';
+import { fixedTexts } from '../l10n/messages';
 import { useBuildContext, useLatest, type BuildContext } from '../common/ui/build_context';
 import { PREPARED_LIFETIME_MS, TabPageFrame, usePageShown } from '../common/ui/navigator';
 import { usePageTitle } from '../common/ui/page_title';
@@ -39,9 +40,9 @@ export interface HomePageProps {
 }
 
 const tabs = [
-  { icon: Search, texts: ['搜尋', '搜索', 'Search'], screenName: 'route_list_page' },
-  { icon: BookmarkIcon, texts: ['書籤', '书签', 'Bookmarks'], screenName: 'bookmark_page' },
-  { icon: EllipsisVertical, texts: ['功能表', '功能表', 'Menu'], screenName: 'menu' },
+  { icon: Search, texts: fixedTexts('search'), screenName: 'route_list_page' },
+  { icon: BookmarkIcon, texts: fixedTexts('bookmarks'), screenName: 'bookmark_page' },
+  { icon: EllipsisVertical, texts: fixedTexts('menu'), screenName: 'menu' },
 ] as const;
 
 const BOOKMARK_TAB = 1;

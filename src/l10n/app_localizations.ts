@@ -1,9 +1,12 @@
-// The app's localization variants. Screens pick their texts by the variant; each variant
-// carries one text of its own.
+// The app's localization variants. The variant decides which table of the message catalog
+// (messages.ts) a screen's texts come from.
 import type { Locale } from '../common/functions/locale';
+import { english } from './messages_en';
+import { traditional } from './messages_zh_hant';
+import { simplified } from './messages_zh_hans';
 
 export abstract class AppLocalizations {
-  abstract readonly localeName: string;
+  /** The one text a variant carries itself, as the catalog has it. */
   abstract readonly map: string;
 
   /** The active variant of the given context, or undefined while none is loaded. */
@@ -13,18 +16,15 @@ export abstract class AppLocalizations {
 }
 
 export class AppLocalizationsZh extends AppLocalizations {
-  readonly localeName: string = 'zh';
-  readonly map: string = '地圖';
+  readonly map: string = traditional.map;
 }
 
 export class AppLocalizationsZhHans extends AppLocalizationsZh {
-  readonly localeName = 'zh_Hans';
-  readonly map = '地图';
+  readonly map = simplified.map;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
-  readonly localeName = 'en';
-  readonly map = 'Map';
+  readonly map = english.map;
 }
 
 export function isSupportedByAppLocalizations(locale: Locale): boolean {

@@ -2,6 +2,7 @@
 // device position, all at once; then the home page or a retry screen.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from '../common/ui/build_context';
 import { useAppContextControl } from '../common/ui/app_context';
 import { StartFailure, useRetryFocus } from '../common/ui/error_view';
@@ -107,19 +108,9 @@ export function LoadingPage(props: LoadingPageProps) {
     setAttempt((a) => a + 1);
   };
 
-  const downloading = BasicFunction.pickText(
-    context,
-    '資料下載中...',
-    '资料下载中...',
-    'Downloading data...',
-  );
+  const downloading = fixedText(context, 'downloadingData');
   // The words of the no-data piece above the retry button.
-  const noData = BasicFunction.pickText(
-    context,
-    '未能下載資料\n請檢查網絡及稍候再試',
-    '未能下载资料\n请检查网络及稍候再试',
-    'Data download failed.\nPlease check network connect and try again later',
-  );
+  const noData = fixedText(context, 'downloadFailedTwoLines');
   const announce = useAnnounce();
   // A retry's progress and each attempt's outcome. The first attempt's progress is the screen's
   // own text, read with it; a failed start's alert says its reason, and a hand-over says nothing
@@ -134,7 +125,7 @@ export function LoadingPage(props: LoadingPageProps) {
     phase.kind === 'working'
       ? downloading
       : phase.kind === 'retry'
-        ? BasicFunction.pickText(context, '未能下載資料', '未能下载资料', 'Data download failed.')
+        ? fixedText(context, 'downloadFailed')
         : '',
   );
 
@@ -156,7 +147,7 @@ export function LoadingPage(props: LoadingPageProps) {
         <div className={styles.retry}>
           {BasicFunction.buildNoData(context, true)}
           <button ref={retryRef} type="button" className={styles.retryButton} onClick={tryAgain}>
-            {BasicFunction.pickText(context, '再試', '再试', 'Try again')}
+            {fixedText(context, 'tryAgain')}
           </button>
         </div>
       </main>
@@ -169,7 +160,7 @@ export function LoadingPage(props: LoadingPageProps) {
         downloading,
         <DownloadProgressBar
           languageIndex={props.languageIndex}
-          label={BasicFunction.pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')}
+          label={fixedText(context, 'progress')}
           message={downloading}
         />,
       )}

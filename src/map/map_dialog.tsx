@@ -8,7 +8,7 @@ import { LazyCode, useLazyCode } from '../common/services/lazy_code';
 import { useDialogCloseValue, useDialogTitleId } from '../common/ui/navigator';
 import { useAnnounce } from '../common/ui/live_region';
 import { BookmarkNotSaved } from '../common/ui/bookmark_not_saved';
-import { bookmarkAddedText } from '../bookmark/bookmark_texts';
+import { fixedText } from '../l10n/messages';
 import { useBookmarkStore, useIsBookmarked } from '../bookmark/use_bookmarks';
 import type { RouteStop } from '../data/route_stop';
 import type { EmbeddedMapProps, MapMarker } from './embedded_map';
@@ -59,8 +59,6 @@ export function MapDialog(props: MapDialogProps) {
   const EmbeddedMap = useLazyCode(embeddedMapCode);
   useDialogCloseValue(bookmarkAdded);
   const titleId = useDialogTitleId();
-  const pick = (traditional: string, simplified: string, english: string) =>
-    BasicFunction.pickText(context, traditional, simplified, english);
 
   const title = `${routeStop.bsaSeq} ${routeStop.stopName}`;
   const position = useMemo(
@@ -79,7 +77,7 @@ export function MapDialog(props: MapDialogProps) {
     setBookmarkAdded(true);
     void store.add(routeStop, rdv, bound).then((saved) => {
       if (!mounted()) return;
-      if (saved) return announce(bookmarkAddedText(context));
+      if (saved) return announce(fixedText(context, 'bookmarkAdded'));
       setBookmarkAdded(false);
       setNotSaved(true);
     });
@@ -134,9 +132,9 @@ export function MapDialog(props: MapDialogProps) {
                 zoom: MAP_ZOOM,
                 markers,
                 line,
-                label: pick('地圖', '地图', 'Map'),
-                zoomInLabel: pick('放大', '放大', 'Zoom in'),
-                zoomOutLabel: pick('縮小', '缩小', 'Zoom out'),
+                label: fixedText(context, 'map'),
+                zoomInLabel: fixedText(context, 'zoomIn'),
+                zoomOutLabel: fixedText(context, 'zoomOut'),
                 onReady: onMapReady,
               })}
       </div>
@@ -154,19 +152,19 @@ export function MapDialog(props: MapDialogProps) {
             <BookmarkPlus className={styles.icon} aria-hidden="true" />
           )}
           <span className={styles.label}>
-            {bookmarked ? pick('已書籤', '已书签', 'Bookmarked') : pick('加至書籤', '加至书签', 'Bookmark')}
+            {bookmarked ? fixedText(context, 'bookmarked') : fixedText(context, 'addBookmark')}
           </span>
         </button>
         <BookmarkNotSaved id={notSavedId} failed={notSaved && !bookmarked} />
         {showNavigation && (
           <button type="button" className={button} onClick={navigate}>
             <Navigation className={styles.icon} aria-hidden="true" />
-            <span className={styles.label}>{pick('導航', ' 导航', 'Navigation')}</span>
+            <span className={styles.label}>{fixedText(context, 'navigation')}</span>
           </button>
         )}
         <button type="button" className={button} onClick={() => context.navigator.pop(bookmarkAdded)}>
           <X className={styles.icon} aria-hidden="true" />
-          <span className={styles.label}>{pick('關閉', '关闭', 'Close')}</span>
+          <span className={styles.label}>{fixedText(context, 'close')}</span>
         </button>
       </div>
     </div>

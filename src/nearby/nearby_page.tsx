@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useAppContext } from '../common/ui/app_context';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useBuildContext, useLatest, useMounted } from '../common/ui/build_context';
 import { parsePosition } from '../common/functions/distance';
 import { useAnnounce } from '../common/ui/live_region';
@@ -28,9 +29,7 @@ export function NearbyPage() {
   const shown = usePageShown();
   const announce = useAnnounce();
   const openRoutePage = useOpenRoutePage();
-  const pick = (traditional: string, simplified: string, english: string) =>
-    BasicFunction.pickText(context, traditional, simplified, english);
-  const title = pick('附近車站', '附近车站', 'Nearby stops');
+  const title = fixedText(context, 'nearbyStops');
   usePageTitle(title);
   const [found, setFound] = useState<Found>({ kind: 'loading' });
   const latest = useLatest({ app, context, mounted, announce });
@@ -85,22 +84,16 @@ export function NearbyPage() {
   else if (found.kind === 'noPosition')
     body = (
       <div className={styles.message}>
-        <p>
-          {pick(
-            '未能取得你的位置。請在手機設定中允許卓程通使用位置，以顯示附近的車站。',
-            '未能取得你的位置。请在手机设置中允许卓程通使用位置，以显示附近的车站。',
-            "Your position is not known. Allow Korvale Lite to use your location in your phone's settings to see the stops near you.",
-          )}
-        </p>
+        <p>{fixedText(context, 'positionUnknown')}</p>
         <button type="button" className={BasicFunction.getButtonStyle()} onClick={look}>
-          {pick('再試一次', '再试一次', 'Try again')}
+          {fixedText(context, 'tryOnceMore')}
         </button>
       </div>
     );
   else if (found.stops.length === 0)
     body = (
       <div className={styles.message}>
-        <p>{pick('500 米內沒有車站', '500 米内没有车站', 'No stops within 500 m')}</p>
+        <p>{fixedText(context, 'noStopsNearby')}</p>
       </div>
     );
   else
@@ -110,9 +103,7 @@ export function NearbyPage() {
           <li key={stop.stopId} className={styles.stop}>
             <h2 className={styles.stopName}>
               <span>{stop.stopName}</span>{' '}
-              <span className={styles.distance}>
-                {pick(`${stop.distance} 米`, `${stop.distance} 米`, `${stop.distance} m`)}
-              </span>
+              <span className={styles.distance}>{fixedText(context, 'metres', stop.distance)}</span>
             </h2>
             <ul className={styles.routes}>
               {stop.routes.map((route) => (
@@ -142,10 +133,5 @@ export function NearbyPage() {
 }
 
 function countText(context: ReturnType<typeof useBuildContext>, count: number): string {
-  return BasicFunction.pickText(
-    context,
-    `附近有 ${count} 個車站`,
-    `附近有 ${count} 个车站`,
-    count === 1 ? '1 stop nearby' : `${count} stops nearby`,
-  );
+  return fixedText(context, 'stopsNearby', count);
 }

@@ -3,6 +3,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { AlwaysScrollBar, hideNativeScrollBar } from '../common/ui/always_scroll_bar';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useBuildContext, useMounted, type BuildContext } from '../common/ui/build_context';
 import { fetchPageText, pdfFolder, usePageText } from '../common/services/web_content';
 import { buildWeb, ContentPanel } from '../common/ui/web_view';
@@ -27,7 +28,7 @@ export function clearNoticeScrollPositions(): void {
 }
 
 export function viewerTitle(context: BuildContext): string {
-  return BasicFunction.pickText(context, '檢視通告', '检视通告', 'View Notice');
+  return fixedText(context, 'viewNotice');
 }
 
 function NoticeListItem({ notice, onOpen }: { notice: Notice; onOpen(): void }) {

@@ -6,6 +6,7 @@ import { ArrowRightLeft, Clock, Newspaper, Route as RouteIcon, TriangleAlert } f
 import { afterNextPaint } from '../common/functions/after_paint';
 import { useAppContext } from '../common/ui/app_context';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText, fixedTexts } from '../l10n/messages';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from '../common/ui/build_context';
 import { EntryContext, WhenShown } from '../common/ui/navigator';
 import { OWN_COMPANY_CODE } from '../common/functions/operator_table';
@@ -34,10 +35,10 @@ export interface RouteInfoPageProps {
 }
 
 const tabs = [
-  { icon: RouteIcon, texts: ['巴士站', '巴士站', 'Bus Stop'] },
-  { icon: Clock, texts: ['時間表', '时间表', 'Timetable'] },
-  { icon: Newspaper, texts: ['通告', '通告', 'Notice'] },
-  { icon: TriangleAlert, texts: ['備註', '备注', 'Remark'] },
+  { icon: RouteIcon, texts: fixedTexts('busStop') },
+  { icon: Clock, texts: fixedTexts('timetable') },
+  { icon: Newspaper, texts: fixedTexts('notice') },
+  { icon: TriangleAlert, texts: fixedTexts('remark') },
 ] as const;
 /** Tabs whose showing looks up the status note again: the stop list and the notices. */
 const NOTE_TABS = new Set([0, 2]);
@@ -47,8 +48,6 @@ export function RouteInfoPage({ operatorName, route, initialStopSeq }: RouteInfo
   const entry = useContext(EntryContext);
   const context = useBuildContext();
   const mounted = useMounted();
-  const pick = (traditional: string, simplified: string, english: string) =>
-    BasicFunction.pickText(context, traditional, simplified, english);
   const ownRoute = route.companyCode === OWN_COMPANY_CODE;
 
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -146,7 +145,7 @@ export function RouteInfoPage({ operatorName, route, initialStopSeq }: RouteInfo
   };
 
   const languageIndex = BasicFunction.getLanguageIndex(context.locale);
-  const routeLine = `${operatorName} ${pick('路線', '路线', 'Route')} ${route.serviceNo}`;
+  const routeLine = `${operatorName} ${fixedText(context, 'route')} ${route.serviceNo}`;
   usePageTitle(routeLine);
   const stopList = (
     <RouteStopWidget
@@ -165,7 +164,7 @@ export function RouteInfoPage({ operatorName, route, initialStopSeq }: RouteInfo
     const url = (infoType: InfoType) => getRouteInfoURL(infoType, route, shownRoute, languageIndex);
     // The embedded pages are named by their tab.
     const [traditional, simplified, english] = tabs[selectedIndex].texts;
-    const title = pick(traditional, simplified, english);
+    const title = BasicFunction.pickText(context, traditional, simplified, english);
     switch (selectedIndex) {
       case 1:
         return <WebPageWidget key="timetable" url={url('timeTable')} title={title} />;
@@ -184,7 +183,7 @@ export function RouteInfoPage({ operatorName, route, initialStopSeq }: RouteInfo
       title={
         <h1 className={styles.title}>
           <span className={styles.routeLine}>{routeLine}</span>
-          <span className={styles.destination}>{`${pick('往', '往', 'To')} ${shownRoute.webDestin}`}</span>
+          <span className={styles.destination}>{`${fixedText(context, 'to')} ${shownRoute.webDestin}`}</span>
         </h1>
       }
       end={
@@ -221,7 +220,7 @@ export function RouteInfoPage({ operatorName, route, initialStopSeq }: RouteInfo
 }
 
 function ReverseButton(props: { context: BuildContext; visible: boolean; onPress(): void }) {
-  const tip = BasicFunction.pickText(props.context, '更改方向', '更改方向', 'Reverse direction');
+  const tip = fixedText(props.context, 'reverseDirection');
   return (
     <button
       type="button"

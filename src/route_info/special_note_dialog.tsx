@@ -1,7 +1,7 @@
 // The route's service status note, in its own dialog: the note's icon, title and close cells are
 // taken out, since the dialog draws its own header and close button around it.
 import { TriangleAlert, X } from 'lucide-react';
-import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useBuildContext } from '../common/ui/build_context';
 import { argbToCss } from '../common/functions/colours';
 import { useDialogTitleId } from '../common/ui/navigator';
@@ -31,7 +31,7 @@ export function SpecialNoteDialog({ noteHtml }: SpecialNoteDialogProps) {
   const context = useBuildContext();
   const titleId = useDialogTitleId();
   const { width, height } = context.screen;
-  const title = BasicFunction.pickText(context, '路線服務狀況', '路线服务状况', 'Service Status');
+  const title = fixedText(context, 'serviceStatus');
   return (
     <div className={styles.panel} style={{ height: height * PANEL_HEIGHT }}>
       <div className={styles.header}>
@@ -50,7 +50,7 @@ export function SpecialNoteDialog({ noteHtml }: SpecialNoteDialogProps) {
         onClick={() => context.navigator.pop()}
       >
         <X size={24} aria-hidden="true" />
-        {BasicFunction.pickText(context, '關閉', '关闭', 'Close')}
+        {fixedText(context, 'close')}
       </button>
     </div>
   );

@@ -18,7 +18,7 @@ import {
   fetchOperatorColour,
   operatorLabelTextIsBlack,
 } from '../common/functions/operator_table';
-import { pickText } from '../common/functions/text';
+import { fixedText } from '../l10n/messages';
 import type { Route } from '../data/route';
 import { AlwaysScrollBar, hideNativeScrollBar } from '../common/ui/always_scroll_bar';
 import { ResultPool, type EntryTexts } from './route_result_pool';
@@ -59,7 +59,7 @@ export interface RouteResultListProps {
 
 /** The texts of one entry in the active language; an operator's are worked out once. */
 function describer(context: BuildContext): (route: Route) => EntryTexts {
-  const prefix = pickText(context, '往', '往', 'To');
+  const prefix = fixedText(context, 'to');
   const operators = new Map<string, Pick<EntryTexts, 'label' | 'labelBackground' | 'labelColour'>>();
   return (route) => {
     let operator = operators.get(route.companyCode);
@@ -94,7 +94,7 @@ function widestTexts(routes: readonly Route[], context: BuildContext) {
     const name = fetchOperator(code, context);
     if (name.length > label.length) label = name;
   }
-  return { label, number, destination: `${pickText(context, '往', '往', 'To')}  ${destination}` };
+  return { label, number, destination: `${fixedText(context, 'to')}  ${destination}` };
 }
 
 /** The root font size in pixels: what a rem is now. */

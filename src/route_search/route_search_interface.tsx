@@ -7,6 +7,7 @@
 import { lazy, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { Funnel, FunnelX, Keyboard, KeyboardOff, MapPin, X } from 'lucide-react';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useBuildContext, useMounted, type BuildContext } from '../common/ui/build_context';
 import { useAnnounce } from '../common/ui/live_region';
 import { EntryContext } from '../common/ui/navigator';
@@ -59,13 +60,8 @@ function textScale(): number {
 
 /** What the live region says after a key: how many routes the list holds now. */
 export function resultCountText(context: BuildContext, count: number): string {
-  if (count === 0) return BasicFunction.pickText(context, '沒有路線', '没有路线', 'No routes');
-  return BasicFunction.pickText(
-    context,
-    `${count} 條路線`,
-    `${count} 条路线`,
-    count === 1 ? '1 route' : `${count} routes`,
-  );
+  if (count === 0) return fixedText(context, 'noRoutes');
+  return fixedText(context, 'routeCount', count);
 }
 
 /** The positions belong to the home page, which keeps them while the tab comes and goes. */
@@ -85,8 +81,6 @@ function lostFocus(element: Element | null): element is HTMLElement {
 export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
   const { searchText, operatorOnly, keyboardHidden, allRoutes, onStateChange, scrollPositions } = props;
   const context = useBuildContext();
-  const pick = (traditional: string, simplified: string, english: string) =>
-    BasicFunction.pickText(context, traditional, simplified, english);
   const mounted = useMounted();
   const announce = useAnnounce();
   const { isTop } = useContext(EntryContext);
@@ -184,15 +178,17 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
   return (
     <div className={styles.tab}>
       {/* The tab's own name heads it, as the other tabs' titles head theirs. */}
-      <h1 className="visually-hidden">{pick('搜尋', '搜索', 'Search')}</h1>
+      <h1 className="visually-hidden">{fixedText(context, 'search')}</h1>
       <div className={styles.topRow}>
         <button
           type="button"
           className={styles.filter}
           aria-label={
             operatorOnly
-              ? pick('搜尋', '搜索', 'Search') + pick('所有', '所有', 'All') + pick('路線', '路线', 'Route')
-              : pick('只顯示', '只显示', 'Only') + pick('卓程', '卓程', 'KVL') + pick('路線', '路线', 'Route')
+              ? fixedText(context, 'search') + fixedText(context, 'all') + fixedText(context, 'route')
+              : fixedText(context, 'only') +
+                fixedText(context, 'ownOperatorShort') +
+                fixedText(context, 'route')
           }
           onClick={() => {
             speakNext.current = true;
@@ -200,7 +196,7 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
           }}
         >
           {operatorOnly ? FILTER_ON_ICON : FILTER_OFF_ICON}
-          <span>{operatorOnly ? pick('卓程', '卓程', 'KVL') : pick('所有', '所有', 'All')}</span>
+          <span>{operatorOnly ? fixedText(context, 'ownOperatorShort') : fixedText(context, 'all')}</span>
         </button>
         <div
           className={styles.field}
@@ -220,8 +216,8 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
                 aria-readonly="true"
                 inputMode="none"
                 autoComplete="off"
-                placeholder={pick('輸入號碼', '输入号码', 'Enter Route')}
-                aria-label={pick('輸入號碼', '输入号码', 'Enter Route')}
+                placeholder={fixedText(context, 'enterRoute')}
+                aria-label={fixedText(context, 'enterRoute')}
               />
             </span>
           </span>
@@ -230,8 +226,8 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
             ref={clear}
             type="button"
             className={styles.clear}
-            title={pick('重設', '重设', 'Reset')}
-            aria-label={pick('重設', '重设', 'Reset')}
+            title={fixedText(context, 'reset')}
+            aria-label={fixedText(context, 'reset')}
             onClick={(e) => {
               e.stopPropagation();
               type('');
@@ -244,7 +240,7 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
           type="button"
           className={styles.nearby}
           // Named without its label, which a narrow row leaves out.
-          aria-label={pick('附近', '附近', 'Nearby')}
+          aria-label={fixedText(context, 'nearby')}
           onClick={() =>
             void context.navigator.push(
               <Suspense fallback={BasicFunction.buildLoading(context)}>
@@ -254,15 +250,13 @@ export function RouteSearchInterface(props: RouteSearchInterfaceProps) {
           }
         >
           {NEARBY_ICON}
-          <span className={styles.nearbyLabel}>{pick('附近', '附近', 'Nearby')}</span>
+          <span className={styles.nearbyLabel}>{fixedText(context, 'nearby')}</span>
         </button>
         <button
           type="button"
           className={styles.keyboardSwitch}
           aria-label={
-            keyboardHidden
-              ? pick('開啟鍵盤', '开启键盘', 'Open Keyboard')
-              : pick('收起鍵盤', '收起键盘', 'Hide Keyboard')
+            keyboardHidden ? fixedText(context, 'openKeyboard') : fixedText(context, 'hideKeyboard')
           }
           onClick={() => onStateChange({ keyboardHidden: !keyboardHidden })}
         >

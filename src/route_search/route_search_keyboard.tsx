@@ -12,7 +12,7 @@ import {
   type Ref,
 } from 'react';
 import { Delete } from 'lucide-react';
-import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useBuildContext } from '../common/ui/build_context';
 import { BACKSPACE_KEY, DIGIT_KEY_ROWS, LETTER_KEYS, RESET_KEY } from './route_search_keys';
 import { AlwaysScrollBar, hideNativeScrollBar } from '../common/ui/always_scroll_bar';
@@ -190,7 +190,7 @@ export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: Rout
     if (key === RESET_KEY) {
       return (
         <button key={key} type="button" data-key={key} className={styles.resetKey} style={keyStyle}>
-          <span className={styles.resetBox}>{BasicFunction.pickText(context, '重設', '重设', 'Reset')}</span>
+          <span className={styles.resetBox}>{fixedText(context, 'reset')}</span>
         </button>
       );
     }
@@ -202,7 +202,7 @@ export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: Rout
           data-key={key}
           className={`${styles.key} ${styles.symbolKey}`}
           style={keyStyle}
-          aria-label={BasicFunction.pickText(context, '刪除', '删除', 'Backspace')}
+          aria-label={fixedText(context, 'backspace')}
         >
           {BACKSPACE_ICON}
         </button>

@@ -10,7 +10,8 @@ import { useBuildContext, useLatest, type BuildContext } from '../common/ui/buil
 import { argbToCss, legibleOn, WARNING_RED } from '../common/functions/colours';
 import { useAnnounce } from '../common/ui/live_region';
 import { getLanguageIndex } from '../common/services/preference_functions';
-import { pickText, type TextContext } from '../common/functions/text';
+import type { TextContext } from '../common/functions/text';
+import { fixedText } from '../l10n/messages';
 import { needsScripts, WebView } from '../common/ui/web_view';
 import { useForeground } from '../common/services/foreground';
 import { requestArrivalTimes, type ArrivalTime, type ArrivalTimeStop } from '../data/arrival_time';
@@ -38,27 +39,20 @@ const MAX_CELLS = 3;
 
 const ordinalWord = (context: TextContext, index: number): string =>
   [
-    pickText(context, '第一班', '第一班', 'First departure'),
-    pickText(context, '第二班', '第二班', 'Second departure'),
-    pickText(context, '第三班', '第三班', 'Third departure'),
+    fixedText(context, 'firstDeparture'),
+    fixedText(context, 'secondDeparture'),
+    fixedText(context, 'thirdDeparture'),
   ][index] ?? '';
-const liveWord = (context: TextContext) => pickText(context, '實時', '实时', 'Live time');
-const unitWord = (context: TextContext) => pickText(context, '分鐘', '分钟', 'Min');
-const scheduledWord = (context: TextContext) => pickText(context, '未開出', '未开出', 'Scheduled');
-const delayedWord = (context: TextContext) => pickText(context, '延誤', '延误', 'Delayed');
+const liveWord = (context: TextContext) => fixedText(context, 'liveTime');
+const unitWord = (context: TextContext) => fixedText(context, 'minutes');
+const scheduledWord = (context: TextContext) => fixedText(context, 'scheduled');
+const delayedWord = (context: TextContext) => fixedText(context, 'delayed');
 const updatedText = (context: TextContext, at: number) => {
   const time = format(at, 'HH:mm');
-  return pickText(context, `更新於 ${time}`, `更新于 ${time}`, `Updated ${time}`);
+  return fixedText(context, 'updatedAt', time);
 };
-const unavailableText = (context: TextContext) =>
-  pickText(context, '未能提供時間', '未能提供时间', 'Times unavailable');
-const notOfferedText = (context: TextContext) =>
-  pickText(
-    context,
-    '本路線未有提供實時抵站時間查詢服務，請參閱時間表了解班次資料',
-    '本路线未有提供实时抵站时间查询服务，请参阅时间表了解班次资料',
-    'Estimated arrival time is not available for this route, please read timetable for departure information',
-  );
+const unavailableText = (context: TextContext) => fixedText(context, 'timesUnavailable');
+const notOfferedText = (context: TextContext) => fixedText(context, 'etaNotOffered');
 
 /** The line under the time; a timetabled open-data departure says so there. */
 function messageText(context: TextContext, arrivalTime: ArrivalTime): string {
@@ -71,8 +65,7 @@ function remarkOf(context: TextContext, arrivalTime: ArrivalTime): string {
 }
 
 /** The name of the "-" cell: the source said nothing of its buses. */
-export const noDepartureText = (context: TextContext) =>
-  pickText(context, '沒有班次資料', '没有班次资料', 'No departure information');
+export const noDepartureText = (context: TextContext) => fixedText(context, 'noDeparture');
 
 /** What a screen reader says for a cell in place of its texts. */
 export function spokenHint(
@@ -180,7 +173,7 @@ export function buildSpecialArrivalTimeItem(context: EtaDisplayContext, arrivalT
           className={styles.html}
           html={arrivalTime.message}
           scripts={needsScripts(arrivalTime.message)}
-          title={pickText(context, '通告', '通告', 'Notice')}
+          title={fixedText(context, 'notice')}
           style={{ maxWidth: context.screen.width * 0.95, height: context.screen.height * 0.15 }}
         />
       );

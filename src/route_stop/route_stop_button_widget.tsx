@@ -6,7 +6,7 @@ import { BasicFunction } from '../common/basic_function';
 import { useBuildContext, useMounted } from '../common/ui/build_context';
 import { useAnnounce } from '../common/ui/live_region';
 import { BookmarkNotSaved } from '../common/ui/bookmark_not_saved';
-import { bookmarkAddedText } from '../bookmark/bookmark_texts';
+import { fixedText } from '../l10n/messages';
 import { useBookmarkStore, useIsBookmarked } from '../bookmark/use_bookmarks';
 import type { Route } from '../data/route';
 import type { RouteStop } from '../data/route_stop';
@@ -35,8 +35,6 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
   const done = useIsBookmarked(routeStop);
   const [notSaved, setNotSaved] = useState(false);
   const notSavedId = useId();
-  const pick = (traditional: string, simplified: string, english: string) =>
-    BasicFunction.pickText(context, traditional, simplified, english);
   // Two buttons share the row at 40 % of the screen each; with Share, three at 28 %.
   const width = { width: context.screen.width * (props.variant ? 0.28 : 0.4) };
   const [shareOutcome, setShareOutcome] = useState<ShareOutcome>();
@@ -77,7 +75,7 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
           // The store shows the bookmark as soon as the write is issued; a refused one takes it back.
           void store.add(routeStop, rdv, bound).then((saved) => {
             if (!mounted()) return;
-            if (saved) announce(bookmarkAddedText(context));
+            if (saved) announce(fixedText(context, 'bookmarkAdded'));
             else setNotSaved(true);
           });
         }}
@@ -87,9 +85,7 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
         ) : (
           <BookmarkPlus className={styles.icon} aria-hidden="true" />
         )}
-        <span>
-          {done ? pick('已書籤', '已书签', 'Bookmarked') : pick('加至書籤', '加至书签', 'Bookmark')}
-        </span>
+        <span>{done ? fixedText(context, 'bookmarked') : fixedText(context, 'addBookmark')}</span>
       </button>
       <button
         type="button"
@@ -98,7 +94,7 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
         onClick={() => void openMap().catch(() => {})}
       >
         <MapIcon className={styles.icon} aria-hidden="true" />
-        <span>{pick('地圖', '地图', 'Map')}</span>
+        <span>{fixedText(context, 'map')}</span>
       </button>
       {props.variant && (
         <button
@@ -109,7 +105,7 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
           onClick={() => void share()}
         >
           <Share2 className={styles.icon} aria-hidden="true" />
-          <span>{pick('分享', '分享', 'Share')}</span>
+          <span>{fixedText(context, 'share')}</span>
         </button>
       )}
       {props.variant && <ShareNote id={shareNoteId} outcome={shareOutcome} />}
@@ -122,13 +118,11 @@ export function RouteStopButtonWidget(props: RouteStopButtonWidgetProps) {
 function ShareNote(props: { id: string; outcome: ShareOutcome | undefined }) {
   const context = useBuildContext();
   const announce = useAnnounce();
-  const pick = (traditional: string, simplified: string, english: string) =>
-    BasicFunction.pickText(context, traditional, simplified, english);
   const text =
     props.outcome === 'copied'
-      ? pick('已複製連結', '已复制链接', 'Link copied')
+      ? fixedText(context, 'linkCopied')
       : props.outcome === 'failed'
-        ? pick('未能分享', '未能分享', 'Not shared')
+        ? fixedText(context, 'notShared')
         : null;
   useEffect(() => {
     if (text) announce(text);

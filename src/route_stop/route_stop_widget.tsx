@@ -12,6 +12,7 @@ import {
 import { ArrowLeft, ArrowRight } from 'lucide-react';
 import { useAppContext } from '../common/ui/app_context';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useBuildContext, useLatest, useMounted } from '../common/ui/build_context';
 import { WhenShown } from '../common/ui/navigator';
 import { argbToCss, SIGNAL_YELLOW } from '../common/functions/colours';
@@ -43,8 +44,6 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   const app = useAppContext();
   const context = useBuildContext();
   const mounted = useMounted();
-  const pick = (traditional: string, simplified: string, english: string) =>
-    BasicFunction.pickText(context, traditional, simplified, english);
   // A load started ahead and already done is shown at once, without a loading frame; one still
   // on its way is waited for instead of being run again.
   const [first] = useState(() => takeAhead(requestKeyOf(props, 0), app.database));
@@ -189,10 +188,10 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
   };
   const noStops = !chosen || stopCount === 0;
   const showCountDown = BasicFunction.showCountDownETA(app.preferences);
-  const variantTip = pick('更改行車路線', '更改行车路线', 'Change route variance');
+  const variantTip = fixedText(context, 'changeVariant');
   // Both show the same tip; each is named by the way it goes.
-  const previousVariant = pick('上一個行車路線', '上一个行车路线', 'Previous routeing');
-  const nextVariant = pick('下一個行車路線', '下一个行车路线', 'Next routeing');
+  const previousVariant = fixedText(context, 'previousVariant');
+  const nextVariant = fixedText(context, 'nextVariant');
 
   return (
     <div className={styles.content}>
@@ -210,7 +209,7 @@ export function RouteStopWidget(props: RouteStopWidgetProps) {
             <ArrowLeft size={24} aria-hidden="true" />
           </button>
           <div className={styles.variantText}>
-            {`${pick('行車路線', '行车路线', 'Routeing')} ${chosen.rank}\n${chosen.vardesc}`}
+            {`${fixedText(context, 'variant')} ${chosen.rank}\n${chosen.vardesc}`}
           </div>
           <button
             type="button"

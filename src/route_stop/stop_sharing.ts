@@ -1,5 +1,6 @@
 // What a shared stop is: its route page's address with the stop open, and one line that names it.
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import type { BuildContext } from '../common/ui/build_context';
 import { routeAddress } from '../common/functions/route_address';
 import type { Route } from '../data/route';
@@ -17,7 +18,7 @@ export function appAddress(
 
 export function stopShareContent(context: BuildContext, variant: Route, stop: RouteStop): ShareContent {
   const operator = BasicFunction.fetchOperator(variant.companyCode, context);
-  const to = BasicFunction.pickText(context, '往', '往', 'To');
+  const to = fixedText(context, 'to');
   const title = `${operator} ${variant.serviceNo}`;
   return {
     title,

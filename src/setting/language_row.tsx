@@ -1,6 +1,7 @@
 // The menu's language row: the three languages, each named in itself; a choice restarts the app in
 // it from its first screen.
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import type { BuildContext } from '../common/ui/build_context';
 import { deviceLocale } from '../common/functions/locale';
 import type { LanguageIndex } from '../common/services/preference_functions';
@@ -27,7 +28,7 @@ export function LanguageRow(props: {
   return (
     <OptionGroup
       context={context}
-      heading={BasicFunction.pickText(context, '語言', '语言', 'Language')}
+      heading={fixedText(context, 'language')}
       names={languageNames}
       selection={languageIndexes.map((i) => i === languageIndex)}
       tap={(i) => changeLanguage(languageIndexes[i])}

@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { AlwaysScrollBar, hideNativeScrollBar } from '../common/ui/always_scroll_bar';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useAppContext } from '../common/ui/app_context';
 import { useBuildContext } from '../common/ui/build_context';
 import { AccessibilityStatementButton } from './accessibility_statement';
@@ -47,14 +48,9 @@ export function SettingWidget(props: SettingWidgetProps) {
 
   const updateButtonText = () => {
     if (updating || BasicFunction.getUpdatingDatabaseFlag(preferences) === 'Y')
-      return BasicFunction.pickText(context, '資料更新中...', '资料更新中...', 'Updating data...');
-    if (databaseNeedsUpdate) return BasicFunction.pickText(context, '更新資料', '更新资料', 'Update data');
-    return BasicFunction.pickText(
-      context,
-      '已下載最新路線資料',
-      '已下载最新路线资料',
-      'Latest route data downloaded',
-    );
+      return fixedText(context, 'updatingData');
+    if (databaseNeedsUpdate) return fixedText(context, 'updateData');
+    return fixedText(context, 'latestDataDownloaded');
   };
 
   return (
@@ -64,13 +60,11 @@ export function SettingWidget(props: SettingWidgetProps) {
         className={`${styles.column} ${hideNativeScrollBar}`}
         onScroll={(e) => (scrollTop.current = e.currentTarget.scrollTop)}
       >
-        <h1 className={styles.heading}>{BasicFunction.pickText(context, '功能表', '功能表', 'Menu')}</h1>
+        <h1 className={styles.heading}>{fixedText(context, 'menu')}</h1>
         <ContactLinks context={context} languageIndex={languageIndex} />
         <LanguageRow context={context} preferences={preferences} languageIndex={languageIndex} />
         <EtaFormatRow context={context} selection={etaFormatSelection} onChange={changeEtaFormat} />
-        <div className={styles.version}>
-          {`${BasicFunction.pickText(context, '程式版本', '程式版本', 'App Version')} ${appVersion}`}
-        </div>
+        <div className={styles.version}>{`${fixedText(context, 'appVersion')} ${appVersion}`}</div>
         <button
           ref={updateButton}
           type="button"

@@ -2,6 +2,7 @@
 // each update), the update dialog, and the focus on the update button that the reload replaces.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useAppContext } from '../common/ui/app_context';
 import { useBuildContext, useMounted } from '../common/ui/build_context';
 import { useAnnounce } from '../common/ui/live_region';
@@ -99,14 +100,7 @@ export function useDataUpdate(onDatabaseUpdated: () => void): DataUpdate {
     if (installed) {
       onDatabaseUpdated();
       // The dialog closed itself; the outcome is said here, in the words the button now shows.
-      announce(
-        BasicFunction.pickText(
-          context,
-          '已下載最新路線資料',
-          '已下载最新路线资料',
-          'Latest route data downloaded',
-        ),
-      );
+      announce(fixedText(context, 'latestDataDownloaded'));
     }
     updateRunning.current = false;
     if (mounted()) {

@@ -2,7 +2,7 @@
 // page or a dialog, where a reload would cut a journey short.
 import { useContext, useEffect, useId, useState, useSyncExternalStore, type RefObject } from 'react';
 import { LocalizationContext } from '../common/ui/build_context';
-import { pickText } from '../common/functions/text';
+import { fixedText } from '../l10n/messages';
 import { appUpdate as defaultUpdate, type AppUpdate } from './app_update';
 import styles from './update_offer.module.css';
 
@@ -32,7 +32,7 @@ export function UpdateOffer({
   const take = useSyncExternalStore(update.subscribe, update.current);
   const alone = useFirstScreenAlone(stack);
   const shown = take !== undefined && alone;
-  const message = pickText(l10n, '有新版本可用', '有新版本可用', 'A new version is available');
+  const message = fixedText(l10n, 'newVersion');
   const messageId = useId();
   // Filled a frame after the region is in the page, so that screen readers announce the change.
   const [spoken, setSpoken] = useState('');
@@ -43,11 +43,7 @@ export function UpdateOffer({
   return (
     <>
       {take !== undefined && (
-        <div
-          role="status"
-          aria-label={pickText(l10n, '應用程式更新', '应用程序更新', 'App update')}
-          className={styles.invisible}
-        >
+        <div role="status" aria-label={fixedText(l10n, 'appUpdate')} className={styles.invisible}>
           {spoken}
         </div>
       )}
@@ -57,7 +53,7 @@ export function UpdateOffer({
             {message}
           </p>
           <button type="button" className={styles.reload} onClick={take}>
-            {pickText(l10n, '重新載入', '重新载入', 'Reload')}
+            {fixedText(l10n, 'reload')}
           </button>
         </section>
       )}

@@ -1,6 +1,7 @@
 // The manual route data update: downloads the active language's database, offers to try again.
 import { useEffect, useRef, useState } from 'react';
 import { BasicFunction } from '../common/basic_function';
+import { fixedText } from '../l10n/messages';
 import { useAppContext } from '../common/ui/app_context';
 import { useBuildContext, useLatest, useMounted, type BuildContext } from '../common/ui/build_context';
 import { useAnnounce } from '../common/ui/live_region';
@@ -66,7 +67,7 @@ export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
     <div className={styles.panel}>
       {/* No title on screen; named by what it does, as the button that opened it. */}
       <h2 id={titleId} className="visually-hidden">
-        {BasicFunction.pickText(context, '更新資料', '更新资料', 'Update data')}
+        {fixedText(context, 'updateData')}
       </h2>
       {failedAttempt === attempt ? (
         <>
@@ -82,21 +83,11 @@ export function UpdateDatabaseDialog(props: UpdateDatabaseDialogProps) {
 
 /** What the no-data piece says, on one line. */
 function noDataText(context: BuildContext): string {
-  return BasicFunction.pickText(
-    context,
-    '未能下載資料 請檢查網絡及稍候再試',
-    '未能下载资料 请检查网络及稍候再试',
-    'Data download failed. Please check network connect and try again later',
-  );
+  return fixedText(context, 'downloadFailedOneLine');
 }
 
 function buildLoading(context: BuildContext, languageIndex: LanguageIndex) {
-  const downloading = BasicFunction.pickText(
-    context,
-    '資料下載中...',
-    '资料下载中...',
-    'Downloading data...',
-  );
+  const downloading = fixedText(context, 'downloadingData');
   return (
     <div className={styles.loading}>
       <div className={styles.spinner} aria-hidden="true" />
@@ -104,7 +95,7 @@ function buildLoading(context: BuildContext, languageIndex: LanguageIndex) {
       {/* How much has arrived, once the reply gives its length; the spinner runs meanwhile. */}
       <DownloadProgressBar
         languageIndex={languageIndex}
-        label={BasicFunction.pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')}
+        label={fixedText(context, 'progress')}
         message={downloading}
         onlyWhenKnown
       />
@@ -116,10 +107,10 @@ function buildButtonRow(context: BuildContext, tryAgain: () => void) {
   return (
     <div className={styles.buttons}>
       <button type="button" className={styles.cancel} onClick={() => context.navigator.pop(false)}>
-        {BasicFunction.pickText(context, '取消', '取消', 'Cancel')}
+        {fixedText(context, 'cancel')}
       </button>
       <button type="button" className={styles.tryAgain} onClick={tryAgain}>
-        {BasicFunction.pickText(context, '再試', '再试', 'Try again')}
+        {fixedText(context, 'tryAgain')}
       </button>
     </div>
   );

@@ -2,6 +2,7 @@
 // drawn, how its stop list keeps variants, and where its stops' arrival times come from.
 import { SIGNAL_YELLOW } from './colours';
 import { pickText, type TextContext } from './text';
+import { fixedTexts } from '../../l10n/messages';
 
 export type CompanyCode = 'KVL' | 'KMB' | 'NLB' | 'GMB' | 'MTR';
 
@@ -28,35 +29,35 @@ export interface Operator {
 
 export const OPERATORS: Readonly<Record<CompanyCode, Operator>> = {
   KVL: {
-    names: ['卓程', '卓程', 'Korvale'],
+    names: fixedTexts('operatorKvl'),
     labelColour: SIGNAL_YELLOW,
     labelTextIsBlack: true,
     variantFilter: 'sameRank',
     arrivalTimeSource: 'operator',
   },
   KMB: {
-    names: ['九巴/龍運', '九巴/龙运', 'KMB/LWB'],
+    names: fixedTexts('operatorKmb'),
     labelColour: 0xffb30000,
     labelTextIsBlack: false,
     variantFilter: 'all',
     arrivalTimeSource: 'kmb',
   },
   NLB: {
-    names: ['嶼巴', '屿巴', 'NLB'],
+    names: fixedTexts('operatorNlb'),
     labelColour: 0xffccffcc,
     labelTextIsBlack: true,
     variantFilter: 'originOrDestination',
     arrivalTimeSource: 'nlb',
   },
   GMB: {
-    names: ['專線小巴', '专线小巴', 'GMB'],
+    names: fixedTexts('operatorGmb'),
     labelColour: 0xff006600,
     labelTextIsBlack: false,
     variantFilter: 'originOrDestination',
     arrivalTimeSource: 'gmb',
   },
   MTR: {
-    names: ['港鐵巴士', '港铁巴士', 'MTR Bus'],
+    names: fixedTexts('operatorMtr'),
     labelColour: 0xff012351,
     labelTextIsBlack: false,
     variantFilter: 'all',

@@ -5,7 +5,7 @@ import type { Position, Preferences } from '../../platform/types';
 import type { BuildContext } from '../ui/build_context';
 import { PreferenceKey } from './preference_functions';
 import { displayDialog } from '../ui/screen_pieces';
-import { pickText } from '../functions/text';
+import { fixedText } from '../../l10n/messages';
 
 /** Shortest decimal text that reads back to the same number; whole numbers keep ".0". */
 export function coordinateText(value: number): string {
@@ -29,13 +29,8 @@ export async function positionAvailable(context: BuildContext): Promise<boolean>
       const answer = await displayDialog<boolean>(
         context,
         createElement(context.messageBox, {
-          title: pickText(context, '定位', '定位', 'Location'),
-          message: pickText(
-            context,
-            '卓程通需要使用位置資料以顯示路線上最近的巴士站',
-            '卓程通需要使用位置资料以显示路线上最近的巴士站',
-            'Korvale Lite collects location data to display the nearest stop on the route',
-          ),
+          title: fixedText(context, 'location'),
+          message: fixedText(context, 'locationReason'),
           showCancel: true,
         }),
       );

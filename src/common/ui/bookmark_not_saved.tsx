@@ -2,7 +2,7 @@
 // storage): kept beside the button, which stays enabled, and said once through the screen's live
 // region.
 import { useEffect } from 'react';
-import { BasicFunction } from '../basic_function';
+import { fixedText } from '../../l10n/messages';
 import { useBuildContext } from './build_context';
 import { useAnnounce } from './live_region';
 import styles from './bookmark_not_saved.module.css';
@@ -11,9 +11,7 @@ import styles from './bookmark_not_saved.module.css';
 export function BookmarkNotSaved(props: { id: string; failed: boolean }) {
   const context = useBuildContext();
   const announce = useAnnounce();
-  const text = props.failed
-    ? BasicFunction.pickText(context, '未能儲存書籤', '未能储存书签', 'Bookmark not saved')
-    : null;
+  const text = props.failed ? fixedText(context, 'bookmarkNotSaved') : null;
   useEffect(() => {
     if (text) announce(text);
   }, [text, announce]);

@@ -1,6 +1,6 @@
 import { useBuildContext, type MessageBoxProps } from './build_context';
 import { useDialogTitleId } from './navigator';
-import { pickText } from '../functions/text';
+import { fixedText } from '../../l10n/messages';
 import styles from './confirmation_dialog.module.css';
 
 export type ConfirmationDialogProps = MessageBoxProps;
@@ -18,11 +18,11 @@ export function ConfirmationDialog({ title, message, showCancel }: ConfirmationD
       <div className={styles.buttons}>
         {showCancel && (
           <button type="button" className={styles.cancel} onClick={() => context.navigator.pop(false)}>
-            {pickText(context, '取消', '取消', 'Cancel')}
+            {fixedText(context, 'cancel')}
           </button>
         )}
         <button type="button" className={styles.okay} onClick={() => context.navigator.pop(true)}>
-          {pickText(context, '確定', '确定', 'Okay')}
+          {fixedText(context, 'okay')}
         </button>
       </div>
     </div>

@@ -2,7 +2,8 @@
 // the phone's storage says so in the app's own words instead, with a way to try again.
 import { Component, useLayoutEffect, useRef, type ErrorInfo, type ReactNode, type RefObject } from 'react';
 import { Info } from 'lucide-react';
-import { pickText, type TextContext } from '../functions/text';
+import type { TextContext } from '../functions/text';
+import { fixedText } from '../../l10n/messages';
 import styles from './error_view.module.css';
 
 export function errorText(error: unknown): string {
@@ -21,18 +22,8 @@ export function isStorageFailure(error: unknown): boolean {
 /** What the passenger is told when the start fails: never the browser's own text. */
 export function startFailureText(context: TextContext, error: unknown): string {
   return isStorageFailure(error)
-    ? pickText(
-        context,
-        '未能使用手機的儲存空間。\n請確定瀏覽器容許本程式儲存資料，然後再試。',
-        '未能使用手机的储存空间。\n请确定浏览器容许本程式储存资料，然后再试。',
-        "The app cannot use this phone's storage.\nPlease make sure the browser lets it store data, then try again.",
-      )
-    : pickText(
-        context,
-        '啟動時發生錯誤。\n請稍候再試。',
-        '启动时发生错误。\n请稍候再试。',
-        'Something went wrong while starting.\nPlease try again later.',
-      );
+    ? fixedText(context, 'startStorageFailure')
+    : fixedText(context, 'startFailure');
 }
 
 /**
@@ -62,7 +53,7 @@ export function StartFailure(props: { context: TextContext; error: unknown; onRe
         {startFailureText(context, props.error)}
       </p>
       <button ref={retry} type="button" className={styles.retryButton} onClick={props.onRetry}>
-        {pickText(context, '再試', '再试', 'Try again')}
+        {fixedText(context, 'tryAgain')}
       </button>
     </main>
   );

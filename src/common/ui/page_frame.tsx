@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import type { BuildContext } from './build_context';
-import { pickText } from '../functions/text';
+import { fixedText } from '../../l10n/messages';
 import styles from './page_frame.module.css';
 
 export interface PageFrameProps {
@@ -23,7 +23,7 @@ export function PageFrame({ context, title, end, children, footer }: PageFramePr
         <button
           type="button"
           className={styles.back}
-          aria-label={pickText(context, '返回', '返回', 'Back')}
+          aria-label={fixedText(context, 'back')}
           onClick={() => context.navigator.pop()}
         >
           <ArrowLeft size={24} aria-hidden="true" />

@@ -3,13 +3,14 @@
 import { useContext, useEffect } from 'react';
 import { useBuildContext } from './build_context';
 import { EntryContext } from './navigator';
-import { pickText, type TextContext } from '../functions/text';
+import type { TextContext } from '../functions/text';
+import { fixedText } from '../../l10n/messages';
 
 /** What the page is called before any screen names it (index.html). */
 export const APP_TITLE = '卓程通';
 
 export function pageTitle(context: TextContext, screen: string): string {
-  const app = pickText(context, '卓程通', '卓程通', 'Korvale Lite') || APP_TITLE;
+  const app = fixedText(context, 'appName') || APP_TITLE;
   return screen === '' ? app : `${screen} - ${app}`;
 }
 

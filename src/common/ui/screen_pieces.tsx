@@ -4,7 +4,7 @@ import { Info } from 'lucide-react';
 import { argbToCss, PRIMARY_BLUE } from '../functions/colours';
 import type { BuildContext } from './build_context';
 import { fetchOperator, fetchOperatorColour, operatorLabelTextIsBlack } from '../functions/operator_table';
-import { pickText } from '../functions/text';
+import { fixedText } from '../../l10n/messages';
 import styles from './screen_pieces.module.css';
 
 /** The operator's logo on yellow, served as it stands beside the app. */
@@ -14,9 +14,7 @@ export function buildLoading(context: BuildContext): ReactNode {
   return (
     <div className={styles.centred}>
       <div className={styles.spinner} aria-hidden="true" />
-      <div className={styles.blueText}>
-        {pickText(context, '資料載入中...', '资料载入中...', 'Loading data...')}
-      </div>
+      <div className={styles.blueText}>{fixedText(context, 'loadingData')}</div>
     </div>
   );
 }
@@ -28,12 +26,7 @@ export function buildNoData(context: BuildContext, asHeading = false): ReactNode
     <div className={styles.centred}>
       <Info size={64} color={argbToCss(PRIMARY_BLUE)} aria-hidden="true" />
       <Words className={`${styles.blueText} ${styles.noDataText}`}>
-        {pickText(
-          context,
-          '未能下載資料\n請檢查網絡及稍候再試',
-          '未能下载资料\n请检查网络及稍候再试',
-          'Data download failed.\nPlease check network connect and try again later',
-        )}
+        {fixedText(context, 'downloadFailedTwoLines')}
       </Words>
     </div>
   );
@@ -53,9 +46,7 @@ export function buildInitializeScreen(
       </div>
       {/* The start-up screens' only words: their heading. */}
       <h1 className={styles.initializeMessage}>{message}</h1>
-      {progress ?? (
-        <LinearProgress label={pickText(context, '進度顯示', '进度显示', 'Linear progress indicator')} />
-      )}
+      {progress ?? <LinearProgress label={fixedText(context, 'progress')} />}
     </div>
   );
 }
@@ -111,7 +102,7 @@ export function buildHomePageDataItem(
   destination: string,
   subtitle: string,
 ): ReactNode {
-  const prefix = pickText(context, '往', '往', 'To');
+  const prefix = fixedText(context, 'to');
   return (
     <div className={styles.routeRow}>
       <div className={styles.routeLeft}>

@@ -5,7 +5,8 @@ import { openUrl } from '../services/address';
 import { useBuildContext, type BuildContext } from './build_context';
 import { localeTag } from '../functions/locale';
 import { watchFrameTaps } from '../functions/frame_taps';
-import { pickText, type TextContext } from '../functions/text';
+import type { TextContext } from '../functions/text';
+import { fixedText } from '../../l10n/messages';
 import { VIEWPORT_HEAD } from '../services/web_content';
 import styles from './web_view.module.css';
 
@@ -126,7 +127,7 @@ export function ContentPanel({ children }: { children: ReactNode }) {
 
 /** The generic name of a page's frame, where its tab gives none. */
 export function webPageTitle(context: TextContext): string {
-  return pickText(context, '網頁內容', '网页内容', 'Web page');
+  return fixedText(context, 'webPage');
 }
 
 /**

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useLatest, type BuildContext } from '../../common/ui/build_context';
-import { pickText } from '../../common/functions/text';
+import { fixedText } from '../../l10n/messages';
 import { openPdf } from './pdf_engine';
 import styles from './pdf_document_view.module.css';
 
@@ -128,12 +128,7 @@ function PdfPage({ context, pdf, pageNumber, width, aspect: firstAspect, watch, 
   }, [near, width, pdf, pageNumber, queue]);
 
   const total = pdf.numPages;
-  const label = pickText(
-    context,
-    `第 ${pageNumber} 頁，共 ${total} 頁`,
-    `第 ${pageNumber} 页，共 ${total} 页`,
-    `Page ${pageNumber} of ${total}`,
-  );
+  const label = fixedText(context, 'documentPage', pageNumber, total);
   return (
     <div ref={box} className={styles.page} style={{ aspectRatio: `1 / ${aspect}` }} data-page={pageNumber}>
       <canvas ref={canvas} className={styles.canvas} aria-hidden="true" width={0} height={0} />

@@ -1,0 +1,157 @@
+// Every fixed text of the app in Simplified Chinese, by key.
+import type { Messages } from './messages_zh_hant';
+
+export const simplified: Messages = {
+  // the app and its frame
+  appName: '卓程通',
+  back: '返回',
+  okay: '确定',
+  cancel: '取消',
+  close: '关闭',
+  tryAgain: '再试',
+  progress: '进度显示',
+  loadingData: '资料载入中...',
+  webPage: '网页内容',
+  to: '往',
+  route: '路线',
+  notice: '通告',
+  startStorageFailure: '未能使用手机的储存空间。\n请确定浏览器容许本程式储存资料，然后再试。',
+  startFailure: '启动时发生错误。\n请稍候再试。',
+  location: '定位',
+  locationReason: '卓程通需要使用位置资料以显示路线上最近的巴士站',
+  newVersion: '有新版本可用',
+  appUpdate: '应用程序更新',
+  reload: '重新载入',
+
+  // operators
+  operatorKvl: '卓程',
+  operatorKmb: '九巴/龙运',
+  operatorNlb: '屿巴',
+  operatorGmb: '专线小巴',
+  operatorMtr: '港铁巴士',
+
+  // route data download
+  downloadingData: '资料下载中...',
+  downloadFailed: '未能下载资料',
+  downloadFailedTwoLines: '未能下载资料\n请检查网络及稍候再试',
+  downloadFailedOneLine: '未能下载资料 请检查网络及稍候再试',
+  updateData: '更新资料',
+
+  // home tabs
+  search: '搜索',
+  bookmarks: '书签',
+  menu: '功能表',
+
+  // route search
+  noRoutes: '没有路线',
+  routeCount: (count) => `${count} 条路线`,
+  all: '所有',
+  only: '只显示',
+  ownOperatorShort: '卓程',
+  enterRoute: '输入号码',
+  reset: '重设',
+  backspace: '删除',
+  nearby: '附近',
+  openKeyboard: '开启键盘',
+  hideKeyboard: '收起键盘',
+
+  // route page
+  busStop: '巴士站',
+  timetable: '时间表',
+  remark: '备注',
+  reverseDirection: '更改方向',
+  serviceStatus: '路线服务状况',
+
+  // stop list and departures
+  changeVariant: '更改行车路线',
+  previousVariant: '上一个行车路线',
+  nextVariant: '下一个行车路线',
+  variant: '行车路线',
+  firstDeparture: '第一班',
+  secondDeparture: '第二班',
+  thirdDeparture: '第三班',
+  liveTime: '实时',
+  minutes: '分钟',
+  scheduled: '未开出',
+  delayed: '延误',
+  updatedAt: (time) => `更新于 ${time}`,
+  timesUnavailable: '未能提供时间',
+  etaNotOffered: '本路线未有提供实时抵站时间查询服务，请参阅时间表了解班次资料',
+  noDeparture: '没有班次资料',
+  bookmarked: '已书签',
+  addBookmark: '加至书签',
+  map: '地图',
+  share: '分享',
+  linkCopied: '已复制链接',
+  notShared: '未能分享',
+
+  // map
+  zoomIn: '放大',
+  zoomOut: '缩小',
+  navigation: ' 导航',
+
+  // nearby stops
+  nearbyStops: '附近车站',
+  positionUnknown: '未能取得你的位置。请在手机设置中允许卓程通使用位置，以显示附近的车站。',
+  tryOnceMore: '再试一次',
+  noStopsNearby: '500 米内没有车站',
+  metres: (distance) => `${distance} 米`,
+  stopsNearby: (count) => `附近有 ${count} 个车站`,
+
+  // bookmarks
+  myBookmarks: '我的书签',
+  editBookmarks: '修改书签',
+  noBookmarks: '搜寻路线 加入书签',
+  done: '完成',
+  refresh: '更新',
+  bookmarkAdded: '已加至书签',
+  bookmarkRemoved: '已移除书签',
+  bookmarksSaved: '已储存书签',
+  bookmarkNotSaved: '未能储存书签',
+  routeChanged: '此路线已更改，请重新加入书签',
+  movableBookmark: '可移动的书签',
+  remove: '删除',
+  move: '移动',
+  rowNoDepartures: '：没有班次资料',
+  rowSeparator: '：',
+  refreshed: '已更新',
+  moreChanged: (more) => `另有${more}个书签已更改`,
+  sentenceSeparator: '。',
+  unknownStop: '未知车站',
+  bookmarkName: (route, stop) => `${route} ${stop}`,
+  reorderInstructions:
+    '按空格键或 Enter 键拿起书签，用方向键移动，再按空格键或 Enter 键放下，按 Esc 键取消。',
+  listPlace: (place, total) => `第${place}项，共${total}项`,
+  pickedUp: (name, place) => `已拿起${name}，${place}。`,
+  leftList: (name) => `${name}已离开清单。`,
+  movedTo: (name, place) => `${name}移到${place}。`,
+  putBack: (name) => `${name}已放回原位。`,
+  droppedAt: (name, place) => `${name}已放在${place}。`,
+  moveCancelled: (name, place) => `已取消移动，${name}放回${place}。`,
+
+  // notices and documents
+  viewNotice: '检视通告',
+  downloadingDocument: '文件下载中...',
+  documentFailed: '未能开启文件\n请检查网络及稍候再试',
+  documentPage: (page, total) => `第 ${page} 页，共 ${total} 页`,
+
+  // menu
+  feedbackForm: '回馈意见',
+  reportLost: '报失物品',
+  onlineChat: '在线对话',
+  language: '语言',
+  etaDisplayFormat: '抵站时间显示方式',
+  etaCountdown: '倒数分钟 (例: 6分钟)',
+  etaClockTime: '抵站时分 (例: 20:19)',
+  appVersion: '程式版本',
+  updatingData: '资料更新中...',
+  latestDataDownloaded: '已下载最新路线资料',
+  termsAndConditions: '条款及细则',
+  privacyPolicy: '应用程式私隐政策',
+  accessibilityStatement: '无障碍声明',
+  accessibilityText:
+    '本手机程式已采用了无障碍设计，卓程会继续提升本手机程式之无障碍浏览功能，如在使用上有任何查询或意见，请致电或发送电邮与我们联络。',
+  customerServiceHotline: '顾客服务专线',
+  email: '电邮',
+  operatorPrefix: '卓程: ',
+};
