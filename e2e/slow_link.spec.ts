@@ -122,7 +122,12 @@ test.describe('through a weak mobile link, on the city-scale data', () => {
     // The file holds nothing to show, so the start waits past its five seconds for the rest.
     await expect(searchTab(page)).toBeVisible({ timeout: 60_000 });
     expect(Date.now() - started).toBeGreaterThan(5_000);
-    expect((await control.ranges()).map((r) => r.range)).toEqual([`bytes=${CUT}-`]);
+    // From where the kept part ends: the browser may drop the last bytes before a cut, never add any.
+    const ranges = (await control.ranges()).map((r) => r.range);
+    expect(ranges).toHaveLength(1);
+    const from = Number(/^bytes=(\d+)-$/.exec(ranges[0])?.[1]);
+    expect(from).toBeLessThanOrEqual(CUT);
+    expect(from).toBeGreaterThan(CUT - 64 * 1024);
     expect(await control.count(MOBILE, DOWNLOAD)).toBe(2);
   });
 
