@@ -1,10 +1,11 @@
-// The bookmark tab with many bookmarks: from the pointer-up of a touch tap on the tab (held 80 ms, as a
+// The bookmark tab with many bookmarks: from the press of a touch tap on the tab (held 80 ms, as a
 // finger rests on the glass) to the end of the first frame that shows a screenful of entries with
-// their names, for 10, 100 and 1,000 stored bookmarks of the city-scale sample, beside a bare page
-// that reads the same store, looks every bookmark up with the batched queries and writes the names
-// into a plain list, timed from its own tap. Chromium at phone size, 4x CPU throttling. Departures
-// are asked after the list shows, untimed. The press of the tab draws the tab ahead, so taps held
-// 0 ms are timed too, and app and floor clicked with a mouse, for reference.
+// their names, for 10, 100, 1,000 and 10,000 stored bookmarks of the city-scale sample, each judged
+// on its own. Beside it, a bare page timed from the press of its own button: it reads only the first
+// screenful of the stored bookmarks, looks them up with the app's batched queries in the app's
+// SQLite worker, and writes the names into a plain list once the press is let go. Chromium at phone
+// size, 4x CPU throttling. Departures are asked after the list shows, untimed. Taps held 0 ms are
+// timed too, and app and floor clicked with a mouse, for reference.
 import type { Page } from '@playwright/test';
 import { sampleEntries } from './bookmark_samples';
 import {
@@ -20,7 +21,7 @@ import {
 import type { BenchFigure } from './run';
 
 const CPU_THROTTLING = Number(process.env.THROTTLE ?? 4);
-const COUNTS = (process.env.BOOKMARK_COUNTS ?? '10,100,1000').split(',').map(Number);
+const COUNTS = (process.env.BOOKMARK_COUNTS ?? '10,100,1000,10000').split(',').map(Number);
 /** Timed taps for each count, after one warm-up. */
 const REPEATS = Number(process.env.BOOKMARK_REPEATS ?? 11);
 const TAP_MS = 80;
@@ -55,7 +56,8 @@ const APP_READY = `(() => {
 })()`;
 /** The home page's second tab; a tap on the search tab must not start a clock. */
 const BOOKMARK_TAB = '[role="tablist"] > [role="tab"]:nth-child(2)';
-const FLOOR_READY = `window.__shown === window.__expected.count`;
+// The floor lists a screenful, or every bookmark when they are fewer.
+const FLOOR_READY = `window.__shown === Math.min(window.__expected.count, window.__perScreen)`;
 
 /** With two tabs open, the browser draws the hidden one's frames about once a second. */
 async function bringToFront(page: Page): Promise<void> {
@@ -75,10 +77,10 @@ async function openInApp(page: Page, count: number, way: TapWay, tapMs = TAP_MS)
   return tapTime(page, count, 120_000);
 }
 
-async function openInFloor(page: Page, count: number, way: TapWay): Promise<number> {
+async function openInFloor(page: Page, count: number, way: TapWay, tapMs = TAP_MS): Promise<number> {
   await bringToFront(page);
   await page.evaluate(() => (window as unknown as { __clear(): void }).__clear());
-  await tap(page, page.locator('#open'), TAP_MS, way);
+  await tap(page, page.locator('#open'), tapMs, way);
   return tapTime(page, count, 120_000);
 }
 
@@ -113,7 +115,7 @@ export async function run(): Promise<BenchFigure[]> {
     await floor.waitForFunction(() => (window as { __floorReady?: boolean }).__floorReady === true, null, {
       timeout: 120_000,
     });
-    await floor.evaluate(tapClock('#open', FLOOR_READY));
+    await floor.evaluate(tapClock('#open', FLOOR_READY, 'pointerdown'));
 
     const medians = new Map<number, number>();
     let floorTaps = 0;
@@ -138,7 +140,7 @@ export async function run(): Promise<BenchFigure[]> {
         timeout: 180_000,
       });
       const startTime = await app.evaluate(() => (window as unknown as Timed).__drawnAt!);
-      await app.evaluate(tapClock(BOOKMARK_TAB, APP_READY));
+      await app.evaluate(tapClock(BOOKMARK_TAB, APP_READY, 'pointerdown'));
       await floor.evaluate((e) => ((window as unknown as Timed).__expected = e), expected);
 
       const appTimes: number[] = [];
@@ -161,15 +163,26 @@ export async function run(): Promise<BenchFigure[]> {
         mouseAppTimes.push(oursClicked);
         mouseFloorTimes.push(bareClicked);
       }
+      // Held 0 ms, nothing the press starts is done by the release: the whole work is timed.
       const quickTimes: number[] = [];
-      for (let i = 1; i <= REPEATS; i++)
-        quickTimes.push(await openInApp(app, ++appTaps, 'touch', QUICK_TAP_MS));
+      const quickFloorTimes: number[] = [];
+      for (let i = 0; i <= REPEATS; i++) {
+        const appFirst = i % 2 === 0;
+        if (appFirst) quickTimes.push(await openInApp(app, ++appTaps, 'touch', QUICK_TAP_MS));
+        quickFloorTimes.push(await openInFloor(floor, ++floorTaps, 'touch', QUICK_TAP_MS));
+        if (!appFirst) quickTimes.push(await openInApp(app, ++appTaps, 'touch', QUICK_TAP_MS));
+        if (i === 0) {
+          quickTimes.pop();
+          quickFloorTimes.pop();
+        }
+      }
       if (process.env.BENCH_VERBOSE)
         console.log({
           count,
           app: appTimes,
-          quick: quickTimes,
           floor: floorTimes,
+          quick: quickTimes,
+          quickFloor: quickFloorTimes,
           mouse: mouseAppTimes,
           mouseFloor: mouseFloorTimes,
         });
@@ -179,9 +192,10 @@ export async function run(): Promise<BenchFigure[]> {
       // Each tap against the floor's tap beside it: a slow spell of a shared machine falls on both.
       const ratio = median(appTimes.map((t, i) => t / floorTimes[i]));
       const mouseRatio = median(mouseAppTimes.map((t, i) => t / mouseFloorTimes[i]));
+      const quickRatio = median(quickTimes.map((t, i) => t / quickFloorTimes[i]));
       figures.push(
         {
-          name: `${count} bookmarks: tap on the tab to the first screen of entries, median`,
+          name: `${count} bookmarks: press of a tap on the tab to the first screen of entries, median`,
           value: ours,
           unit: 'ms',
           note: `floor ${bare.toFixed(0)} ms, limit ${(bare * LIMIT).toFixed(0)} ms; ${REPEATS} touch taps after a warm-up`,
@@ -192,19 +206,27 @@ export async function run(): Promise<BenchFigure[]> {
           unit: 'x',
           limit: LIMIT,
           ok: ratio <= LIMIT,
-          note: 'median of each tap against the floor tap beside it; floor: the store read, every bookmark looked up in batches, names in a plain list, one frame',
+          note: 'median of each tap against the floor tap beside it; floor: a screenful of the store read and looked up in the SQLite worker from the press, names in a plain list on the release',
         },
         {
-          name: `${count} bookmarks: click on the tab to the first screen of entries, mouse, median`,
+          name: `${count} bookmarks: press of a click on the tab to the first screen of entries, mouse, median`,
           value: median(mouseAppTimes),
           unit: 'ms',
           note: `for reference: floor clicked ${median(mouseFloorTimes).toFixed(0)} ms, ${mouseRatio.toFixed(2)}x`,
         },
         {
-          name: `${count} bookmarks: tap held 0 ms to the first screen of entries, median`,
+          name: `${count} bookmarks: press of a tap held 0 ms to the first screen of entries, median`,
           value: median(quickTimes),
           unit: 'ms',
-          note: `the press has no time to draw the tab ahead; ${(median(quickTimes) / bare).toFixed(2)}x the floor's median`,
+          note: `floor held 0 ms ${median(quickFloorTimes).toFixed(0)} ms`,
+        },
+        {
+          name: `${count} bookmarks: tap held 0 ms against the floor`,
+          value: quickRatio,
+          unit: 'x',
+          limit: LIMIT,
+          ok: quickRatio <= LIMIT,
+          note: 'median of each tap against the floor tap beside it, both held 0 ms: nothing started by the press is done by the release',
         },
         {
           name: `${count} bookmarks: start on the bookmark tab to the first screen of entries`,

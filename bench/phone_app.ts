@@ -177,14 +177,15 @@ export async function navigateToFirstFrame(page: Page, url: string, timeoutMs: n
 }
 
 /**
- * Page script: a pointer-up on `trigger` (a selector) starts a clock that stops once a task runs
- * after the first frame whose rendering satisfies `ready`; times go to `window.__times`. Source
- * text, so that the transpiler's helpers do not end up in the page.
+ * Page script: a pointer-up on `trigger` (a selector), or its press with `from` 'pointerdown',
+ * starts a clock that stops once a task runs after the first frame whose rendering satisfies
+ * `ready`; times go to `window.__times`. Source text, so that the transpiler's helpers do not end
+ * up in the page.
  */
-export const tapClock = (trigger: string, ready: string) => `
+export const tapClock = (trigger: string, ready: string, from: 'pointerup' | 'pointerdown' = 'pointerup') => `
   window.__times = [];
   window.__timeWaiters = [];
-  document.addEventListener('pointerup', (event) => {
+  document.addEventListener(${JSON.stringify(from)}, (event) => {
     if (!event.target.closest(${JSON.stringify(trigger)})) return;
     const start = event.timeStamp;
     const waitForFrame = () => requestAnimationFrame(() => {
