@@ -229,6 +229,17 @@ describe('the list', () => {
     await passOver();
   });
 
+  it('reads a list longer than its first screen once: its first rows shown do not start another read', async () => {
+    stubDispatch();
+    const select = vi.spyOn(database, 'select');
+    renderWidget(Array.from({ length: 30 }, () => KVL));
+    await waitFor(() => expect(items()).toHaveLength(30));
+    await passOver();
+    // Three lookups for the first screen's batch, three for the rest; a pass asks each bookmark once.
+    expect(select).toHaveBeenCalledTimes(6);
+    expect(request).toHaveBeenCalledTimes(30);
+  });
+
   it('shows the invitation and no buttons without bookmarks', async () => {
     stubDispatch();
     renderWidget([]);

@@ -35,6 +35,8 @@ export interface BookmarkRefresh {
   rows: BookmarkRow[];
   /** False while a load reads the store. */
   listReady: boolean;
+  /** True while the store is read, a first screen of it shown or not. */
+  reading: boolean;
   /** True while a pass over the departures runs, or while the store is read again. */
   fetching: boolean;
   /** Replaces the shown list (the edit mode's removals and moves); nothing is stored. */
@@ -221,5 +223,14 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     };
   });
 
-  return { rows, listReady, fetching: reading || runningPasses > 0, setRows, redraw, reload, onShown };
+  return {
+    rows,
+    listReady,
+    reading,
+    fetching: reading || runningPasses > 0,
+    setRows,
+    redraw,
+    reload,
+    onShown,
+  };
 }

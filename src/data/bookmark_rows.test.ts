@@ -219,6 +219,22 @@ describe('the first screen looked up ahead', () => {
     }
   });
 
+  it('is taken whatever its size by a read that measures the screen only when none was read ahead', async () => {
+    const { database: counted, statements } = recording(database);
+    const preferences = stored();
+    readFirstRowsAhead(counted, preferences, 2);
+    const measure = vi.fn(() => 1);
+    const rows = await readBookmarkRows(counted, preferences, undefined, measure);
+    expect(measure).not.toHaveBeenCalled();
+    // The two read ahead, then the third in a batch of its own.
+    expect(statements).toHaveLength(6);
+    expect(rows).toEqual(await readBookmarkRows(database, preferences));
+    await readBookmarkRows(counted, preferences, undefined, measure);
+    expect(measure).toHaveBeenCalledTimes(1);
+    // A first batch of the one entry measured, then the rest.
+    expect(statements).toHaveLength(12);
+  });
+
   it('is not taken by a read of another database', async () => {
     const first = recording(database);
     const second = recording(database);

@@ -53,22 +53,25 @@ export const BATCH_SIZE = 200;
  * rather than three for each bookmark. `onRows` is given the rows read so far after each batch
  * but the last, so that a long list shows its first screen at once; reading goes on once the
  * promise it may return is settled. `firstBatchSize` is what fills the screen, at most
- * `FIRST_BATCH_SIZE`.
+ * `FIRST_BATCH_SIZE`; given as a function, it is asked only when no first screen was read ahead,
+ * whose size is taken then (measuring the screen can cost a style recalculation).
  */
 export async function readBookmarkRows(
   database: SqliteDatabase,
   preferences: Preferences,
   onRows?: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
-  firstBatchSize = FIRST_BATCH_SIZE,
+  firstBatchSize: number | (() => number) = FIRST_BATCH_SIZE,
 ): Promise<BookmarkRow[]> {
   const store = BookmarkStore.of(preferences);
   const bookmarks = store.getSnapshot();
   const stored = store.storedText();
   const rows: BookmarkRow[] = [];
-  let size = firstSize(firstBatchSize);
-  const early = takeFirstRowsAhead(database, stored, size);
+  const asked = typeof firstBatchSize === 'number' ? firstSize(firstBatchSize) : undefined;
+  const early = takeFirstRowsAhead(database, stored, asked);
+  let size = early?.size ?? asked ?? firstSize((firstBatchSize as () => number)());
   for (let start = 0; start < bookmarks.length; start += size, size = BATCH_SIZE) {
-    const batch = start === 0 && early ? early : batchToRows(database, bookmarks.slice(start, start + size));
+    const batch =
+      start === 0 && early ? early.rows : batchToRows(database, bookmarks.slice(start, start + size));
     rows.push(...(await batch));
     if (rows.length < bookmarks.length) await onRows?.([...rows]);
   }
@@ -109,20 +112,20 @@ export function readFirstRowsAhead(
   ahead = { database, stored, size, startedAt: performance.now(), rows: batchToRows(database, bookmarks) };
 }
 
-function matches(entry: Ahead, database: SqliteDatabase, stored: string, size: number): boolean {
+function matches(entry: Ahead, database: SqliteDatabase, stored: string, size?: number): boolean {
   return (
     entry.database === database &&
     entry.stored === stored &&
-    entry.size === size &&
+    (size === undefined || entry.size === size) &&
     performance.now() - entry.startedAt < ROWS_AHEAD_REUSE_MS
   );
 }
 
-/** The first rows read ahead for this store and database, taken once. */
-function takeFirstRowsAhead(database: SqliteDatabase, stored: string, size: number) {
+/** The first rows read ahead for this store and database (and size, if given), taken once. */
+function takeFirstRowsAhead(database: SqliteDatabase, stored: string, size?: number) {
   const found = ahead && matches(ahead, database, stored, size) ? ahead : undefined;
   ahead = undefined;
-  return found?.rows;
+  return found;
 }
 
 async function batchToRows(database: SqliteDatabase, batch: readonly Bookmark[]): Promise<BookmarkRow[]> {
