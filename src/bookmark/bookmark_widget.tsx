@@ -103,8 +103,9 @@ export function BookmarkWidget() {
   const read = async (
     shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
     whenShown: () => Promise<void>,
+    gone: AbortSignal,
   ) => {
-    const rows = await readBookmarkRows(app.database, app.preferences, shown, entriesPerScreen);
+    const rows = await readBookmarkRows(app.database, app.preferences, shown, entriesPerScreen, gone);
     if (!applicationIDFound.current) {
       // It may be downloaded: not while the list is only drawn ahead.
       await whenShown();

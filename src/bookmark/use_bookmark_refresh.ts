@@ -21,11 +21,13 @@ export interface BookmarkRefreshOptions {
   editMode: boolean;
   /**
    * The stored bookmarks, read afresh; `shown` may be given the first of them before the rest.
-   * `whenShown` settles once the screen is shown, for what must wait for that.
+   * `whenShown` settles once the screen is shown, for what must wait for that. `gone` is aborted
+   * when the screen goes: what is not read by then need not be.
    */
   read(
     shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
     whenShown: () => Promise<void>,
+    gone: AbortSignal,
   ): Promise<BookmarkRow[]>;
   /** After each pass that ran to its end while the screen is shown; `manual` for the refresh button. */
   onPassEnd?(rows: BookmarkRow[], manual: boolean): void;
@@ -61,6 +63,8 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   // Set by the layout effect that starts the first load, which runs before passive effects do.
   const shownRef = useRef(false);
   const mounted = () => shownRef.current;
+  // Aborted when the screen goes, so that a long list's read stops with it.
+  const leaving = useRef(new AbortController());
   const latest = useLatest({ app, context, options });
 
   // Held in a ref as well: passes write into it as replies come in, and the list is drawn once a
@@ -141,23 +145,30 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   // list on screen stays, scroll position and all, until the new one has been read whole.
   const reload = async () => {
     const firstLoad = !readOnce.current;
+    // A read the screen's going stopped leaves the screen to the read after it.
+    const gone = leaving.current.signal;
+    const current = () => mounted() && !gone.aborted;
     setReading(true);
     let loaded: BookmarkRow[];
     try {
       let painted = false;
-      loaded = await latest.current.options.read(async (soFar) => {
-        if (!firstLoad || !mounted()) return;
-        showList(soFar);
-        // The rest waits for the first screen's frame, or that frame would draw the rest too.
-        if (painted) return;
-        painted = true;
-        await whenShown();
-        await new Promise<void>((resolve) => afterNextPaint(resolve));
-      }, whenShown);
+      loaded = await latest.current.options.read(
+        async (soFar) => {
+          if (!firstLoad || !current()) return;
+          showList(soFar);
+          // The rest waits for the first screen's frame, or that frame would draw the rest too.
+          if (painted) return;
+          painted = true;
+          await whenShown();
+          await new Promise<void>((resolve) => afterNextPaint(resolve));
+        },
+        whenShown,
+        gone,
+      );
     } finally {
-      if (mounted()) setReading(false);
+      if (current()) setReading(false);
     }
-    if (!mounted()) return;
+    if (!current()) return;
     readOnce.current = true;
     // Asked once the list is on screen: a request's own work (making a system code) must not hold
     // back the frame that shows it. The pass counts as running from now, in the same drawing, so
@@ -181,9 +192,11 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   // Before the first paint, so that the store's lookups run while the loading piece is drawn.
   useLayoutEffect(() => {
     shownRef.current = true;
+    if (leaving.current.signal.aborted) leaving.current = new AbortController();
     redrawRef.current();
     return () => {
       shownRef.current = false;
+      leaving.current.abort();
     };
   }, [redrawRef]);
 

@@ -54,13 +54,15 @@ export const BATCH_SIZE = 200;
  * but the last, so that a long list shows its first screen at once; reading goes on once the
  * promise it may return is settled. `firstBatchSize` is what fills the screen, at most
  * `FIRST_BATCH_SIZE`; given as a function, it is asked only when no first screen was read ahead,
- * whose size is taken then (measuring the screen can cost a style recalculation).
+ * whose size is taken then (measuring the screen can cost a style recalculation). Once `stop` is
+ * aborted no more batches are looked up, and the rows read so far are given.
  */
 export async function readBookmarkRows(
   database: SqliteDatabase,
   preferences: Preferences,
   onRows?: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
   firstBatchSize: number | (() => number) = FIRST_BATCH_SIZE,
+  stop?: AbortSignal,
 ): Promise<BookmarkRow[]> {
   const store = BookmarkStore.of(preferences);
   const bookmarks = store.getSnapshot();
@@ -70,6 +72,7 @@ export async function readBookmarkRows(
   const early = takeFirstRowsAhead(database, stored, asked);
   let size = early?.size ?? asked ?? firstSize((firstBatchSize as () => number)());
   for (let start = 0; start < bookmarks.length; start += size, size = BATCH_SIZE) {
+    if (stop?.aborted) break;
     const batch =
       start === 0 && early ? early.rows : batchToRows(database, bookmarks.slice(start, start + size));
     rows.push(...(await batch));
