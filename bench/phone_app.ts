@@ -35,13 +35,13 @@ export interface PhoneApp {
   close(): Promise<void>;
 }
 
-export async function startPhoneApp(): Promise<PhoneApp> {
+/** `manifest` writes the build's manifest (.vite/manifest.json in `out`). */
+export async function startPhoneApp({ manifest = false } = {}): Promise<PhoneApp> {
   const out = mkdtempSync(join(tmpdir(), 'kvl-bench-'));
   // BENCH_NO_MINIFY keeps the names readable in a profile.
   const minify = process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : [];
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', ...minify], {
-    stdio: 'inherit',
-  });
+  const args = ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', ...minify];
+  execFileSync('npx', manifest ? [...args, '--manifest'] : args, { stdio: 'inherit' });
   const sandbox = await startSandbox({ port: 0, distDir: out, scale: 'city' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   return {
