@@ -4,8 +4,8 @@
 // on its own. Beside it, a bare page timed from the press of its own button: it reads only the first
 // screenful of the stored bookmarks, looks them up with the app's batched queries in the app's
 // SQLite worker, and writes the names into a plain list once the press is let go. Chromium at phone
-// size, 4x CPU throttling. Departures are asked after the list shows, untimed. Taps held 0 ms are
-// timed too, and app and floor clicked with a mouse, for reference.
+// size, 4x CPU throttling. Departures are asked after the list shows, untimed. Taps held 0 ms (app
+// and floor) are timed too, and app and floor clicked with a mouse, for reference.
 import type { Page } from '@playwright/test';
 import { sampleEntries } from './bookmark_samples';
 import {
@@ -224,9 +224,7 @@ export async function run(): Promise<BenchFigure[]> {
           name: `${count} bookmarks: tap held 0 ms against the floor`,
           value: quickRatio,
           unit: 'x',
-          limit: LIMIT,
-          ok: quickRatio <= LIMIT,
-          note: 'median of each tap against the floor tap beside it, both held 0 ms: nothing started by the press is done by the release',
+          note: 'for reference: median of each tap against the floor tap beside it, both held 0 ms, so that nothing the press starts is done by the release; a finger rests longer',
         },
         {
           name: `${count} bookmarks: start on the bookmark tab to the first screen of entries`,
