@@ -29,7 +29,7 @@ import type { Bookmark } from '../data/bookmark';
 import { sameEntry } from '../data/bookmark_store';
 import { readBookmarkRows, readFirstRowsAhead, type BookmarkRow } from '../data/bookmark_rows';
 import { Route } from '../data/route';
-import { BookmarkNotSaved } from './bookmark_not_saved';
+import { BookmarkNotSaved } from '../common/ui/bookmark_not_saved';
 import { bookmarkRouteRow, routeChangedText } from './bookmark_pieces';
 import { bookmarkRemovedText, bookmarksSavedText } from './bookmark_texts';
 import { ENTRY_MIN_HEIGHT_REM, useDrawnEntries } from './drawn_entries';
@@ -132,7 +132,7 @@ export function BookmarkWidget() {
     reading: readingStore,
     fetching,
     setRows,
-    redraw,
+    refresh,
     reload,
     onShown,
   } = useBookmarkRefresh({
@@ -242,7 +242,7 @@ export function BookmarkWidget() {
     const storedRows = withStoredBookmarks(edited, outcome.list);
     if (storedRows) {
       setRows(storedRows);
-      redraw();
+      refresh();
     } else {
       // Others stored or removed bookmarks meanwhile: the list is read again with them.
       await readAgain();
@@ -253,7 +253,7 @@ export function BookmarkWidget() {
     setEditMode(false);
     setNotSaved(false);
     keptAfterCancel.current = stored;
-    redraw();
+    refresh();
   };
 
   const latestRows = useLatest(rows);
@@ -388,7 +388,7 @@ export function BookmarkWidget() {
                 {/* A second pass would only repeat the one running. */}
                 <IconButton
                   label={pick('更新', '更新', 'Refresh')}
-                  onClick={() => redraw(true)}
+                  onClick={() => refresh(true)}
                   icon={<RotateCw />}
                   unavailable={fetching}
                 />

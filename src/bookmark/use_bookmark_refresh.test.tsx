@@ -107,7 +107,7 @@ describe('a pass', () => {
       .mockResolvedValueOnce([departure('new')])
       .mockRejectedValueOnce(new Error('broken reply'))
       .mockResolvedValueOnce([departure('later')]);
-    act(() => probe.current.redraw());
+    act(() => probe.current.refresh());
     await waitFor(() => expect(probe.current.fetching).toBe(false));
     expect(request.mock.calls.map(([b]) => b.stopId)).toEqual(['S1', 'S2', 'S3']);
     // The failed one keeps what it showed, for its row to mark.
@@ -282,7 +282,7 @@ describe('the timer', () => {
     expect(pending).toHaveLength(1);
     await tick();
     await tick();
-    act(() => probe.current.redraw(true));
+    act(() => probe.current.refresh(true));
     await settle();
     expect(pending).toHaveLength(1);
     expect(probe.current.fetching).toBe(true);

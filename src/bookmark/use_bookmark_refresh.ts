@@ -44,7 +44,7 @@ export interface BookmarkRefresh {
   /** Replaces the shown list (the edit mode's removals and moves); nothing is stored. */
   setRows(rows: BookmarkRow[]): void;
   /** Departures again for a shown list; an empty one reads the store again. */
-  redraw(manual?: boolean): void;
+  refresh(manual?: boolean): void;
   /** Reads the store again, then asks for the departures. */
   reload(): Promise<void>;
   /** The effect to run once the screen is shown (`WhenShown`): departures and ticks wait for it. */
@@ -60,9 +60,10 @@ function settlement() {
 export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRefresh {
   const app = useAppContext();
   const context = useBuildContext();
-  // Set by the layout effect that starts the first load, which runs before passive effects do.
-  const shownRef = useRef(false);
-  const mounted = () => shownRef.current;
+  // Set by the layout effect that starts the first load, which runs before passive effects do; a
+  // list drawn ahead is mounted before it is shown (`whenShown` below).
+  const mountedRef = useRef(false);
+  const mounted = () => mountedRef.current;
   // Aborted when the screen goes, so that a long list's read stops with it.
   const leaving = useRef(new AbortController());
   const latest = useLatest({ app, context, options });
@@ -183,22 +184,22 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     }
   };
 
-  const redraw = (manual = false) => {
+  const refresh = (manual = false) => {
     if (rowsRef.current.length === 0) void reload();
     else if (!passes.current.running) void runPass(rowsRef.current, manual);
   };
-  const redrawRef = useLatest(redraw);
+  const refreshRef = useLatest(refresh);
 
   // Before the first paint, so that the store's lookups run while the loading piece is drawn.
   useLayoutEffect(() => {
-    shownRef.current = true;
+    mountedRef.current = true;
     if (leaving.current.signal.aborted) leaving.current = new AbortController();
-    redrawRef.current();
+    refreshRef.current();
     return () => {
-      shownRef.current = false;
+      mountedRef.current = false;
       leaving.current.abort();
     };
-  }, [redrawRef]);
+  }, [refreshRef]);
 
   // Kept departures are drawn again once they are too old to show.
   let expireAt: number | undefined;
@@ -218,7 +219,7 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   const [onShown] = useState(() => () => {
     firstShown.settle();
     const tick = () => {
-      if (!latest.current.options.editMode) redrawRef.current();
+      if (!latest.current.options.editMode) refreshRef.current();
     };
     let timer: ReturnType<typeof setInterval> | undefined;
     const startTicks = () => (timer = setInterval(tick, BOOKMARK_REFRESH_INTERVAL_MS));
@@ -242,7 +243,7 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     reading,
     fetching: reading || runningPasses > 0,
     setRows,
-    redraw,
+    refresh,
     reload,
     onShown,
   };

@@ -7,7 +7,7 @@ import { useBuildContext, useMounted } from '../common/ui/build_context';
 import { LazyCode, useLazyCode } from '../common/services/lazy_code';
 import { useDialogCloseValue, useDialogTitleId } from '../common/ui/navigator';
 import { useAnnounce } from '../common/ui/live_region';
-import { BookmarkNotSaved } from '../bookmark/bookmark_not_saved';
+import { BookmarkNotSaved } from '../common/ui/bookmark_not_saved';
 import { bookmarkAddedText } from '../bookmark/bookmark_texts';
 import { useBookmarkStore, useIsBookmarked } from '../bookmark/use_bookmarks';
 import type { RouteStop } from '../data/route_stop';

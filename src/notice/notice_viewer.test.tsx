@@ -4,14 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBuildContext } from '../common/ui/build_context';
 import type { NavigatorHandle } from '../common/ui/navigator';
 import { NoticeViewer } from './notice_viewer';
-import { clearMemoryCache } from '../pdf/document_cache';
+import { clearMemoryCache } from './pdf/document_cache';
 import { installPlatform } from '../platform/current';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/types';
 import { renderInShell, testAppContext } from '../testing/render';
 
 const view = vi.hoisted(() => ({ fail: false }));
-vi.mock('../pdf/pdf_document_view', () => ({
+vi.mock('./pdf/pdf_document_view', () => ({
   PdfDocumentView: ({ bytes, onError }: { bytes: Uint8Array; onError(): void }) => {
     useEffect(() => {
       if (view.fail) onError();

@@ -6,10 +6,10 @@ import { PageFrame } from '../common/ui/page_frame';
 import { useBuildContext } from '../common/ui/build_context';
 import { LazyCode, useLazyCode } from '../common/services/lazy_code';
 import { usePageTitle } from '../common/ui/page_title';
-import { loadDocument } from '../pdf/document_cache';
-import type { PdfDocumentViewProps } from '../pdf/pdf_document_view';
-import { PdfError, PdfProgress } from '../pdf/pdf_status';
-import { pdfWorker } from '../pdf/pdf_worker';
+import { loadDocument } from './pdf/document_cache';
+import type { PdfDocumentViewProps } from './pdf/pdf_document_view';
+import { PdfError, PdfProgress } from './pdf/pdf_status';
+import { pdfWorker } from './pdf/pdf_worker';
 import styles from './notice_viewer.module.css';
 
 export interface NoticeViewerProps {
@@ -23,7 +23,7 @@ type DocumentView = ComponentType<PdfDocumentViewProps>;
 // the code has usually arrived before the document anyway. A failed fetch is asked again at the
 // next opening.
 const viewCode = new LazyCode<DocumentView>(() =>
-  import('../pdf/pdf_document_view').then((module) => module.PdfDocumentView),
+  import('./pdf/pdf_document_view').then((module) => module.PdfDocumentView),
 );
 
 export function NoticeViewer({ url, title }: NoticeViewerProps) {

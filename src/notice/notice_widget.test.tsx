@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/current';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform/types';
-import { clearMemoryCache } from '../pdf/document_cache';
+import { clearMemoryCache } from './pdf/document_cache';
 import { clearNoticeScrollPositions, NoticeWidget } from './notice_widget';
 import { settings } from '../settings';
 import { renderInShell, testAppContext } from '../testing/render';
 
 // The document view brings pdf.js, which has nothing to draw on here.
-vi.mock('../pdf/pdf_document_view', () => ({
+vi.mock('./pdf/pdf_document_view', () => ({
   PdfDocumentView: ({ bytes }: { bytes: Uint8Array }) => <p>{`document of ${bytes.length} bytes`}</p>,
 }));
 

@@ -1,4 +1,4 @@
-// The SQLite worker made by the page's own script (see vite.config.ts), taken over once.
+// The SQLite worker made by the page's own script (tools/vite/start_later_starts_early.ts), taken over once.
 
 /** The global the page's own script leaves the worker in. */
 export const EARLY_SQLITE_WORKER = '__earlySqliteWorker';

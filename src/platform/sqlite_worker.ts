@@ -1,6 +1,6 @@
 // The worker that runs SQLite for the page (see sqlite_remote). It reads the stored files itself.
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { queryRouteStops, ROUTE_STOPS_PROCEDURE } from '../route_stop/route_stop_queries';
+import { queryRouteStops, ROUTE_STOPS_PROCEDURE } from '../data/route_stop_queries';
 import { createWebDatabaseFiles } from './database_files';
 import { createSqlite } from './sqlite';
 import { serveSqlite, type MessageEnd } from './sqlite_remote';

@@ -14,7 +14,7 @@ import type { Route } from '../data/route';
 import { useOpenRoutePage, useRoutePageAhead } from '../route_info/route_info_page';
 import { RouteResultList, type ResultListHandle } from './route_result_list';
 import { RouteSearchKeyboard, type KeyboardHandle } from './route_search_keyboard';
-import { BACKSPACE_KEY, keyAspectRatio, RESET_KEY, RouteSearch } from '../common/functions/route_search_keys';
+import { BACKSPACE_KEY, keyAspectRatio, RESET_KEY, RouteSearch } from './route_search_keys';
 import styles from './route_search_interface.module.css';
 
 export interface RouteSearchState {

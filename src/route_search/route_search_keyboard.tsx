@@ -14,7 +14,7 @@ import {
 import { Delete } from 'lucide-react';
 import { BasicFunction } from '../common/basic_function';
 import { useBuildContext } from '../common/ui/build_context';
-import { BACKSPACE_KEY, DIGIT_KEY_ROWS, LETTER_KEYS, RESET_KEY } from '../common/functions/route_search_keys';
+import { BACKSPACE_KEY, DIGIT_KEY_ROWS, LETTER_KEYS, RESET_KEY } from './route_search_keys';
 import { AlwaysScrollBar, hideNativeScrollBar } from '../common/ui/always_scroll_bar';
 import styles from './route_search_keyboard.module.css';
 

@@ -5,7 +5,7 @@ import { BookmarkCheck, BookmarkPlus, Map as MapIcon, Share2 } from 'lucide-reac
 import { BasicFunction } from '../common/basic_function';
 import { useBuildContext, useMounted } from '../common/ui/build_context';
 import { useAnnounce } from '../common/ui/live_region';
-import { BookmarkNotSaved } from '../bookmark/bookmark_not_saved';
+import { BookmarkNotSaved } from '../common/ui/bookmark_not_saved';
 import { bookmarkAddedText } from '../bookmark/bookmark_texts';
 import { useBookmarkStore, useIsBookmarked } from '../bookmark/use_bookmarks';
 import type { Route } from '../data/route';

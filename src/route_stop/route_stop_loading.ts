@@ -7,7 +7,7 @@ import type { BuildContext } from '../common/ui/build_context';
 import { nearestStopIndex } from '../common/functions/distance';
 import type { Route } from '../data/route';
 import type { RouteStop } from '../data/route_stop';
-import { loadRouteStops } from './route_stop_queries';
+import { loadRouteStops } from '../data/route_stop_queries';
 
 export interface RouteStopWidgetProps {
   companyCode: string;

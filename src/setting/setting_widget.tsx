@@ -69,7 +69,7 @@ export function SettingWidget(props: SettingWidgetProps) {
     BasicFunction.showCountDownETA(preferences) ? [true, false] : [false, true],
   );
   const [databaseNeedsUpdate, setDatabaseNeedsUpdate] = useState(false);
-  // Each request asks getData once more; the menu waits for the latest one.
+  // Each request asks once more whether an update is due; the menu waits for the latest answer.
   const [dataRequest, setDataRequest] = useState(0);
   const [dataAnswered, setDataAnswered] = useState(-1);
   // True from a press of the update button until its dialog has closed and any download it left
@@ -84,10 +84,10 @@ export function SettingWidget(props: SettingWidgetProps) {
 
   useEffect(() => {
     let live = true;
-    const getData = async () =>
+    const updateIsDue = async () =>
       BasicFunction.getUpdatingDatabaseFlag(preferences) === 'N' &&
       (await DatabaseHandler.needUpdateDatabase(preferences, languageIndex));
-    void getData().then((needsUpdate) => {
+    void updateIsDue().then((needsUpdate) => {
       if (!live) return;
       setDatabaseNeedsUpdate(needsUpdate);
       setDataAnswered(dataRequest);

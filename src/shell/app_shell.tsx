@@ -9,7 +9,7 @@ import {
   type RootHandle,
 } from '../common/ui/build_context';
 import { localeTag, resolveLocale, type Locale } from '../common/functions/locale';
-import { AppNavigator } from '../common/ui/navigator';
+import { AppNavigator, type NavigatorObserver } from '../common/ui/navigator';
 import { ConfirmationDialog } from '../common/ui/confirmation_dialog';
 import { isSupportedByAppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import type { AppUpdate } from './app_update';
@@ -24,9 +24,11 @@ export interface AppShellProps {
   appContext?: AppContextValue;
   /** Where a waiting new version is offered from; tests give their own. */
   update?: AppUpdate;
+  /** Registered with the navigator. */
+  observers?: readonly NavigatorObserver[];
 }
 
-export function AppShell({ home, locale, root, appContext, update }: AppShellProps) {
+export function AppShell({ home, locale, root, appContext, update, observers }: AppShellProps) {
   const resolved = useMemo(() => resolveLocale(locale), [locale]);
   const localizations = useMemo(
     () => (isSupportedByAppLocalizations(resolved) ? lookupAppLocalizations(resolved) : undefined),
@@ -45,7 +47,7 @@ export function AppShell({ home, locale, root, appContext, update }: AppShellPro
             <div className={styles.app}>
               <UpdateOffer stack={stack} update={update} />
               <div ref={stack} className={styles.stack}>
-                <AppNavigator home={home} />
+                <AppNavigator home={home} observers={observers} />
               </div>
             </div>
           </AppContextHolder>

@@ -9,6 +9,7 @@ import { useBuildContext, type RootHandle } from '../common/ui/build_context';
 import { deviceLocale, type Locale } from '../common/functions/locale';
 import { whenIdle } from '../common/functions/after_paint';
 import { ErrorView, isStorageFailure, StartFailure } from '../common/ui/error_view';
+import type { NavigatorObserver } from '../common/ui/navigator';
 import { InitializePage } from '../loading/initialize_page';
 import { LoadingPage, markSplashOnScreen } from '../loading/loading_page';
 import { createPlatform } from '../platform/index';
@@ -17,8 +18,8 @@ import type { GenerateToken, PackageInformation, Preferences } from '../platform
 import type { LanguageIndex } from '../common/services/preference_functions';
 import '../common/ui/theme.css';
 
-/** Registered with the navigator; nothing subscribes to it. */
-export class RouteObserver {}
+/** Registered with the navigator; no screen subscribes to it. */
+export class RouteObserver implements NavigatorObserver {}
 
 // Bound once per process, when the root is first created.
 let _getToken: GenerateToken | undefined;
@@ -32,8 +33,13 @@ interface Loaded {
   languageIndex: LanguageIndex;
 }
 
-export function openApp(home: ReactNode, locale: Locale, root?: RootHandle): ReactNode {
-  return <AppShell home={home} locale={locale} root={root} />;
+export function openApp(
+  home: ReactNode,
+  locale: Locale,
+  root?: RootHandle,
+  observers?: readonly NavigatorObserver[],
+): ReactNode {
+  return <AppShell home={home} locale={locale} root={root} observers={observers} />;
 }
 
 /** What the root loads at each build: the preferences (and the locale they give) and the package. */
@@ -80,6 +86,7 @@ export function RouteSearchApp({ first }: { first?: RootData } = {}) {
     return _getToken;
   });
   const [routeObserver] = useState(() => new RouteObserver());
+  const [observers] = useState(() => [routeObserver]);
   const [locale, setLocaleState] = useState<Locale>(() => first?.locale ?? deviceLocale());
   const [generation, setGeneration] = useState(0);
   const [loaded, setLoaded] = useState<Loaded | undefined>(first && { ...first.loaded, generation: 0 });
@@ -117,7 +124,7 @@ export function RouteSearchApp({ first }: { first?: RootData } = {}) {
   ) : (
     <InitializePage key={`init-${generation}`} />
   );
-  return openApp(home, locale, root);
+  return openApp(home, locale, root, observers);
 }
 
 function ReadyHome({

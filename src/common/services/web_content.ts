@@ -42,12 +42,12 @@ export async function fetchPageText(url: string): Promise<string> {
  */
 export function usePageText(
   url: string,
-  getData: (url: string) => Promise<string>,
+  fetchText: (url: string) => Promise<string>,
 ): string | null | undefined {
   const [page, setPage] = useState<{ url: string; text: string | null } | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    getData(url).then(
+    fetchText(url).then(
       (text) => live && setPage({ url, text }),
       () => live && setPage({ url, text: null }),
     );

@@ -103,7 +103,10 @@ export function useBuildContext(): BuildContext {
   );
 }
 
-/** Whether the component is still on screen, for work that awaits before it opens something. */
+/**
+ * Whether the component is still mounted, for work that awaits before it opens something. A page
+ * under another one, or drawn ahead of its push, is mounted but not shown (`usePageShown`).
+ */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
   // At commit, not with the passive effects: a tap can come, and its await end, before those run.

@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInShell } from '../../testing/render';
+import { AppShell } from '../../shell/app_shell';
+import { parseLocaleTag } from '../functions/locale';
 import { useBuildContext } from './build_context';
 import {
   PREPARED_LIFETIME_MS,
@@ -474,5 +476,22 @@ describe('a page drawn ahead', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('observers', () => {
+  it('hear every screen or dialog going on and coming off, and not a page drawn ahead', async () => {
+    const heard: string[] = [];
+    const observer = {
+      didPush: (depth: number) => heard.push(`push ${depth}`),
+      didPop: (depth: number) => heard.push(`pop ${depth}`),
+    };
+    render(<AppShell home={<Home />} locale={parseLocaleTag('en')} observers={[observer]} />);
+    act(() => void navigator.push(<p>Page</p>));
+    act(() => void navigator.showDialog(<PlainDialog />));
+    act(() => navigator.prepare(<p>Ahead</p>, 'ahead'));
+    act(() => navigator.pop());
+    act(() => navigator.backToRoot());
+    await waitFor(() => expect(heard).toEqual(['push 2', 'push 3', 'pop 2', 'pop 1']));
   });
 });

@@ -110,6 +110,12 @@ export interface NavigatorHandle {
   readonly depth: number;
 }
 
+/** Told when a screen or dialog goes on or comes off the stack (a page drawn ahead is not, yet). */
+export interface NavigatorObserver {
+  didPush?(depth: number): void;
+  didPop?(depth: number): void;
+}
+
 export const NavigatorContext = createContext<NavigatorHandle | undefined>(undefined);
 /**
  * The entry key of the screen a component sits in, so it can tell whether it is on top, and
@@ -214,7 +220,13 @@ function focusTopScreen() {
   if (page) focusPageStart(page);
 }
 
-export function AppNavigator({ home }: { home: ReactNode }) {
+export function AppNavigator({
+  home,
+  observers = [],
+}: {
+  home: ReactNode;
+  observers?: readonly NavigatorObserver[];
+}) {
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: nextKey++, kind: 'home', content: null, closeValue: closeBox() },
   ]);
@@ -378,6 +390,18 @@ export function AppNavigator({ home }: { home: ReactNode }) {
     }),
     [closeEntry, pushEntry, update, dropAll, prepare, discard, history],
   );
+
+  // The stack's depth as the observers last heard it.
+  const depth = onStack(entries).length;
+  const toldDepth = useRef(depth);
+  useEffect(() => {
+    const before = toldDepth.current;
+    toldDepth.current = depth;
+    for (const observer of observers) {
+      if (depth > before) observer.didPush?.(depth);
+      else if (depth < before) observer.didPop?.(depth);
+    }
+  }, [depth, observers]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {

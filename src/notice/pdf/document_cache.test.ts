@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/current';
-import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
-import type { HttpResponse } from '../platform/types';
+import { installPlatform } from '../../platform/current';
+import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from '../../platform/fake';
+import type { HttpResponse } from '../../platform/types';
 import {
   clearMemoryCache,
   DOCUMENT_MAX_FRESH_MS,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Route } from '../data/route';
-import { RouteStop } from '../data/route_stop';
-import { fixtureBytes, openFixture, routeRow, routeStopRow, type Fixture } from '../data/test_database';
+import { Route } from './route';
+import { RouteStop } from './route_stop';
+import { fixtureBytes, openFixture, routeRow, routeStopRow, type Fixture } from './test_database';
 import { FakeDatabaseFiles } from '../platform/fake';
 import { createSqlite } from '../platform/sqlite';
 import { createRemoteSqlite, serveSqlite, type MessageEnd } from '../platform/sqlite_remote';

@@ -1,6 +1,6 @@
 // What the route search keyboard offers: only keys that continue at least one route number.
-import type { Route } from '../../data/route';
-import { OWN_COMPANY_CODE } from './operator_table';
+import type { Route } from '../data/route';
+import { OWN_COMPANY_CODE } from '../common/functions/operator_table';
 
 /** The two fields of a route the search looks at. */
 export type SearchableRoute = Pick<Route, 'serviceNo' | 'companyCode'>;

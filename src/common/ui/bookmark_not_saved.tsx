@@ -2,9 +2,9 @@
 // storage): kept beside the button, which stays enabled, and said once through the screen's live
 // region.
 import { useEffect } from 'react';
-import { BasicFunction } from '../common/basic_function';
-import { useBuildContext } from '../common/ui/build_context';
-import { useAnnounce } from '../common/ui/live_region';
+import { BasicFunction } from '../basic_function';
+import { useBuildContext } from './build_context';
+import { useAnnounce } from './live_region';
 import styles from './bookmark_not_saved.module.css';
 
 /** Always rendered, so that the button's description keeps pointing at it. */

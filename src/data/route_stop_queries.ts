@@ -1,9 +1,9 @@
 // The stop list's three queries (variants, their stops, the stops' names) as one procedure, so that
 // where the database lives in a worker the list waits for one reply instead of three.
 import { operatorOf } from '../common/functions/operator_table';
-import { Route } from '../data/route';
-import { RouteStop } from '../data/route_stop';
-import { Stop } from '../data/stop';
+import { Route } from './route';
+import { RouteStop } from './route_stop';
+import { Stop } from './stop';
 import { runNextToDatabase } from '../platform/sqlite_remote';
 import type { SqliteDatabase } from '../platform/types';
 

@@ -1,9 +1,9 @@
 // What the document viewer shows before its pages: its progress while the document is on its way,
 // its error when it cannot show one. Kept apart from the viewer itself, which loads pdf.js.
 import { FileWarning } from 'lucide-react';
-import type { BuildContext } from '../common/ui/build_context';
-import { LinearProgress } from '../common/ui/screen_pieces';
-import { pickText } from '../common/functions/text';
+import type { BuildContext } from '../../common/ui/build_context';
+import { LinearProgress } from '../../common/ui/screen_pieces';
+import { pickText } from '../../common/functions/text';
 import styles from './pdf_status.module.css';
 
 export function PdfProgress({ context }: { context: BuildContext }) {

@@ -3,8 +3,8 @@
 // the screen and its canvases do not pile up in memory.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
-import { useLatest, type BuildContext } from '../common/ui/build_context';
-import { pickText } from '../common/functions/text';
+import { useLatest, type BuildContext } from '../../common/ui/build_context';
+import { pickText } from '../../common/functions/text';
 import { openPdf } from './pdf_engine';
 import styles from './pdf_document_view.module.css';
 

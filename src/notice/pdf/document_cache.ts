@@ -2,7 +2,7 @@
 // a document again needs no request while it is fresh. Fresh as the server's caching headers say,
 // and never longer than a day: then it is asked for again, conditionally where the server gave a
 // validator. Where the Cache API is missing or refuses, only the memory copy is kept.
-import { platform } from '../platform/current';
+import { platform } from '../../platform/current';
 
 const CACHE_NAME = 'kvl-documents-v1';
 /** Documents kept in memory, the least recently opened leaving first. */
