@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { sampleEntries } from './bookmark_samples';
 import {
   firstFrameWhen,
+  sinceReleaseTime,
   startPhoneApp,
   tap,
   tapClock,
@@ -69,19 +70,30 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 const shownTab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true, selected: true }).waitFor({ timeout: 180_000 });
 
+/** Times from the release of the last taps, by page. */
+const sinceRelease = new WeakMap<Page, number[]>();
+async function released(page: Page, count: number): Promise<void> {
+  if (!sinceRelease.has(page)) sinceRelease.set(page, []);
+  sinceRelease.get(page)!.push(await sinceReleaseTime(page, count));
+}
+
 async function openInApp(page: Page, count: number, way: TapWay, tapMs = TAP_MS): Promise<number> {
   await bringToFront(page);
   await tab(page, 'Search').click();
   await shownTab(page, 'Search');
   await tap(page, tab(page, 'Bookmarks'), tapMs, way);
-  return tapTime(page, count, 120_000);
+  const time = await tapTime(page, count, 120_000);
+  await released(page, count);
+  return time;
 }
 
 async function openInFloor(page: Page, count: number, way: TapWay, tapMs = TAP_MS): Promise<number> {
   await bringToFront(page);
   await page.evaluate(() => (window as unknown as { __clear(): void }).__clear());
   await tap(page, page.locator('#open'), tapMs, way);
-  return tapTime(page, count, 120_000);
+  const time = await tapTime(page, count, 120_000);
+  await released(page, count);
+  return time;
 }
 
 const median = (values: number[]) => {
@@ -147,6 +159,8 @@ export async function run(): Promise<BenchFigure[]> {
       const floorTimes: number[] = [];
       const mouseAppTimes: number[] = [];
       const mouseFloorTimes: number[] = [];
+      const appReleased: number[] = [];
+      const floorReleased: number[] = [];
       let appTaps = 0;
       // Taken in turn, so that a slower spell of the machine falls on both; the first is a warm-up.
       for (let i = 0; i <= REPEATS; i++) {
@@ -154,6 +168,12 @@ export async function run(): Promise<BenchFigure[]> {
         const taken = { touch: [0, 0], mouse: [0, 0] };
         for (const way of i % 2 === 0 ? TAP_WAYS : TAP_WAYS.toReversed()) {
           taken[way] = [await openInApp(app, ++appTaps, way), await openInFloor(floor, ++floorTaps, way)];
+          if (way === 'touch' && i > 0)
+            for (const [page, times] of [
+              [app, appReleased],
+              [floor, floorReleased],
+            ] as const)
+              times.push(sinceRelease.get(page)!.at(-1)!);
         }
         const [ours, bare] = taken.touch;
         const [oursClicked, bareClicked] = taken.mouse;
@@ -183,6 +203,8 @@ export async function run(): Promise<BenchFigure[]> {
           floor: floorTimes,
           quick: quickTimes,
           quickFloor: quickFloorTimes,
+          appReleased,
+          floorReleased,
           mouse: mouseAppTimes,
           mouseFloor: mouseFloorTimes,
         });
@@ -193,6 +215,7 @@ export async function run(): Promise<BenchFigure[]> {
       const ratio = median(appTimes.map((t, i) => t / floorTimes[i]));
       const mouseRatio = median(mouseAppTimes.map((t, i) => t / mouseFloorTimes[i]));
       const quickRatio = median(quickTimes.map((t, i) => t / quickFloorTimes[i]));
+      const releasedRatio = median(appReleased.map((t, i) => t / floorReleased[i]));
       figures.push(
         {
           name: `${count} bookmarks: press of a tap on the tab to the first screen of entries, median`,
@@ -207,6 +230,12 @@ export async function run(): Promise<BenchFigure[]> {
           limit: LIMIT,
           ok: ratio <= LIMIT,
           note: 'median of each tap against the floor tap beside it; floor: a screenful of the store read and looked up in the SQLite worker from the press, names in a plain list on the release',
+        },
+        {
+          name: `${count} bookmarks: release of a tap on the tab to the first screen of entries, median`,
+          value: median(appReleased),
+          unit: 'ms',
+          note: `for reference: the same taps from the finger's release; floor ${median(floorReleased).toFixed(0)} ms, ${releasedRatio.toFixed(2)}x`,
         },
         {
           name: `${count} bookmarks: press of a click on the tab to the first screen of entries, mouse, median`,
