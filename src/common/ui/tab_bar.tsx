@@ -1,5 +1,5 @@
 // The bar of tabs along the bottom of a screen: a symbol and a label each, the shown one marked.
-import { memo, useRef, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
 import type { BuildContext } from './build_context';
 import { pickText } from '../functions/text';
 import styles from './tab_bar.module.css';
@@ -52,17 +52,24 @@ export const TabBar = memo(function TabBar({
   // a while after the finger lifts, and the tab would show a frame later. The click a release brings
   // does nothing; a click with no pointer before it (Enter, Space, a screen reader) acts.
   const pointer = useRef<{ down?: number; clickUntil: number }>({ clickUntil: -Infinity });
+  // The release watch of the last press, let go when a new press comes first.
+  const stopWatching = useRef<() => void>(undefined);
+  useEffect(() => () => stopWatching.current?.(), []);
   const pressTab = (tab: HTMLElement, index: number, pointerId: number) => {
+    stopWatching.current?.();
     pointer.current = { down: pointerId, clickUntil: Infinity };
     // A touch is held by the tab it went down on; let go, so that the release names what is under
     // the finger, and a finger lifted off the tab is seen as such.
     if (tab.hasPointerCapture?.(pointerId)) tab.releasePointerCapture(pointerId);
     const doc = tab.ownerDocument;
     // Watched on the whole page: the pointer may be lifted, or cancelled by a scroll, anywhere.
-    const end = (event: PointerEvent) => {
-      if (event.pointerId !== pointerId) return;
+    const stop = () => {
       doc.removeEventListener('pointerup', end, true);
       doc.removeEventListener('pointercancel', end, true);
+    };
+    const end = (event: PointerEvent) => {
+      if (event.pointerId !== pointerId) return;
+      stop();
       if (pointer.current.down !== pointerId) return;
       pointer.current = { clickUntil: event.timeStamp + POINTER_CLICK_MS };
       const over = event.target instanceof Node && tab.contains(event.target);
@@ -70,6 +77,7 @@ export const TabBar = memo(function TabBar({
     };
     doc.addEventListener('pointerup', end, true);
     doc.addEventListener('pointercancel', end, true);
+    stopWatching.current = stop;
   };
   const onClick = (index: number, timeStamp: number) => {
     const fromPointer = timeStamp <= pointer.current.clickUntil;
