@@ -35,13 +35,13 @@ export interface PhoneApp {
   close(): Promise<void>;
 }
 
-export async function startPhoneApp(): Promise<PhoneApp> {
+/** `manifest` writes the build's manifest (.vite/manifest.json in `out`). */
+export async function startPhoneApp({ manifest = false } = {}): Promise<PhoneApp> {
   const out = mkdtempSync(join(tmpdir(), 'kvl-bench-'));
   // BENCH_NO_MINIFY keeps the names readable in a profile.
   const minify = process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : [];
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', ...minify], {
-    stdio: 'inherit',
-  });
+  const args = ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', ...minify];
+  execFileSync('npx', manifest ? [...args, '--manifest'] : args, { stdio: 'inherit' });
   const sandbox = await startSandbox({ port: 0, distDir: out, scale: 'city' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   return {
@@ -177,21 +177,31 @@ export async function navigateToFirstFrame(page: Page, url: string, timeoutMs: n
 }
 
 /**
- * Page script: a pointer-up on `trigger` (a selector) starts a clock that stops once a task runs
- * after the first frame whose rendering satisfies `ready`; times go to `window.__times`. Source
- * text, so that the transpiler's helpers do not end up in the page.
+ * Page script: a pointer-up on `trigger` (a selector), or its press with `from` 'pointerdown',
+ * starts a clock that stops once a task runs after the first frame whose rendering satisfies
+ * `ready`; times go to `window.__times`, and the time from the pointer's release to the same stop
+ * to `window.__sinceRelease` (see `sinceReleaseTime`). Source text, so that the transpiler's
+ * helpers do not end up in the page.
  */
-export const tapClock = (trigger: string, ready: string) => `
+export const tapClock = (trigger: string, ready: string, from: 'pointerup' | 'pointerdown' = 'pointerup') => `
   window.__times = [];
+  window.__sinceRelease = [];
   window.__timeWaiters = [];
+  let released;
   document.addEventListener('pointerup', (event) => {
+    released = event.timeStamp;
+  }, { capture: true });
+  document.addEventListener(${JSON.stringify(from)}, (event) => {
     if (!event.target.closest(${JSON.stringify(trigger)})) return;
     const start = event.timeStamp;
+    released = ${from === 'pointerup' ? 'start' : 'undefined'};
     const waitForFrame = () => requestAnimationFrame(() => {
       if (!(${ready})) return waitForFrame();
       const afterPaint = new MessageChannel();
       afterPaint.port1.onmessage = () => {
-        window.__times.push(performance.now() - start);
+        const now = performance.now();
+        window.__sinceRelease.push(released === undefined ? NaN : now - released);
+        window.__times.push(now - start);
         for (const wake of window.__timeWaiters.splice(0)) wake();
       };
       afterPaint.port2.postMessage(null);
@@ -199,6 +209,11 @@ export const tapClock = (trigger: string, ready: string) => `
     waitForFrame();
   }, { capture: true });
 `;
+
+/** The `count`th time of a `tapClock` counted from the pointer's release, once `tapTime` gave it. */
+export async function sinceReleaseTime(page: Page, count: number): Promise<number> {
+  return page.evaluate(`window.__sinceRelease[${count - 1}]`);
+}
 
 /**
  * The `count`th time of a `tapClock`, once taken. The page tells when it is, so nothing polls in

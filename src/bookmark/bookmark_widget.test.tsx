@@ -229,6 +229,36 @@ describe('the list', () => {
     await passOver();
   });
 
+  it('reads a list longer than its first screen once: its first rows shown do not start another read', async () => {
+    stubDispatch();
+    const select = vi.spyOn(database, 'select');
+    renderWidget(Array.from({ length: 30 }, () => KVL));
+    await waitFor(() => expect(items()).toHaveLength(30));
+    await passOver();
+    // Three lookups for the first screen's batch, three for the rest; a pass asks each bookmark once.
+    expect(select).toHaveBeenCalledTimes(6);
+    expect(request).toHaveBeenCalledTimes(30);
+  });
+
+  it('stops reading a long list when it goes', async () => {
+    stubDispatch();
+    const lookUp = database.select.bind(database);
+    // Slow enough a database that the screen goes while the list is read.
+    const select = vi
+      .spyOn(database, 'select')
+      .mockImplementation((...args) =>
+        new Promise((done) => setTimeout(done, 10)).then(() => lookUp(...args)),
+      );
+    const { unmount } = renderWidget(Array.from({ length: 500 }, () => KVL));
+    await waitFor(() => expect(items().length).toBeGreaterThan(0));
+    unmount();
+    const asked = select.mock.calls.length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // At most the batch under way when it went; 500 entries take three batches after the first.
+    expect(select.mock.calls.length).toBeLessThanOrEqual(asked + 3);
+    expect(select.mock.calls.length).toBeLessThan(12);
+  });
+
   it('shows the invitation and no buttons without bookmarks', async () => {
     stubDispatch();
     renderWidget([]);

@@ -101,8 +101,9 @@ export function BookmarkWidget() {
   const read = async (
     shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
     whenShown: () => Promise<void>,
+    gone: AbortSignal,
   ) => {
-    const rows = await readBookmarkRows(app.database, app.preferences, shown, entriesPerScreen());
+    const rows = await readBookmarkRows(app.database, app.preferences, shown, entriesPerScreen, gone);
     if (!applicationIDFound.current) {
       // It may be downloaded: not while the list is only drawn ahead.
       await whenShown();
@@ -123,7 +124,16 @@ export function BookmarkWidget() {
     firsts.current = summary.firsts;
     if (summary.text !== '') announce(summary.text);
   };
-  const { rows, listReady, fetching, setRows, refresh, reload, onShown } = useBookmarkRefresh({
+  const {
+    rows,
+    listReady,
+    reading: readingStore,
+    fetching,
+    setRows,
+    refresh,
+    reload,
+    onShown,
+  } = useBookmarkRefresh({
     editMode,
     read,
     onPassEnd,
@@ -182,13 +192,14 @@ export function BookmarkWidget() {
   };
   const keptAfterCancel = useRef<readonly Bookmark[] | undefined>(undefined);
   useEffect(() => {
-    if (!listReady || editMode || !isTop || reading.current) return;
+    // A list whose first screen is shown while the rest is read is not read again for that.
+    if (!listReady || readingStore || editMode || !isTop || reading.current) return;
     if (stored === keptAfterCancel.current || showsList(rows, stored)) return;
     keptAfterCancel.current = undefined;
     void readAgain();
     // `readAgain` is the same work each time: only these decide whether it is needed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [stored, rows, listReady, editMode, isTop]);
+  }, [stored, rows, listReady, readingStore, editMode, isTop]);
 
   // The rows the editor started from: Done keeps what was stored since beside the edited list.
   const editBase = useRef<BookmarkRow[]>([]);

@@ -21,11 +21,13 @@ export interface BookmarkRefreshOptions {
   editMode: boolean;
   /**
    * The stored bookmarks, read afresh; `shown` may be given the first of them before the rest.
-   * `whenShown` settles once the screen is shown, for what must wait for that.
+   * `whenShown` settles once the screen is shown, for what must wait for that. `gone` is aborted
+   * when the screen goes: what is not read by then need not be.
    */
   read(
     shown: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
     whenShown: () => Promise<void>,
+    gone: AbortSignal,
   ): Promise<BookmarkRow[]>;
   /** After each pass that ran to its end while the screen is shown; `manual` for the refresh button. */
   onPassEnd?(rows: BookmarkRow[], manual: boolean): void;
@@ -35,6 +37,8 @@ export interface BookmarkRefresh {
   rows: BookmarkRow[];
   /** False while a load reads the store. */
   listReady: boolean;
+  /** True while the store is read, a first screen of it shown or not. */
+  reading: boolean;
   /** True while a pass over the departures runs, or while the store is read again. */
   fetching: boolean;
   /** Replaces the shown list (the edit mode's removals and moves); nothing is stored. */
@@ -60,6 +64,8 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   // list drawn ahead is mounted before it is shown (`whenShown` below).
   const mountedRef = useRef(false);
   const mounted = () => mountedRef.current;
+  // Aborted when the screen goes, so that a long list's read stops with it.
+  const leaving = useRef(new AbortController());
   const latest = useLatest({ app, context, options });
 
   // Held in a ref as well: passes write into it as replies come in, and the list is drawn once a
@@ -140,23 +146,30 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   // list on screen stays, scroll position and all, until the new one has been read whole.
   const reload = async () => {
     const firstLoad = !readOnce.current;
+    // A read the screen's going stopped leaves the screen to the read after it.
+    const gone = leaving.current.signal;
+    const current = () => mounted() && !gone.aborted;
     setReading(true);
     let loaded: BookmarkRow[];
     try {
       let painted = false;
-      loaded = await latest.current.options.read(async (soFar) => {
-        if (!firstLoad || !mounted()) return;
-        showList(soFar);
-        // The rest waits for the first screen's frame, or that frame would draw the rest too.
-        if (painted) return;
-        painted = true;
-        await whenShown();
-        await new Promise<void>((resolve) => afterNextPaint(resolve));
-      }, whenShown);
+      loaded = await latest.current.options.read(
+        async (soFar) => {
+          if (!firstLoad || !current()) return;
+          showList(soFar);
+          // The rest waits for the first screen's frame, or that frame would draw the rest too.
+          if (painted) return;
+          painted = true;
+          await whenShown();
+          await new Promise<void>((resolve) => afterNextPaint(resolve));
+        },
+        whenShown,
+        gone,
+      );
     } finally {
-      if (mounted()) setReading(false);
+      if (current()) setReading(false);
     }
-    if (!mounted()) return;
+    if (!current()) return;
     readOnce.current = true;
     // Asked once the list is on screen: a request's own work (making a system code) must not hold
     // back the frame that shows it. The pass counts as running from now, in the same drawing, so
@@ -180,9 +193,11 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
   // Before the first paint, so that the store's lookups run while the loading piece is drawn.
   useLayoutEffect(() => {
     mountedRef.current = true;
+    if (leaving.current.signal.aborted) leaving.current = new AbortController();
     refreshRef.current();
     return () => {
       mountedRef.current = false;
+      leaving.current.abort();
     };
   }, [refreshRef]);
 
@@ -222,5 +237,14 @@ export function useBookmarkRefresh(options: BookmarkRefreshOptions): BookmarkRef
     };
   });
 
-  return { rows, listReady, fetching: reading || runningPasses > 0, setRows, refresh, reload, onShown };
+  return {
+    rows,
+    listReady,
+    reading,
+    fetching: reading || runningPasses > 0,
+    setRows,
+    refresh,
+    reload,
+    onShown,
+  };
 }

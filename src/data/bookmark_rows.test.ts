@@ -111,6 +111,22 @@ describe('reading in batches', () => {
     expect(rows.map((r) => [r.stopName, r.routeChanged])).toEqual(ids.map((id) => [`Stop ${id}`, false]));
   });
 
+  it('looks up no more batches once stopped, and gives the rows read so far', async () => {
+    const { database: counted, statements } = recording(database);
+    const entry = 'S1||KVL||1||1||3||O||1-1||0||||';
+    const preferences = new FakePreferences({
+      bookmark: Array(2 * BATCH_SIZE)
+        .fill(entry)
+        .join(',,'),
+    });
+    const stop = new AbortController();
+    const rows = await readBookmarkRows(counted, preferences, () => stop.abort(), 2, stop.signal);
+    expect(rows).toHaveLength(2);
+    expect(statements).toHaveLength(3);
+    expect(await readBookmarkRows(counted, preferences, undefined, 2, stop.signal)).toEqual([]);
+    expect(statements).toHaveLength(3);
+  });
+
   it.each([
     [5, 5],
     [1, 1],
@@ -217,6 +233,22 @@ describe('the first screen looked up ahead', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+
+  it('is taken whatever its size by a read that measures the screen only when none was read ahead', async () => {
+    const { database: counted, statements } = recording(database);
+    const preferences = stored();
+    readFirstRowsAhead(counted, preferences, 2);
+    const measure = vi.fn(() => 1);
+    const rows = await readBookmarkRows(counted, preferences, undefined, measure);
+    expect(measure).not.toHaveBeenCalled();
+    // The two read ahead, then the third in a batch of its own.
+    expect(statements).toHaveLength(6);
+    expect(rows).toEqual(await readBookmarkRows(database, preferences));
+    await readBookmarkRows(counted, preferences, undefined, measure);
+    expect(measure).toHaveBeenCalledTimes(1);
+    // A first batch of the one entry measured, then the rest.
+    expect(statements).toHaveLength(12);
   });
 
   it('is not taken by a read of another database', async () => {

@@ -54,22 +54,29 @@ export const BATCH_SIZE = 200;
  * rather than three for each bookmark. `onRows` is given the rows read so far after each batch
  * but the last, so that a long list shows its first screen at once; reading goes on once the
  * promise it may return is settled. `firstBatchSize` is what fills the screen, at most
- * `FIRST_BATCH_SIZE`.
+ * `FIRST_BATCH_SIZE`; given as a function, it is asked only when no first screen was read ahead,
+ * whose size is taken then (measuring the screen can cost a style recalculation). Once `stop` is
+ * aborted no more batches are looked up, and the rows read so far are given.
  */
 export async function readBookmarkRows(
   database: SqliteDatabase,
   preferences: Preferences,
   onRows?: (rowsSoFar: BookmarkRow[]) => void | Promise<void>,
-  firstBatchSize = FIRST_BATCH_SIZE,
+  firstBatchSize: number | (() => number) = FIRST_BATCH_SIZE,
+  stop?: AbortSignal,
 ): Promise<BookmarkRow[]> {
   const store = BookmarkStore.of(preferences);
   const bookmarks = store.getSnapshot();
   const stored = store.storedText();
   const rows: BookmarkRow[] = [];
-  let size = firstSize(firstBatchSize);
-  const early = rowsAhead.take([database, stored, size]);
+  const asked = typeof firstBatchSize === 'number' ? firstSize(firstBatchSize) : undefined;
+  const taken = rowsAhead.take([database, stored]);
+  const early = taken && (asked === undefined || taken.size === asked) ? taken : undefined;
+  let size = early?.size ?? asked ?? firstSize((firstBatchSize as () => number)());
   for (let start = 0; start < bookmarks.length; start += size, size = BATCH_SIZE) {
-    const batch = start === 0 && early ? early : batchToRows(database, bookmarks.slice(start, start + size));
+    if (stop?.aborted) break;
+    const batch =
+      start === 0 && early ? early.rows : batchToRows(database, bookmarks.slice(start, start + size));
     rows.push(...(await batch));
     if (rows.length < bookmarks.length) await onRows?.([...rows]);
   }
@@ -78,13 +85,13 @@ export async function readBookmarkRows(
 
 const firstSize = (asked: number) => Math.max(1, Math.min(asked, FIRST_BATCH_SIZE));
 
-/** The first rows, read ahead for the stored list they were read from, as many as were asked. */
-const rowsAhead = aheadSlot<Promise<BookmarkRow[]>>('bookmark rows');
+/** The first rows, read ahead for the stored list they were read from, and how many they are. */
+const rowsAhead = aheadSlot<{ size: number; rows: Promise<BookmarkRow[]> }>('bookmark rows');
 
 /**
  * Looks up the first `firstBatchSize` stored bookmarks ahead of the next `readBookmarkRows` (from
  * the press of the tab that lists them), which takes them in place of its first batch if the store
- * and the database are still the same and it asks for as many.
+ * and the database are still the same and it asks for as many (or leaves the size to them).
  */
 export function readFirstRowsAhead(
   database: SqliteDatabase,
@@ -93,11 +100,11 @@ export function readFirstRowsAhead(
 ): void {
   const store = BookmarkStore.of(preferences);
   const size = firstSize(firstBatchSize);
-  const key = [database, store.storedText(), size];
-  if (rowsAhead.peek(key)) return;
+  const key = [database, store.storedText()];
+  if (rowsAhead.peek(key)?.size === size) return;
   const bookmarks = store.getSnapshot().slice(0, size);
   if (bookmarks.length === 0) return;
-  rowsAhead.put(key, batchToRows(database, bookmarks));
+  rowsAhead.put(key, { size, rows: batchToRows(database, bookmarks) });
 }
 
 async function batchToRows(database: SqliteDatabase, batch: readonly Bookmark[]): Promise<BookmarkRow[]> {

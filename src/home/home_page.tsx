@@ -1,6 +1,6 @@
 // The main screen: route search, bookmarks and menu above a bottom bar. It finishes a failed
 // start-up download in the background and reacts when the app returns to the foreground.
-import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
 import { BookmarkWidget, readBookmarksAhead } from '../bookmark/bookmark_widget';
 import { afterNextPaint } from '../common/functions/after_paint';
@@ -23,8 +23,11 @@ import {
   type SearchScrollPositions,
 } from '../route_search/route_search_interface';
 import { useOpenRouteFromAddress } from '../route_info/route_page_hooks';
-import { SettingWidget } from '../setting/setting_widget';
 import styles from './home_page.module.css';
+
+// The menu is never the first screen: its code loads after the first one is drawn.
+const loadSettingWidget = () => import('../setting/setting_widget');
+const SettingWidget = lazy(() => loadSettingWidget().then((m) => ({ default: m.SettingWidget })));
 
 /** Time limit of the background download after a failed start-up download, in seconds. */
 export const BACKGROUND_DOWNLOAD_TIME_LIMIT = 60;
@@ -122,7 +125,11 @@ export function HomePage(props: HomePageProps) {
     }
     // Per-route lookups get their indexes once the first screen is painted; the stored file is
     // untouched.
-    const cancelIndexes = afterNextPaint(() => void prepareDatabaseForQueries(database).catch(() => false));
+    const cancelIndexes = afterNextPaint(() => {
+      void prepareDatabaseForQueries(database).catch(() => false);
+      // Fetched now, so that a tap on the menu finds it here.
+      void loadSettingWidget().catch(() => undefined);
+    });
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       if (state !== 'resumed') return;
       if (databaseDownloaded.current) {
@@ -213,7 +220,11 @@ export function HomePage(props: HomePageProps) {
         </TabPageFrame>
       );
     }
-    return <SettingWidget onDatabaseUpdated={() => void updateRouteListFromDatabase()} />;
+    return (
+      <Suspense fallback={BasicFunction.buildLoading(context)}>
+        <SettingWidget onDatabaseUpdated={() => void updateRouteListFromDatabase()} />
+      </Suspense>
+    );
   };
 
   return (

@@ -12,7 +12,13 @@ const TABS = [
   { icon: Clock, texts: ['丙', '丙', 'Third'] },
 ] as const;
 
-function Bar({ onItemPressed }: { onItemPressed?(index: number): void }) {
+function Bar({
+  onItemPressed,
+  onItemTapped,
+}: {
+  onItemPressed?(index: number): void;
+  onItemTapped?(index: number): void;
+}) {
   const context = useBuildContext();
   const [selected, setSelected] = useState(0);
   return (
@@ -20,11 +26,21 @@ function Bar({ onItemPressed }: { onItemPressed?(index: number): void }) {
       context={context}
       tabs={TABS}
       selectedIndex={selected}
-      onItemTapped={setSelected}
+      onItemTapped={(index) => {
+        onItemTapped?.(index);
+        setSelected(index);
+      }}
       onItemPressed={onItemPressed}
     />
   );
 }
+
+const pointer = (pointerType: string, pointerId = 7) => ({
+  pointerType,
+  pointerId,
+  isPrimary: true,
+  button: 0,
+});
 
 describe('tab bar', () => {
   it('tells of a primary press on a tab not shown, before the tap shows it', () => {
@@ -37,6 +53,56 @@ describe('tab bar', () => {
     fireEvent.pointerDown(second, { button: 0 });
     expect(pressed).toHaveBeenCalledWith(1);
     expect(second).toHaveAttribute('aria-selected', 'false');
+  });
+
+  it.each(['touch', 'mouse'])(
+    'a %s shows the tab on its release, once, not again on the click after',
+    (type) => {
+      const tapped = vi.fn();
+      renderInShell(<Bar onItemTapped={tapped} />);
+      const second = screen.getByRole('tab', { name: 'Second' });
+      fireEvent.pointerDown(second, pointer(type));
+      expect(tapped).not.toHaveBeenCalled();
+      fireEvent.pointerUp(second, pointer(type));
+      expect(tapped).toHaveBeenCalledWith(1);
+      expect(second).toHaveAttribute('aria-selected', 'true');
+      fireEvent.click(second);
+      expect(tapped).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each`
+    case                               | ending
+    ${'cancelled (the page scrolled)'} | ${() => fireEvent.pointerCancel(screen.getByRole('tab', { name: 'Second' }), pointer('touch'))}
+    ${'lifted over another tab'}       | ${() => fireEvent.pointerUp(screen.getByRole('tab', { name: 'Third' }), pointer('touch'))}
+    ${'lifted off the bar'}            | ${() => fireEvent.pointerUp(document.body, pointer('touch'))}
+  `(
+    'shows nothing for a pointer $case; a key press after it still acts',
+    ({ ending }: { ending: () => void }) => {
+      const tapped = vi.fn();
+      renderInShell(<Bar onItemTapped={tapped} />);
+      const second = screen.getByRole('tab', { name: 'Second' });
+      fireEvent.pointerDown(second, pointer('touch'));
+      ending();
+      expect(tapped).not.toHaveBeenCalled();
+      expect(second).toHaveAttribute('aria-selected', 'false');
+      // Enter on a tab brings a click with no pointer before it.
+      const third = screen.getByRole('tab', { name: 'Third' });
+      fireEvent.keyDown(third, { key: 'Enter' });
+      fireEvent.click(third);
+      expect(tapped).toHaveBeenCalledExactlyOnceWith(2);
+    },
+  );
+
+  it('another finger lifted over the pressed tab shows nothing', () => {
+    const tapped = vi.fn();
+    renderInShell(<Bar onItemTapped={tapped} />);
+    const second = screen.getByRole('tab', { name: 'Second' });
+    fireEvent.pointerDown(second, pointer('touch'));
+    fireEvent.pointerUp(second, pointer('touch', 8));
+    expect(tapped).not.toHaveBeenCalled();
+    fireEvent.pointerUp(second, pointer('touch'));
+    expect(tapped).toHaveBeenCalledExactlyOnceWith(1);
   });
 
   it.each([
