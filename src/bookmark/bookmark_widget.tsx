@@ -1,25 +1,9 @@
 // The bookmark tab: every stored bookmark with its stop and live departures, opening the bookmark's
 // route on a tap, and an edit mode to remove and reorder them.
-import {
-  lazy,
-  memo,
-  Suspense,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { lazy, Suspense, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Check, Pencil, Plus, RotateCw, X } from 'lucide-react';
 import { useAppContext, type AppContextValue } from '../common/ui/app_context';
 import { applicationIDFallback } from '../common/services/application_id';
-import { AlwaysScrollBar, hideNativeScrollBar } from '../common/ui/always_scroll_bar';
 import { BasicFunction } from '../common/basic_function';
 import { LinearProgress } from '../common/ui/screen_pieces';
 import { useBuildContext, useLatest, useMounted } from '../common/ui/build_context';
@@ -30,18 +14,15 @@ import { sameEntry } from '../data/bookmark_store';
 import { readBookmarkRows, readFirstRowsAhead, type BookmarkRow } from '../data/bookmark_rows';
 import { Route } from '../data/route';
 import { BookmarkNotSaved } from '../common/ui/bookmark_not_saved';
-import { bookmarkRouteRow, routeChangedText } from './bookmark_pieces';
+import { BookmarkItem, BookmarkScroller, IconButton, type EntryActions } from './bookmark_item';
+import { useFocusKeptInTitleRow } from './title_row_focus';
 import { fixedText } from '../l10n/messages';
 import { ENTRY_MIN_HEIGHT_REM, useDrawnEntries } from './drawn_entries';
 import { useBookmarks, useBookmarkStore } from './use_bookmarks';
 import { summarizePass, type FirstDeparture } from './departure_announcement';
 import { useBookmarkRefresh } from './use_bookmark_refresh';
-import { buildDeparturesRow } from '../route_stop/eta_display_widget';
 import { useOpenRoutePage, useRoutePageAhead } from '../route_info/route_page_hooks';
 import styles from './bookmark_widget.module.css';
-
-/** Light grey cells, so the bookmark rows stand apart from a stop's own panel. */
-const BOOKMARK_CELL_COLOUR = 0xfff2f2f2;
 
 // The reorder library is needed only once editing starts.
 const BookmarkEditList = lazy(() =>
@@ -405,113 +386,3 @@ export function BookmarkWidget() {
     </div>
   );
 }
-
-/**
- * Entering or leaving the edit mode swaps the title row's buttons: focus goes to the first of the
- * new ones, or to the heading when there are none (an emptied list), never to the page.
- */
-function useFocusKeptInTitleRow(editMode: boolean, hasRows: boolean) {
-  const heading = useRef<HTMLHeadingElement>(null);
-  const titleButtons = useRef<HTMLDivElement>(null);
-  const swapped = useRef(false);
-  const focusTitle = useCallback(() => {
-    const first = titleButtons.current?.querySelector('button');
-    (first ?? heading.current)?.focus();
-  }, []);
-  useLayoutEffect(() => {
-    if (!swapped.current) return;
-    swapped.current = false;
-    focusTitle();
-  }, [editMode, hasRows, focusTitle]);
-  return {
-    heading,
-    titleButtons,
-    // With every bookmark removed, storing that is the likely next step.
-    focusDone: () => titleButtons.current?.querySelector<HTMLElement>('button:last-of-type')?.focus(),
-    /** Before an action that swaps the buttons. */
-    swapTitleButtons: () => {
-      swapped.current = true;
-    },
-  };
-}
-
-function IconButton(props: {
-  label: string;
-  onClick(): void;
-  icon: ReactElement;
-  unavailable?: boolean;
-  describedBy?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={props.label}
-      aria-describedby={props.describedBy}
-      aria-disabled={props.unavailable || undefined}
-      onClick={props.unavailable ? undefined : props.onClick}
-    >
-      {props.icon}
-    </button>
-  );
-}
-
-/** One scroller for both lists, so leaving the edit mode keeps the place. */
-function BookmarkScroller({
-  children,
-  scroller,
-  onScroll,
-}: {
-  children: ReactNode;
-  scroller: RefObject<HTMLDivElement | null>;
-  onScroll?(): void;
-}) {
-  return (
-    <div className={styles.scrollBox}>
-      <div ref={scroller} className={`${styles.scroller} ${hideNativeScrollBar}`} onScroll={onScroll}>
-        {children}
-      </div>
-      <AlwaysScrollBar scroller={scroller} />
-    </div>
-  );
-}
-
-interface EntryActions {
-  press(row: BookmarkRow): void;
-  cancel(): void;
-  open(row: BookmarkRow): void;
-}
-
-const BookmarkItem = memo(function BookmarkItem(props: {
-  row: BookmarkRow;
-  showCountDown: boolean;
-  actions: EntryActions;
-}) {
-  const { row, actions } = props;
-  const context = useBuildContext();
-  if (row.routeChanged)
-    return (
-      <div className={styles.item}>
-        {bookmarkRouteRow(context, row)}
-        {routeChangedText(context)}
-      </div>
-    );
-  // The whole entry answers a tap; the button is what the keyboard and screen readers reach, and
-  // its own click reaches the entry's handler.
-  return (
-    <div
-      className={`${styles.item} ${styles.tappable}`}
-      onClick={() => actions.open(row)}
-      onPointerDown={(e) => {
-        if (e.button === 0) actions.press(row);
-      }}
-      onPointerCancel={actions.cancel}
-    >
-      {/* Named by what it shows, so that speech input can say what is seen. */}
-      <button type="button" className={styles.entryButton}>
-        {bookmarkRouteRow(context, row)}
-      </button>
-      {buildDeparturesRow(context, row, BOOKMARK_CELL_COLOUR, true, props.showCountDown)}
-    </div>
-  );
-});
