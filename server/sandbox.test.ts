@@ -429,12 +429,17 @@ describe('the archive in byte ranges', () => {
     expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
     const reader = res.body!.getReader();
     const pieces: Uint8Array[] = [];
+    const started = performance.now();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       pieces.push(value);
     }
-    expect(pieces.length).toBeGreaterThanOrEqual(Math.ceil(bytes.length / 8_000));
+    // A busy reader may take two pieces in one read, so the pauses between them tell the trickle:
+    // never shorter, however loaded the machine (a timer may come a millisecond early by the clock).
+    const pauses = Math.ceil(bytes.length / 8_000) - 1;
+    expect(pauses).toBeGreaterThan(1);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(pauses * 19);
     expect(Buffer.concat(pieces)).toEqual(Buffer.from(bytes));
     expect((await control('/fault', { host: MOBILE, kind: 'trickle', ms: 20 })).status).toBe(400);
   });
