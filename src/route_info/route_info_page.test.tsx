@@ -13,6 +13,7 @@ import {
   useOpenRoutePage,
 } from './route_info_page';
 import { settings } from '../settings';
+import { afterFrames } from '../testing/frames';
 import { renderInShell, testAppContext } from '../testing/render';
 
 // The web tabs and the status dialog have tests of their own; here they show what they were given.
@@ -150,7 +151,8 @@ describe('tabs', () => {
     await loaded();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(reverseButton()).toHaveStyle({ visibility: 'visible' });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Past the frame after which a Korvale route asks.
+    await afterFrames();
     expect(noteRequests()).toEqual([]);
   });
 });
@@ -198,7 +200,8 @@ describe('service status note', () => {
     const tab = (name: string) => screen.getByRole('tab', { name });
     fireEvent.click(tab('Timetable'));
     fireEvent.click(tab('Remark'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Past the frame after which the stop and notice tabs ask.
+    await afterFrames();
     expect(noteRequests()).toHaveLength(1);
     fireEvent.click(tab('Bus Stop'));
     await waitFor(() => expect(noteRequests()).toHaveLength(2));
@@ -218,7 +221,8 @@ describe('service status note', () => {
     note = answer;
     await renderPage(indexRoute('1'));
     await waitFor(() => expect(noteRequests()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Answered at once: a dialog would be drawn by the next frame.
+    await afterFrames();
     expect(screen.queryByTestId('note')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
