@@ -24,6 +24,7 @@ import {
 import styles from './eta_display_widget.module.css';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { afterFrames } from '../testing/frames';
 import { renderInShell, testAppContext } from '../testing/render';
 
 const WHITE = 0xffffffff;
@@ -430,7 +431,8 @@ describe('ETADisplayWidget', () => {
       );
     }
     renderInShell(<DrawnAhead />, 'en', testAppContext(fake, { applicationID: 'app-id', getToken }));
-    await act(() => new Promise((done) => setTimeout(done, 100)));
+    // Past the frame after which a shown panel asks.
+    await afterFrames(2);
     expect(dispatch).not.toHaveBeenCalled();
     act(() => show());
     await waitFor(() => expect(dispatch).toHaveBeenCalledTimes(1));
@@ -529,7 +531,8 @@ describe('ETADisplayWidget', () => {
   it('asks nothing when it is gone before its first frame is shown', async () => {
     const dispatch = spyOnDispatch().mockResolvedValue([]);
     renderPanel().unmount();
-    await new Promise((done) => setTimeout(done, 100));
+    // Past the frame after which it would have asked.
+    await afterFrames(2);
     expect(dispatch).not.toHaveBeenCalled();
   });
 });
