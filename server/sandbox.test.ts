@@ -425,11 +425,12 @@ describe('the archive in byte ranges', () => {
   it('trickles a body in pieces, its length declared', async () => {
     const { bytes } = await whole();
     await fault({ host: MOBILE, path: DOWNLOAD, kind: 'trickle', bytes: 8_000, ms: 20 });
+    // From the request: the sandbox may start the first pause before its reply's head arrives.
+    const started = performance.now();
     const res = await fetch(downloadUrl());
     expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
     const reader = res.body!.getReader();
     const pieces: Uint8Array[] = [];
-    const started = performance.now();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
