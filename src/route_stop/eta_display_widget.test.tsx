@@ -558,8 +558,17 @@ describe('first departure announcements', () => {
     expect(firstDepartureChanged(summary(before, countdown), summary(after, countdown))).toBe(changed);
   });
 
+  /**
+   * Past the region's quiet time, after which it has said what it was given: in two steps, as it
+   * clears itself before it speaks again, so that the same words twice are seen twice.
+   */
+  const pastQuietTime = async () => {
+    await act(() => vi.advanceTimersByTimeAsync(ANNOUNCE_QUIET_MS + 20));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+  };
+
   it("says the first departure through the screen's live region, once, not at every tick", async () => {
-    useTickTimers();
+    vi.useFakeTimers();
     const dispatch = spyOnDispatch()
       .mockResolvedValueOnce([liveAt('10:05'), liveAt('10:12')])
       .mockResolvedValueOnce([liveAt('10:05'), liveAt('10:12')])
@@ -569,35 +578,35 @@ describe('first departure announcements', () => {
     const said: string[] = [];
     const observer = new MutationObserver(() => region.textContent && said.push(region.textContent));
     observer.observe(region, { childList: true, characterData: true, subtree: true });
-    await showFirstFrame();
+    await showFirstFrameOnFakeClock();
+    await pastQuietTime();
     const first = 'First departure, Live time, 10:05, To Central';
-    await waitFor(() => expect(said).toEqual([first]));
+    expect(said).toEqual([first]);
     // A tick that brings the same first departure says nothing more.
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
     expect(dispatch).toHaveBeenCalledTimes(2);
-    // Past the region's quiet time, in two steps, as it clears itself before it speaks again.
-    await act(() => new Promise((done) => setTimeout(done, ANNOUNCE_QUIET_MS + 20)));
-    await act(() => new Promise((done) => setTimeout(done, 100)));
+    await pastQuietTime();
     expect(said).toEqual([first]);
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
-    await waitFor(() => expect(said).toEqual([first, 'First departure, Live time, 10:12, To Central']));
+    await pastQuietTime();
+    expect(said).toEqual([first, 'First departure, Live time, 10:12, To Central']);
     observer.disconnect();
   });
 
   it('says once that there is no departure information when the stop opens with none', async () => {
-    useTickTimers();
+    vi.useFakeTimers();
     const dispatch = spyOnDispatch().mockResolvedValue([]);
     renderPanel();
     const region = screen.getByRole('status');
     const said: string[] = [];
     const observer = new MutationObserver(() => region.textContent && said.push(region.textContent));
     observer.observe(region, { childList: true, characterData: true, subtree: true });
-    await showFirstFrame();
-    await waitFor(() => expect(said).toEqual(['No departure information']));
-    await act(() => new Promise((done) => setTimeout(done, ANNOUNCE_QUIET_MS + 20)));
+    await showFirstFrameOnFakeClock();
+    await pastQuietTime();
+    expect(said).toEqual(['No departure information']);
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
     expect(dispatch).toHaveBeenCalledTimes(2);
-    await act(() => new Promise((done) => setTimeout(done, 100)));
+    await pastQuietTime();
     expect(said).toEqual(['No departure information']);
     observer.disconnect();
   });
