@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openBookmarks, startApp, typeRoute } from './screens';
 
+/** How often the bookmark tab asks for its departures again. */
+const REFRESH_MS = 30_000;
+
 test.use({ locale: 'en-US' });
 
 /** Records every text any live region says, with the time it was said. */
@@ -32,9 +35,10 @@ async function recordAnnouncements(page: Page): Promise<(since: number) => Promi
 
 test('typing a route number says how many routes are listed', async ({ page }) => {
   const said = await recordAnnouncements(page);
+  await page.clock.install();
   await startApp(page);
   // Past anything the opening screen says (the regions wait half a second before speaking).
-  await page.waitForTimeout(1_000);
+  await page.clock.runFor(1_000);
   const start = await page.evaluate(() => Date.now());
   await typeRoute(page, '12');
   // A long list draws only some of its entries, and says how many there are in all.
@@ -55,7 +59,8 @@ test('a stay of 65 seconds on the bookmark tab says nothing when no first depart
   page,
   control,
 }) => {
-  test.setTimeout(150_000);
+  // The stay runs on the page's clock: its ticks and quiet times come as the test moves it on.
+  await page.clock.install();
   const said = await recordAnnouncements(page);
   // KMB's sandbox always answers 2, 9 and 17 minutes from now: the countdown never changes.
   const [stop] = await openBookmarks({ page, control, language: 'en' }, [['KMB', '6C']]);
@@ -66,9 +71,17 @@ test('a stay of 65 seconds on the bookmark tab says nothing when no first depart
       .reduce((sum, [, n]) => sum + n, 0);
   const askedBefore = await kmbAsked();
   // Past the first answer's quiet time, so that only the stay counts.
-  await page.waitForTimeout(1_000);
+  await page.clock.runFor(1_000);
   const start = await page.evaluate(() => Date.now());
-  await page.waitForTimeout(65_000);
+  // Each refresh (every 30 s) is answered and its pass over before the clock goes on, so that
+  // what it would say is waiting on the clock too; the last steps go past its quiet time.
+  for (const step of [REFRESH_MS, REFRESH_MS]) {
+    const answered = page.waitForResponse((r) => r.url().includes('/v1/transport/kmb/eta/'));
+    await page.clock.runFor(step);
+    await answered;
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  }
+  await page.clock.runFor(65_000 - 2 * REFRESH_MS);
   expect(await said(start)).toEqual([]);
   // The tab did refresh meanwhile (every 30 s), so the silence is the refreshes' own.
   expect((await kmbAsked()) - askedBefore).toBeGreaterThanOrEqual(2);

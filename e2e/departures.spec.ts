@@ -206,18 +206,19 @@ test.describe('in en-US', () => {
       page,
     }) => {
       const asked = arrivalRequests(page);
+      const askedWhileHidden = await recordFetchesWhileHidden(page);
       await page.clock.install();
       await start(page, 'KMB', '6C');
       await page.clock.runFor(5_000);
       await setVisibility(page, 'hidden');
       const before = asked.length;
       await page.clock.runFor(65_000);
-      // Real time for any request that would have been sent.
-      await page.waitForTimeout(300);
       expect(asked.slice(before)).toEqual([]);
       await setVisibility(page, 'visible');
       await page.clock.runFor(1_000);
       await expect.poll(() => asked.length, { timeout: 1_000 }).toBeGreaterThan(before);
+      // Also none still on its way from the page when it was shown again.
+      expect(await askedWhileHidden()).toEqual([]);
     });
 
     test(`on ${where}, MTR bus is asked at most once a minute, as its reply says`, async ({
@@ -280,13 +281,32 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 }
 
 const ARRIVAL_HOSTS = [settings.kmbHost, settings.gmbHost, settings.realtimeHost, ...SANDBOX_ETA_HOSTS];
+const isArrivalRequest = (url: string) =>
+  ARRIVAL_HOSTS.some((host) => url.includes(`${sandboxPrefix(host)}/`));
+
+/** The arrival-time requests the page hands to fetch while it is hidden, noted as it does so. */
+async function recordFetchesWhileHidden(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    const fetch = window.fetch.bind(window);
+    Object.assign(window, { kvlSentWhileHidden: sent });
+    window.fetch = (input, init) => {
+      if (document.visibilityState === 'hidden')
+        sent.push(String(input instanceof Request ? input.url : input));
+      return fetch(input, init);
+    };
+  });
+  return async () =>
+    (
+      await page.evaluate(() => (window as unknown as { kvlSentWhileHidden: string[] }).kvlSentWhileHidden)
+    ).filter(isArrivalRequest);
+}
 
 /** The arrival-time requests the page sends, as they are sent. */
 function arrivalRequests(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (ARRIVAL_HOSTS.some((host) => request.url().includes(`${sandboxPrefix(host)}/`)))
-      asked.push(request.url());
+    if (isArrivalRequest(request.url())) asked.push(request.url());
   });
   return asked;
 }

@@ -2,6 +2,7 @@
 // route's stops, its arrival times, its direction and variants, its status note and its address.
 import type { Page } from '@playwright/test';
 import { expect, test, routeHeading } from './fixtures';
+import { afterFrames } from './frames';
 import { sampleVariants, type SampleStop, type SampleVariant } from './sample_routes';
 
 test.use({ locale: 'en-US' });
@@ -272,6 +273,20 @@ test.describe('service status note', () => {
   const note = (page: Page) => page.getByRole('dialog').filter({ hasText: /路線 Route|Service Status/ });
 
   test('shows after the first frame and again on the stop tab, not on the remark tab', async ({ page }) => {
+    // Every address the page hands to fetch, as it does so.
+    await page.addInitScript(() => {
+      const asked: string[] = [];
+      const fetch = window.fetch.bind(window);
+      Object.assign(window, { kvlAsked: asked });
+      window.fetch = (input, init) => {
+        asked.push(String(input instanceof Request ? input.url : input));
+        return fetch(input, init);
+      };
+    });
+    const notesAsked = async () =>
+      (await page.evaluate(() => (window as unknown as { kvlAsked: string[] }).kvlAsked)).filter((url) =>
+        url.includes('/nwp3/specialNote.php'),
+      ).length;
     const [main] = await sampleVariants('KVL', '21');
     await startAt(page, main.stops[0]);
     await openRoute(page, 'KVL', '21');
@@ -282,8 +297,14 @@ test.describe('service status note', () => {
     await page.getByRole('tab', { name: 'Bus Stop' }).click();
     await expect(note(page)).toBeVisible();
     await page.keyboard.press('Escape');
+    await expect(note(page)).toHaveCount(0);
+    const asked = await notesAsked();
+    expect(asked).toBeGreaterThanOrEqual(2);
     await page.getByRole('tab', { name: 'Remark' }).click();
-    await page.waitForTimeout(1_000);
+    await expect(page.getByRole('tab', { name: 'Remark' })).toHaveAttribute('aria-selected', 'true');
+    // Past the frame after which the other tabs look the note up.
+    await afterFrames(page);
+    expect(await notesAsked()).toBe(asked);
     await expect(note(page)).toHaveCount(0);
   });
 
@@ -296,8 +317,11 @@ test.describe('service status note', () => {
     });
     const [main] = await sampleVariants('KVL', '21');
     await startAt(page, main.stops[0]);
+    const asked = page.waitForRequest((r) => r.url().includes('/nwp3/specialNote.php'));
     await openRoute(page, 'KVL', '21');
-    await page.waitForTimeout(5_000);
+    // Cut at three seconds or answered at four: either way its end is when a note would show.
+    await (await asked).response();
+    await afterFrames(page);
     await expect(note(page)).toHaveCount(0);
   });
 });

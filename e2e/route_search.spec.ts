@@ -1,6 +1,7 @@
 // The route search tab on the sample data, in the built app behind the sandbox.
 import type { Page } from '@playwright/test';
 import { expect, test, routeHeading } from './fixtures';
+import { afterFrames } from './frames';
 import { tabTo } from './keyboard';
 
 test.use({ locale: 'en-US' });
@@ -211,7 +212,8 @@ test.describe('a press on a route', () => {
     await expect(routePageHeadings(page)).toHaveCount(0);
     await page.mouse.move(5, 5);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    // Past the frames in which a tap would have opened the route.
+    await afterFrames(page);
     await expect(routeHeading(page)).toHaveCount(0);
     expect(await control.analytics()).toEqual([]);
   });

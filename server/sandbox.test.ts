@@ -425,6 +425,8 @@ describe('the archive in byte ranges', () => {
   it('trickles a body in pieces, its length declared', async () => {
     const { bytes } = await whole();
     await fault({ host: MOBILE, path: DOWNLOAD, kind: 'trickle', bytes: 8_000, ms: 20 });
+    // From the request: the sandbox may start the first pause before its reply's head arrives.
+    const started = performance.now();
     const res = await fetch(downloadUrl());
     expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
     const reader = res.body!.getReader();
@@ -434,7 +436,11 @@ describe('the archive in byte ranges', () => {
       if (done) break;
       pieces.push(value);
     }
-    expect(pieces.length).toBeGreaterThanOrEqual(Math.ceil(bytes.length / 8_000));
+    // A busy reader may take two pieces in one read, so the pauses between them tell the trickle:
+    // never shorter, however loaded the machine (a timer may come a millisecond early by the clock).
+    const pauses = Math.ceil(bytes.length / 8_000) - 1;
+    expect(pauses).toBeGreaterThan(1);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(pauses * 19);
     expect(Buffer.concat(pieces)).toEqual(Buffer.from(bytes));
     expect((await control('/fault', { host: MOBILE, kind: 'trickle', ms: 20 })).status).toBe(400);
   });

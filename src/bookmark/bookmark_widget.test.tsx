@@ -301,13 +301,21 @@ describe('the list', () => {
 
 describe('what the live region says', () => {
   const spoken = () => screen.getByRole('status');
+  // The test's clock keeps time with the real one, and goes past the quiet time at once.
+  const pastQuietTime = () => act(() => vi.advanceTimersByTime(ANNOUNCE_QUIET_MS + 100));
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('says nothing after the first pass, and after the refresh button what changed', async () => {
     stubDispatch();
     renderWidget([KVL, KMB]);
     await screen.findByText('KMB2');
     await passOver();
-    await act(() => new Promise((resolve) => setTimeout(resolve, ANNOUNCE_QUIET_MS + 100)));
+    pastQuietTime();
     expect(spoken()).toBeEmptyDOMElement();
 
     // Each company's minutes count the calls, so both first departures change.
@@ -323,7 +331,10 @@ describe('what the live region says', () => {
   });
 
   it('says a first departure that changed at a tick, and nothing at a tick that changed nothing', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+      shouldAdvanceTime: true,
+    });
     try {
       request.mockResolvedValue([departure('10:05')]);
       renderWidget([KVL]);
@@ -332,7 +343,7 @@ describe('what the live region says', () => {
       const tick = async () => {
         await act(async () => vi.advanceTimersByTime(BOOKMARK_REFRESH_INTERVAL_MS));
         await passOver();
-        await act(() => new Promise((resolve) => setTimeout(resolve, ANNOUNCE_QUIET_MS + 100)));
+        pastQuietTime();
       };
       await tick();
       expect(request).toHaveBeenCalledTimes(2);

@@ -184,6 +184,8 @@ describe('reading the store', () => {
   it('shows the first rows of a first load before the rest is read, with the edit buttons held back', async () => {
     let finish = () => {};
     const read = vi.fn(async (shown: (rows: BookmarkRow[]) => void) => {
+      // The first rows come from a query, as the store's reader gives them: never during the drawing.
+      await Promise.resolve();
       shown([row('S1')]);
       await new Promise<void>((resolve) => (finish = resolve));
       return [row('S1'), row('S2')];

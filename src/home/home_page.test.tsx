@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useContext } from 'react';
 import { NavigatorContext, PREPARED_LIFETIME_MS } from '../common/ui/navigator';
@@ -77,6 +77,15 @@ beforeEach(async () => {
   database = await platform().sqlite.open('/databases/routelist0.db');
 });
 
+/** The menu shows once it has read whether the data needs an update. */
+const menuRead = () => screen.findByRole('heading', { name: 'Menu' });
+/** The bookmark tab has read the store and asked for the departures. */
+const bookmarksRead = () =>
+  waitFor(() => {
+    expect(screen.queryByText('Loading data...')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
 describe('home page', () => {
   it('opens on search without bookmarks and reports nothing at first', async () => {
     renderHome();
@@ -92,29 +101,32 @@ describe('home page', () => {
     fake.preferenceStore.values.set('bookmark', '');
     fireEvent.click(screen.getByRole('tab', { name: 'Bookmarks' }));
     expect(screen.getByRole('tab', { name: 'Bookmarks' })).toHaveAttribute('aria-selected', 'true');
+    await bookmarksRead();
   });
 
-  it('reports each tab tap, also of the tab already shown', () => {
+  it('reports each tab tap, also of the tab already shown', async () => {
     renderHome();
     for (const name of ['Search', 'Bookmarks', 'Bookmarks', 'Menu'])
       fireEvent.click(screen.getByRole('tab', { name }));
     expect(fake.analytics.screens).toEqual(['route_list_page', 'bookmark_page', 'bookmark_page', 'menu']);
     expect(screen.getByRole('tab', { name: 'Menu' })).toHaveAttribute('aria-selected', 'true');
+    await menuRead();
   });
 
-  it('a failed screen report still changes the tab', () => {
+  it('a failed screen report still changes the tab', async () => {
     fake.analytics.setCurrentScreen = () => Promise.reject(new Error('offline'));
     renderHome();
     fireEvent.click(screen.getByRole('tab', { name: 'Menu' }));
     expect(screen.getByRole('tab', { name: 'Menu' })).toHaveAttribute('aria-selected', 'true');
+    await menuRead();
   });
 
   it('after a successful background download, the next return to the foreground goes back to the root', async () => {
     fake.http.handler = async () =>
       bytesResponse(zipSync({ 'routelist0.db': await fixtureBytes({ ROUTELIST: [indexRow('1')] }) }));
     renderHome({ downloadFailed: true });
-    await vi.waitFor(() => expect(fake.http.requests[0]?.idleTimeoutMs).toBe(60_000));
-    await vi.waitFor(() => expect(fake.preferenceStore.getString('DATABASE_DATE_0')).not.toBeNull());
+    await waitFor(() => expect(fake.http.requests[0]?.idleTimeoutMs).toBe(60_000));
+    await waitFor(() => expect(fake.preferenceStore.getString('DATABASE_DATE_0')).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'push' }));
     expect(screen.getByText('pushed')).toBeInTheDocument();
     act(() => fake.lifecycle.emit('resumed'));
@@ -125,7 +137,7 @@ describe('home page', () => {
 
   it('a failed background download changes nothing on return; on Android no position is read', async () => {
     renderHome({ downloadFailed: true });
-    await vi.waitFor(() => expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N'));
+    await waitFor(() => expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N'));
     fireEvent.click(screen.getByRole('button', { name: 'push' }));
     act(() => fake.lifecycle.emit('resumed'));
     expect(screen.getByText('pushed')).toBeInTheDocument();
@@ -139,7 +151,7 @@ describe('home page', () => {
     act(() => fake.lifecycle.emit('paused'));
     expect(fake.preferenceStore.getString('LAST_LOCATION')).toBeNull();
     act(() => fake.lifecycle.emit('resumed'));
-    await vi.waitFor(() => expect(fake.preferenceStore.getString('LAST_LOCATION')).toBe('22.25,114.0'));
+    await waitFor(() => expect(fake.preferenceStore.getString('LAST_LOCATION')).toBe('22.25,114.0'));
   });
 
   it('after an update from the menu, the search tab lists the routes of the new file', async () => {
@@ -155,7 +167,7 @@ describe('home page', () => {
     fireEvent.click(await screen.findByRole('button', { name: '更新資料' }));
     await screen.findByRole('button', { name: '已下載最新路線資料' });
     fireEvent.click(screen.getByRole('tab', { name: '搜尋' }));
-    await vi.waitFor(() => expect(screen.getByTestId('search')).toHaveTextContent('7 8'));
+    await waitFor(() => expect(screen.getByTestId('search')).toHaveTextContent('7 8'));
   });
 
   it('makes no download when the start-up download did not fail', () => {
@@ -177,14 +189,14 @@ describe('home page', () => {
     expect(screen.getByTestId('search state')).toHaveTextContent('1|true');
   });
 
-  it('shows each tab in a panel named by its tab, inside the main landmark', () => {
+  it('shows each tab in a panel named by its tab, inside the main landmark', async () => {
     renderHome();
     const main = screen.getByRole('main');
     expect(within(main).getByRole('tabpanel', { name: 'Search' })).toContainElement(
       screen.getByTestId('search'),
     );
     fireEvent.click(screen.getByRole('tab', { name: 'Menu' }));
-    expect(within(main).getByRole('tabpanel', { name: 'Menu' })).toBeInTheDocument();
+    expect(within(main).getByRole('tabpanel', { name: 'Menu' })).toContainElement(await menuRead());
   });
 });
 
@@ -195,7 +207,7 @@ describe('a press on the bookmark tab', () => {
   it('draws the tab ahead, beneath the shown one and out of reach; the tap shows that same drawing', async () => {
     renderHome();
     pressTab('Bookmarks');
-    await vi.waitFor(() => expect(drawnHeading()).not.toBeNull());
+    await waitFor(() => expect(drawnHeading()).not.toBeNull());
     const heading = drawnHeading()!;
     expect(heading.closest('[aria-hidden="true"]')).toHaveAttribute('inert');
     expect(screen.queryByRole('heading', { name: 'My Bookmarks' })).toBeNull();
@@ -208,13 +220,14 @@ describe('a press on the bookmark tab', () => {
     expect(screen.queryByTestId('search')).toBeNull();
     expect(fake.analytics.screens).toEqual(['bookmark_page']);
     // Reached from its first frame on screen.
-    await vi.waitFor(() => expect(heading.closest('[inert]')).toBeNull());
+    await waitFor(() => expect(heading.closest('[inert]')).toBeNull());
+    await bookmarksRead();
   });
 
   it.each([
-    ['no tap within its lifetime', () => act(() => vi.advanceTimersByTime(PREPARED_LIFETIME_MS))],
-    ['a tap on another tab', () => fireEvent.click(screen.getByRole('tab', { name: 'Menu' }))],
-  ])('is let go after %s', (_, then) => {
+    ['no tap within its lifetime', () => act(() => vi.advanceTimersByTime(PREPARED_LIFETIME_MS)), undefined],
+    ['a tap on another tab', () => fireEvent.click(screen.getByRole('tab', { name: 'Menu' })), menuRead],
+  ])('is let go after %s', async (_, then, settled) => {
     vi.useFakeTimers();
     try {
       renderHome();
@@ -226,6 +239,8 @@ describe('a press on the bookmark tab', () => {
     } finally {
       vi.useRealTimers();
     }
+    // The tab shown instead finishes its own loading.
+    await settled?.();
   });
 
   it('draws nothing ahead for the other tabs', async () => {
@@ -233,7 +248,9 @@ describe('a press on the bookmark tab', () => {
     const panel = screen.getByRole('tabpanel');
     const drawn = panel.innerHTML;
     pressTab('Menu');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(panel.innerHTML).toBe(drawn);
+    pressTab('Bookmarks');
+    expect(drawnHeading()).not.toBeNull();
+    await bookmarksRead();
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { zipSync } from 'fflate';
 import { format, subDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANNOUNCE_QUIET_MS } from '../common/ui/live_region';
 import { fixtureBytes } from '../data/test_database';
 import {
   FONT_WARM_UP_IDLE_MS,
@@ -446,9 +447,11 @@ describe('the start-up screens for screen readers and keyboards', () => {
     fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1']));
     fake.preferenceStore.values.set('DATABASE_DATE_0', today());
     fake.encryptedStore.values.set('APP_ID', APP_ID);
+    // The test's clock keeps time with the real one, and goes past the quiet time at once.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     renderPage();
     await home();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    act(() => vi.advanceTimersByTime(ANNOUNCE_QUIET_MS + 100));
     expect(screen.getByRole('status')).toHaveTextContent('');
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBuildContext } from '../common/ui/build_context';
@@ -56,7 +56,7 @@ describe('NoticeViewer', () => {
     open(() => new Promise(() => {}));
     expect(screen.getByRole('heading', { name: 'View Notice' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Downloading document...' })).toBeInTheDocument();
-    await vi.waitFor(() => expect(fake.http.requests.map((r) => r.url)).toEqual([URL]));
+    await waitFor(() => expect(fake.http.requests.map((r) => r.url)).toEqual([URL]));
   });
 
   it('shows the document once downloaded', async () => {

@@ -63,9 +63,15 @@ describe('web analytics', () => {
     const refused = () => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     };
-    await expect(createWebAnalytics(http, collector, refused).setCurrentScreen('menu')).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, DELIVERY_WAIT_LIMIT_MS + 50));
-    expect(http.requests).toHaveLength(0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      await expect(createWebAnalytics(http, collector, refused).setCurrentScreen('menu')).rejects.toThrow();
+      // Past both ways a report goes out: after the next frame, or at the limit.
+      await vi.advanceTimersByTimeAsync(DELIVERY_WAIT_LIMIT_MS);
+      expect(http.requests).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends within its limit where no frame is drawn', async () => {

@@ -11,6 +11,7 @@ import { getRouteInfoURL } from './route_addresses';
 import { RouteInfoPage } from './route_info_page';
 import { SPECIAL_NOTE_TIME_LIMIT_MS } from './status_note';
 import { settings } from '../settings';
+import { afterFrames } from '../testing/frames';
 import { renderInShell, testAppContext } from '../testing/render';
 
 // The web tabs and the status dialog have tests of their own; here they show what they were given.
@@ -148,7 +149,8 @@ describe('tabs', () => {
     await loaded();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(reverseButton()).toHaveStyle({ visibility: 'visible' });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Past the frame after which a Korvale route asks.
+    await afterFrames();
     expect(noteRequests()).toEqual([]);
   });
 });
@@ -196,7 +198,8 @@ describe('service status note', () => {
     const tab = (name: string) => screen.getByRole('tab', { name });
     fireEvent.click(tab('Timetable'));
     fireEvent.click(tab('Remark'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Past the frame after which the stop and notice tabs ask.
+    await afterFrames();
     expect(noteRequests()).toHaveLength(1);
     fireEvent.click(tab('Bus Stop'));
     await waitFor(() => expect(noteRequests()).toHaveLength(2));
@@ -216,7 +219,8 @@ describe('service status note', () => {
     note = answer;
     await renderPage(indexRoute('1'));
     await waitFor(() => expect(noteRequests()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Answered at once: a dialog would be drawn by the next frame.
+    await afterFrames();
     expect(screen.queryByTestId('note')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Route } from '../data/route';
 import { createFakePlatform, FakeAnalytics, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/current';
@@ -10,6 +10,7 @@ import {
   type RouteSearchState,
   type SearchScrollPositions,
 } from './route_search_interface';
+import { ANNOUNCE_QUIET_MS } from '../common/ui/live_region';
 import { renderInShell, testAppContext } from '../testing/render';
 
 /** The route page's heading; the search tab has its own. */
@@ -405,10 +406,16 @@ describe('result count', () => {
     expect(heard.filter((text) => text !== '')).toEqual(['2 routes']);
   });
 
-  it('is not said when the tab first appears', async () => {
-    renderHarness();
-    await act(() => new Promise((done) => setTimeout(done, 700)));
-    expect(spoken()).toHaveTextContent('');
+  it('is not said when the tab first appears', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderHarness();
+      // Past the quiet time after which the region would speak.
+      act(() => vi.advanceTimersByTime(ANNOUNCE_QUIET_MS + 100));
+      expect(spoken()).toHaveTextContent('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -24,6 +24,7 @@ import {
 import styles from './eta_display_widget.module.css';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { afterFrames } from '../testing/frames';
 import { renderInShell, testAppContext } from '../testing/render';
 
 const WHITE = 0xffffffff;
@@ -430,7 +431,8 @@ describe('ETADisplayWidget', () => {
       );
     }
     renderInShell(<DrawnAhead />, 'en', testAppContext(fake, { applicationID: 'app-id', getToken }));
-    await act(() => new Promise((done) => setTimeout(done, 100)));
+    // Past the frame after which a shown panel asks.
+    await afterFrames(2);
     expect(dispatch).not.toHaveBeenCalled();
     act(() => show());
     await waitFor(() => expect(dispatch).toHaveBeenCalledTimes(1));
@@ -529,7 +531,8 @@ describe('ETADisplayWidget', () => {
   it('asks nothing when it is gone before its first frame is shown', async () => {
     const dispatch = spyOnDispatch().mockResolvedValue([]);
     renderPanel().unmount();
-    await new Promise((done) => setTimeout(done, 100));
+    // Past the frame after which it would have asked.
+    await afterFrames(2);
     expect(dispatch).not.toHaveBeenCalled();
   });
 });
@@ -555,8 +558,17 @@ describe('first departure announcements', () => {
     expect(firstDepartureChanged(summary(before, countdown), summary(after, countdown))).toBe(changed);
   });
 
+  /**
+   * Past the region's quiet time, after which it has said what it was given: in two steps, as it
+   * clears itself before it speaks again, so that the same words twice are seen twice.
+   */
+  const pastQuietTime = async () => {
+    await act(() => vi.advanceTimersByTimeAsync(ANNOUNCE_QUIET_MS + 20));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+  };
+
   it("says the first departure through the screen's live region, once, not at every tick", async () => {
-    useTickTimers();
+    vi.useFakeTimers();
     const dispatch = spyOnDispatch()
       .mockResolvedValueOnce([liveAt('10:05'), liveAt('10:12')])
       .mockResolvedValueOnce([liveAt('10:05'), liveAt('10:12')])
@@ -566,35 +578,35 @@ describe('first departure announcements', () => {
     const said: string[] = [];
     const observer = new MutationObserver(() => region.textContent && said.push(region.textContent));
     observer.observe(region, { childList: true, characterData: true, subtree: true });
-    await showFirstFrame();
+    await showFirstFrameOnFakeClock();
+    await pastQuietTime();
     const first = 'First departure, Live time, 10:05, To Central';
-    await waitFor(() => expect(said).toEqual([first]));
+    expect(said).toEqual([first]);
     // A tick that brings the same first departure says nothing more.
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
     expect(dispatch).toHaveBeenCalledTimes(2);
-    // Past the region's quiet time, in two steps, as it clears itself before it speaks again.
-    await act(() => new Promise((done) => setTimeout(done, ANNOUNCE_QUIET_MS + 20)));
-    await act(() => new Promise((done) => setTimeout(done, 100)));
+    await pastQuietTime();
     expect(said).toEqual([first]);
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
-    await waitFor(() => expect(said).toEqual([first, 'First departure, Live time, 10:12, To Central']));
+    await pastQuietTime();
+    expect(said).toEqual([first, 'First departure, Live time, 10:12, To Central']);
     observer.disconnect();
   });
 
   it('says once that there is no departure information when the stop opens with none', async () => {
-    useTickTimers();
+    vi.useFakeTimers();
     const dispatch = spyOnDispatch().mockResolvedValue([]);
     renderPanel();
     const region = screen.getByRole('status');
     const said: string[] = [];
     const observer = new MutationObserver(() => region.textContent && said.push(region.textContent));
     observer.observe(region, { childList: true, characterData: true, subtree: true });
-    await showFirstFrame();
-    await waitFor(() => expect(said).toEqual(['No departure information']));
-    await act(() => new Promise((done) => setTimeout(done, ANNOUNCE_QUIET_MS + 20)));
+    await showFirstFrameOnFakeClock();
+    await pastQuietTime();
+    expect(said).toEqual(['No departure information']);
     await act(() => vi.advanceTimersByTimeAsync(ETA_REFRESH_INTERVAL_MS));
     expect(dispatch).toHaveBeenCalledTimes(2);
-    await act(() => new Promise((done) => setTimeout(done, 100)));
+    await pastQuietTime();
     expect(said).toEqual(['No departure information']);
     observer.disconnect();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { format } from 'date-fns';
 import { zipSync } from 'fflate';
 import { useEffect } from 'react';
@@ -13,6 +13,7 @@ import { bytesResponse, createFakePlatform, type FakePlatform } from '../platfor
 import { generateToken } from '../platform/token_codes';
 import type { HttpResponse } from '../platform/types';
 import { SettingWidget } from './setting_widget';
+import { afterFrames } from '../testing/frames';
 import { testAppContext } from '../testing/render';
 import { settings } from '../settings';
 
@@ -48,6 +49,8 @@ async function renderMenu(localeTag = 'en') {
     void captured.context!.navigator.push(<SettingWidget onDatabaseUpdated={onDatabaseUpdated} />);
   });
   await screen.findByRole('heading');
+  // The page takes focus at its first frame: no finger is quicker.
+  await afterFrames();
 }
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
@@ -157,6 +160,11 @@ describe('menu', () => {
     // An unavailable button keeps its focus but opens nothing.
     fireEvent.click(button);
     expect(screen.queryAllByRole('dialog')).toHaveLength(enabled ? 1 : 0);
+    if (enabled) {
+      // The dialog's download fails (nothing answers it); the menu beneath says it is updating.
+      await screen.findByRole('button', { name: 'Try again' });
+      await screen.findByRole('button', { name: 'Updating data...', hidden: true });
+    }
   });
 
   it('a successful update calls back, clears the flag and then shows the data as current', async () => {
@@ -170,9 +178,7 @@ describe('menu', () => {
     expect(onDatabaseUpdated).toHaveBeenCalledTimes(1);
     expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
     // The dialog has gone; the menu's own live region says the outcome.
-    await vi.waitFor(() =>
-      expect(screen.getByRole('status')).toHaveTextContent('Latest route data downloaded'),
-    );
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Latest route data downloaded'));
   });
 
   it('an update cancelled after a failure calls nothing back and offers the update again', async () => {
@@ -190,7 +196,7 @@ describe('menu', () => {
     const button = screen.getByRole('button', { name: 'Update data' });
     fireEvent.click(button);
     fireEvent.click(button);
-    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    await waitFor(() => expect(replies).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Updating data...', hidden: true }));
     await act(async () => {});
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
@@ -201,12 +207,15 @@ describe('menu', () => {
     const replies = heldReplies();
     await renderMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Update data' }));
-    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    await waitFor(() => expect(replies).toHaveLength(1));
     act(() => window.dispatchEvent(new PopStateEvent('popstate')));
     expect(screen.queryByRole('dialog')).toBeNull();
     const waiting = await screen.findByRole('button', { name: 'Updating data...' });
     expect(waiting).toHaveAttribute('aria-disabled', 'true');
-    await vi.waitFor(() => expect(waiting).toHaveFocus());
+    await waitFor(() => expect(waiting).toHaveFocus());
+    // And kept once the navigator's return of focus is over.
+    await afterFrames();
+    expect(waiting).toHaveFocus();
 
     await act(async () => replies[0](await archive()));
     const done = await screen.findByRole('button', { name: 'Latest route data downloaded' });
@@ -214,9 +223,7 @@ describe('menu', () => {
     expect(onDatabaseUpdated).toHaveBeenCalledTimes(1);
     expect(fake.preferenceStore.getString('UPDATING_DATABASE')).toBe('N');
     // The dialog has gone; the menu's own live region says the outcome.
-    await vi.waitFor(() =>
-      expect(screen.getByRole('status')).toHaveTextContent('Latest route data downloaded'),
-    );
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Latest route data downloaded'));
   });
 
   const web = settings.webSiteAddress;
@@ -238,7 +245,7 @@ describe('menu', () => {
   ])('in %s, "%s" opens %s', async (tag, name, address) => {
     await renderMenu(tag);
     fireEvent.click(screen.getByRole('button', { name }));
-    await vi.waitFor(() => expect(fake.openedAddresses).toEqual([address]));
+    await waitFor(() => expect(fake.openedAddresses).toEqual([address]));
   });
 
   it.each([

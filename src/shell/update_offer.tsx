@@ -6,18 +6,21 @@ import { fixedText } from '../l10n/messages';
 import { appUpdate as defaultUpdate, type AppUpdate } from './app_update';
 import styles from './update_offer.module.css';
 
-/** Whether the navigator's stack holds its first screen alone (one frame per entry). */
-function useFirstScreenAlone(stack: RefObject<HTMLElement | null>): boolean {
+/**
+ * Whether the navigator's stack holds its first screen alone (one frame per entry). Watched only
+ * while `watching`: with no version waiting, nothing reads it.
+ */
+function useFirstScreenAlone(stack: RefObject<HTMLElement | null>, watching: boolean): boolean {
   const [alone, setAlone] = useState(true);
   useEffect(() => {
     const element = stack.current;
-    if (!element) return;
+    if (!element || !watching) return;
     const check = () => setAlone(element.childElementCount <= 1);
     check();
     const observer = new MutationObserver(check);
     observer.observe(element, { childList: true });
     return () => observer.disconnect();
-  }, [stack]);
+  }, [stack, watching]);
   return alone;
 }
 
@@ -30,7 +33,7 @@ export function UpdateOffer({
 }) {
   const l10n = useContext(LocalizationContext);
   const take = useSyncExternalStore(update.subscribe, update.current);
-  const alone = useFirstScreenAlone(stack);
+  const alone = useFirstScreenAlone(stack, take !== undefined);
   const shown = take !== undefined && alone;
   const message = fixedText(l10n, 'newVersion');
   const messageId = useId();

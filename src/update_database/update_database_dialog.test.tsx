@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { zipSync } from 'fflate';
 import { useEffect } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BasicFunction } from '../common/basic_function';
 import { useBuildContext, type BuildContext } from '../common/ui/build_context';
 import { fixtureBytes, indexRow } from '../data/test_database';
@@ -62,7 +62,7 @@ describe('update database dialog', () => {
     heldReplies();
     void open();
     expect(screen.getByText('Downloading data...')).toBeInTheDocument();
-    await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1));
+    await waitFor(() => expect(fake.http.requests).toHaveLength(1));
     expect(fake.http.requests[0].idleTimeoutMs).toBe(10_000);
     expect(fake.http.requests[0].url).toContain('getroutelist_download_v3.php?&l=1&');
   });
@@ -74,7 +74,7 @@ describe('update database dialog', () => {
     expect(screen.getByText(/Data download failed\./)).toBeInTheDocument();
     // Said once the dialog's quiet time has passed, in its own live region.
     const dialog = screen.getByRole('dialog', { name: 'Update data' });
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(within(dialog).getByRole('status')).toHaveTextContent(/^Data download failed\. Please check/),
     );
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
@@ -87,15 +87,18 @@ describe('update database dialog', () => {
   });
 
   it('closes itself with true once the data is installed, also after a failed attempt', async () => {
+    // Made before the dialog opens: the download moves on while the test waits for nothing else.
+    const reply = await archive();
     const replies = heldReplies();
     const result = open();
-    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    await waitFor(() => expect(replies).toHaveLength(1));
     replies[0](new TypeError('Failed to fetch'));
     fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
-    await vi.waitFor(() => expect(replies).toHaveLength(2));
-    replies[1](await archive());
+    await waitFor(() => expect(replies).toHaveLength(2));
+    replies[1](reply);
+    // It closes itself once the data is installed, with the outcome.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await result).toBe(true);
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fake.databaseFiles.files.has('/databases/routelist1.db')).toBe(true);
   });
 
@@ -106,13 +109,14 @@ describe('update database dialog', () => {
   });
 
   it('the back action closes at once with no true result; the download still installs but closes nothing more', async () => {
+    const reply = await archive();
     const replies = heldReplies();
     const result = open('en', () => void captured.context!.navigator.push(<div>page below</div>));
-    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    await waitFor(() => expect(replies).toHaveLength(1));
     act(() => window.dispatchEvent(new PopStateEvent('popstate')));
     expect(await result).not.toBe(true);
-    replies[0](await archive());
-    await vi.waitFor(() => expect(fake.preferenceStore.getString('DATABASE_DATE_1')).not.toBeNull());
+    replies[0](reply);
+    await waitFor(() => expect(fake.preferenceStore.getString('DATABASE_DATE_1')).not.toBeNull());
     expect(screen.getByText('page below')).toBeVisible();
   });
 });

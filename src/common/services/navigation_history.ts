@@ -95,6 +95,13 @@ export class HistoryKeeper {
     return steps;
   }
 
+  /** Drops the changes still waiting for a traversal: the navigator that asked for them has gone. */
+  dispose() {
+    clearTimeout(this.timer);
+    this.traversing = false;
+    this.queue = [];
+  }
+
   /** Puts back a history entry for a dialog that refused to close on the back action. */
   restore() {
     this.push();

@@ -1,5 +1,5 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { setDownloadProgress } from '../../data/download_progress';
+import { act, render, screen } from '@testing-library/react';
+import { PROGRESS_NOTICE_MS, setDownloadProgress } from '../../data/download_progress';
 import { DownloadProgressBar } from './download_progress_bar';
 import { ANNOUNCE_QUIET_MS, LiveRegion } from './live_region';
 
@@ -8,8 +8,13 @@ const at = (received: number, total: number | null = 1000) =>
   act(() => setDownloadProgress(1, { received, total: total ?? undefined }));
 const bar = () => screen.queryByRole('progressbar', { name: LABEL });
 const spoken = () => screen.getByRole('status').textContent;
-/** Past the live region's quiet time, so that what was announced is in it. */
-const quiet = () => act(() => new Promise((resolve) => setTimeout(resolve, ANNOUNCE_QUIET_MS + 100)));
+/** Past the next notice of the progress, which the bar hears at most every so often. */
+const noticed = () => act(() => vi.advanceTimersByTime(PROGRESS_NOTICE_MS));
+/** Past the live region's quiet time too, so that what was announced is in it. */
+const quiet = () => {
+  noticed();
+  act(() => vi.advanceTimersByTime(ANNOUNCE_QUIET_MS + 100));
+};
 
 function show(onlyWhenKnown = false) {
   return render(
@@ -24,18 +29,28 @@ function show(onlyWhenKnown = false) {
   );
 }
 
-afterEach(() => act(() => setDownloadProgress(1, undefined)));
+// The test's clock runs the notices and the quiet time; the progress store reads the real one.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  act(() => setDownloadProgress(1, undefined));
+  // The store's notice still to come is given, or it would wait for a clock that is gone.
+  act(() => vi.runOnlyPendingTimers());
+  vi.useRealTimers();
+});
 
 describe('download progress bar', () => {
   it('runs while the length is unknown, then fills to the share that arrived with its percentage', async () => {
     show();
     expect(bar()).not.toHaveAttribute('aria-valuenow');
     at(0, null);
-    await quiet();
+    quiet();
     expect(bar()).not.toHaveAttribute('aria-valuenow');
     expect(screen.queryByText(/%$/)).toBeNull();
     at(456);
-    await waitFor(() => expect(bar()).toHaveAttribute('aria-valuenow', '45'));
+    noticed();
+    expect(bar()).toHaveAttribute('aria-valuenow', '45');
     expect(bar()).toHaveAttribute('aria-valuemax', '100');
     expect(screen.getByText('45%')).toBeInTheDocument();
   });
@@ -44,41 +59,42 @@ describe('download progress bar', () => {
     show(true);
     expect(bar()).toBeNull();
     at(0, null);
-    await quiet();
+    quiet();
     expect(bar()).toBeNull();
     at(100);
-    await waitFor(() => expect(bar()).toHaveAttribute('aria-valuenow', '10'));
+    noticed();
+    expect(bar()).toHaveAttribute('aria-valuenow', '10');
   });
 
   it('says the progress at each new tenth only, not where it starts nor the whole file', async () => {
     show();
     at(0);
     at(50);
-    await quiet();
+    quiet();
     expect(spoken()).toBe('');
     at(123);
-    await quiet();
+    quiet();
     expect(spoken()).toBe('Downloading data... 10%');
     // Within the same tenth, nothing new is said.
     at(150);
     at(199);
-    await quiet();
+    quiet();
     expect(spoken()).toBe('Downloading data... 10%');
     at(950);
-    await quiet();
+    quiet();
     expect(spoken()).toBe('Downloading data... 90%');
     at(1000);
-    await quiet();
+    quiet();
     expect(spoken()).toBe('Downloading data... 90%');
   });
 
   it('does not announce where a resumed download starts', async () => {
     show();
     at(400);
-    await quiet();
+    quiet();
     expect(spoken()).toBe('');
     at(512);
-    await quiet();
+    quiet();
     expect(spoken()).toBe('Downloading data... 50%');
   });
 });

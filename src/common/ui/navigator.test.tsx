@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterFrames } from '../../testing/frames';
+import { historyMoves } from '../../testing/history';
 import { renderInShell } from '../../testing/render';
 import { AppShell } from '../../shell/app_shell';
 import { parseLocaleTag } from '../functions/locale';
@@ -102,8 +104,6 @@ describe('AppNavigator', () => {
 });
 
 describe('history', () => {
-  /** Lets the browser's asynchronous history moves arrive. */
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   const depth = () => (window.history.state as { kvlDepth?: number } | null)?.kvlDepth;
 
   it('gives each pushed page one history entry, which a close on screen takes with it', async () => {
@@ -114,9 +114,11 @@ describe('history', () => {
     // A dialog keeps the page's address.
     expect(window.location.hash).toBe('#/route/KVL/1/1/1');
     expect(depth()).toBe(2);
+    const moves = historyMoves(2);
     act(() => navigator.pop());
     act(() => navigator.pop());
-    await settle();
+    // One move at a time: the second waits for the first to arrive.
+    await moves;
     expect(screen.getByText('Home')).toBeVisible();
     expect(depth()).toBe(0);
     expect(window.location.hash).toBe('');
@@ -126,9 +128,9 @@ describe('history', () => {
     renderInShell(<Home />);
     act(() => void navigator.push(<p>First</p>));
     act(() => void navigator.push(<p>Second</p>));
-    await settle();
+    const moves = historyMoves();
     act(() => window.history.go(-2));
-    await settle();
+    await moves;
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.queryByText('Second')).toBeNull();
     expect(screen.getByText('Home')).toBeVisible();
@@ -138,16 +140,18 @@ describe('history', () => {
     renderInShell(<Home />);
     act(() => void navigator.push(<p>First</p>, { address: '#/route/KVL/2/1/1' }));
     act(() => void navigator.push(<p>Second</p>));
+    const moves = historyMoves();
     act(() => navigator.backToRoot());
-    await settle();
+    await moves;
     expect(depth()).toBe(0);
     expect(window.location.hash).toBe('');
   });
 
   it('keeps a history entry for a dialog that refuses the back action', async () => {
     await open(<CountingDialog />, { dismissible: false });
+    const moves = historyMoves();
     act(() => window.history.back());
-    await settle();
+    await moves;
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(depth()).toBe(1);
   });
@@ -292,8 +296,8 @@ describe('focus', () => {
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(opener).toHaveFocus());
-    // Still there a few frames on.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Still there once every frame the closing waits for has passed.
+    await afterFrames(3);
     expect(opener).toHaveFocus();
   });
 
@@ -320,11 +324,22 @@ describe('focus', () => {
       const heading = await screen.findByRole('heading', { name: 'Fresh' });
       if (expected === 'heading') await waitFor(() => expect(heading).toHaveFocus());
       else {
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        // Past the first frame, after which a first screen would take focus.
+        await afterFrames(3);
         expect(document.activeElement).toBe(document.body);
       }
     },
   );
+
+  it('moves no focus once it has gone, though a close was still to return it', async () => {
+    const first = renderInShell(<Home />);
+    act(() => void navigator.push(<h1>Page</h1>));
+    act(() => navigator.pop());
+    first.unmount();
+    renderInShell(<h1>Next app</h1>);
+    await afterFrames(3);
+    expect(document.activeElement).toBe(document.body);
+  });
 
   it('leaves a dialog that may not be dismissed open on Escape', async () => {
     await open(<CountingDialog />, { dismissible: false });
@@ -353,8 +368,6 @@ describe('a page drawn ahead', () => {
   }
   const frameOf = (text: string) =>
     screen.getByText(text, { selector: 'h1' }).closest<HTMLElement>('[data-navigator-page]')!;
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
   beforeEach(() => {
     started.length = 0;
     drawings = 0;
@@ -393,7 +406,7 @@ describe('a page drawn ahead', () => {
     const home = screen.getByText('Home').closest('[data-navigator-page]')!;
     expect(drawnAhead).toHaveAttribute('inert');
     expect(home).not.toHaveAttribute('hidden');
-    await settle();
+    await afterFrames();
     expect(drawnAhead).not.toHaveAttribute('inert');
     expect(home).toHaveAttribute('hidden');
     expect(home).toHaveAttribute('inert');
@@ -407,7 +420,7 @@ describe('a page drawn ahead', () => {
     expect(navigator.depth).toBe(2);
     expect(navigator.prepared).toBeUndefined();
     act(() => navigator.pop());
-    await settle();
+    await afterFrames();
     expect(screen.queryByText('Route 12')).toBeNull();
   });
 
@@ -422,7 +435,7 @@ describe('a page drawn ahead', () => {
     renderInShell(<Home />);
     act(() => navigator.prepare(<Ahead name="Route 12" />, 'r12'));
     act(act2);
-    await settle();
+    await afterFrames();
     expect(screen.queryByText('Route 12', { selector: 'h1' })).toBeNull();
     expect(started).not.toContain('Route 12');
     expect(screen.getByText('Home')).toBeInTheDocument();
@@ -438,7 +451,7 @@ describe('a page drawn ahead', () => {
     expect(screen.queryByText('Home')).toBeNull();
     expect(drawnAhead.className).not.toMatch(/prepared/);
     expect(drawnAhead).not.toHaveAttribute('aria-hidden', 'true');
-    await settle();
+    await afterFrames();
     expect(drawnAhead).not.toHaveAttribute('inert');
     // Nothing had focus: the first screen leaves it where it is.
     expect(document.activeElement).toBe(document.body);
@@ -452,7 +465,7 @@ describe('a page drawn ahead', () => {
     renderInShell(<Home />);
     act(() => navigator.prepare(<Ahead name="Route 12" />, 'r12'));
     act(() => navigator.resetTo(<Ahead name="Route 12A" />, { prepared: 'other' }));
-    await settle();
+    await afterFrames();
     expect(screen.queryByText('Route 12', { selector: 'h1' })).toBeNull();
     expect(screen.getByText('Route 12A', { selector: 'h1' })).toBeVisible();
     expect(started).toEqual(['Route 12A']);

@@ -233,6 +233,22 @@ export function AppNavigator({
   // Kept in step by `update`, so handlers always see the stack as it is now.
   const entriesRef = useRef(entries);
   const [history] = useState(() => new HistoryKeeper());
+  // The frames that return focus after a close; a navigator that has gone moves no focus.
+  const focusFrames = useRef(new Set<number>());
+  const inFrame = useCallback((task: () => void) => {
+    const frame = requestAnimationFrame(() => {
+      focusFrames.current.delete(frame);
+      task();
+    });
+    focusFrames.current.add(frame);
+  }, []);
+  useEffect(() => {
+    const frames = focusFrames.current;
+    return () => {
+      frames.forEach((frame) => cancelAnimationFrame(frame));
+      frames.clear();
+    };
+  }, []);
 
   const update = useCallback((change: (current: Entry[]) => Entry[]) => {
     const next = change(entriesRef.current);
@@ -255,13 +271,13 @@ export function AppNavigator({
       const restore = (attempt: number) => {
         findMarked(entry.opener)?.focus({ preventScroll: true });
         if (!focusLost()) return;
-        if (attempt === 0) requestAnimationFrame(() => restore(1));
+        if (attempt === 0) inFrame(() => restore(1));
         else focusTopScreen();
       };
-      requestAnimationFrame(() => restore(0));
+      inFrame(() => restore(0));
       return true;
     },
-    [update],
+    [update, inFrame],
   );
 
   const closeEntry = useCallback(
@@ -421,7 +437,11 @@ export function AppNavigator({
       }
     };
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      // Its history changes must not go on after it: a later one would move another's history.
+      history.dispose();
+    };
   }, [history, removeEntry, update]);
 
   // The top page, and every dialog above it, are visible; lower pages stay mounted but hidden.
