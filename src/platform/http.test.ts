@@ -129,6 +129,23 @@ describe('createHttp against a local server', () => {
     expect(Array.from(reply.bytes)).toEqual(Array.from(bytes));
   });
 
+  it('decodes the text only when it is read, and once', async () => {
+    routes.set('/lazy', (_req, res) => {
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end(Buffer.from('卓程通', 'utf8'));
+    });
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+    try {
+      const reply = await http().request({ method: 'GET', url: 'https://mobile.korvale.com/lazy' });
+      expect(decode).not.toHaveBeenCalled();
+      expect(reply.bytes).toHaveLength(9);
+      expect([reply.text, reply.text]).toEqual(['卓程通', '卓程通']);
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
   describe('time limit', () => {
     // Headers and a first chunk come at once; the rest of the body only after `delay`.
     const slow =

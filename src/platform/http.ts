@@ -61,6 +61,27 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return decoder.decode(bytes);
 }
 
+/**
+ * A reply whose text is decoded when first read, once: a binary body (the route archive, megabytes
+ * of it) would otherwise be turned into text for nothing, a long block of the page's thread.
+ */
+export function replyOf(
+  status: number,
+  headers: Record<string, string>,
+  bytes: Uint8Array,
+  contentType: string | undefined,
+): HttpResponse {
+  let text: string | undefined;
+  return {
+    status,
+    headers,
+    bytes,
+    get text() {
+      return (text ??= decodeBody(bytes, contentType));
+    },
+  };
+}
+
 export class TimeoutError extends Error {
   constructor(ms: number) {
     super(`Request timed out after ${ms} ms`);
@@ -132,7 +153,7 @@ export function createHttp(
           else if (streamed)
             bytes = await readBodyAsItArrives(reply, headers, controller.signal, stall, request.onProgress);
           else bytes = new Uint8Array(await reply.arrayBuffer());
-          return { status: reply.status, headers, bytes, text: decodeBody(bytes, headers['content-type']) };
+          return replyOf(reply.status, headers, bytes, headers['content-type']);
         } catch (error) {
           // A stalled request fails with the limit it ran into, not with the abort it caused.
           throw controller.signal.aborted &&

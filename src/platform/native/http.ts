@@ -2,7 +2,7 @@
 // be empty there. The reply comes back as base64, as text or as parsed JSON, by the plugin's own
 // rules on each platform; it is turned back into bytes and text as the web module gives them.
 import type { HttpResponse as PluginResponse } from '@capacitor/core';
-import { decodeBody, mapAddress, withinTimeLimit, type HostMap } from '../http';
+import { mapAddress, replyOf, withinTimeLimit, type HostMap } from '../http';
 import type { Http, HttpRequest, HttpResponse } from '../types';
 import type { PluginSource, Requester } from './plugins';
 
@@ -43,11 +43,15 @@ export function replyBody(
   runtime: HttpRuntime,
   reply: Pick<PluginResponse, 'status' | 'data'>,
   contentType: string,
-): { bytes: Uint8Array; text: string } {
-  if (bodyIsBase64(runtime, reply.status, contentType)) {
-    const bytes = fromBase64(typeof reply.data === 'string' ? reply.data : '');
-    return { bytes, text: decodeBody(bytes, contentType) };
-  }
+): Pick<HttpResponse, 'bytes' | 'text'> {
+  // Decoded only when read, as the web module's replies are.
+  if (bodyIsBase64(runtime, reply.status, contentType))
+    return replyOf(
+      reply.status,
+      {},
+      fromBase64(typeof reply.data === 'string' ? reply.data : ''),
+      contentType,
+    );
   // JSON arrives parsed, unless it could not be parsed (then as the text, or on iOS the parser's
   // message): written out again it reads back as the same values.
   let text: string;
@@ -92,7 +96,15 @@ export function createNativeHttp(
         const body = replyBody(runtime, reply, headers['content-type'] ?? '');
         // The plugin hands the body over whole: its progress is known only at the end.
         request.onProgress?.(body.bytes.length, body.bytes.length, reply.status, body.bytes, headers);
-        return { status: reply.status, headers, ...body };
+        // Not spread: that would decode the text now.
+        return {
+          status: reply.status,
+          headers,
+          bytes: body.bytes,
+          get text() {
+            return body.text;
+          },
+        };
       };
       return withinTimeLimit(exchange, ms, controller);
     },
