@@ -1,14 +1,10 @@
 // The check a downloaded route database passes before it may replace the installed one: a file
 // that opens but that the screens cannot use would otherwise push out yesterday's good data.
-import { platform } from '../platform/current';
-import type { SqliteDatabase } from '../platform/types';
+import type { DatabaseCheck, SqliteDatabase } from '../platform/types';
 import { Route } from './route';
 import { RouteList } from './route_list';
 import { RouteStop } from './route_stop';
 import { Stop } from './stop';
-
-// Beside the file it will replace; emptied again once checked, as nothing deletes a file.
-const STAGING_SUFFIX = '.incoming';
 
 /**
  * The screens' own statements on `route`, `routestop` and `stop`, with values no row has: each
@@ -22,20 +18,17 @@ async function checkTables(database: SqliteDatabase): Promise<void> {
 
 /**
  * Fails unless SQLite finds the file sound, its route-number index holds at least one route and
- * reads into routes, and the tables the screens read are there.
+ * reads into routes, and the tables the screens read are there. Run on the downloaded bytes as
+ * opened, before they are written anywhere.
  */
-export async function checkInstallable(path: string, content: Uint8Array): Promise<void> {
-  const files = platform().databaseFiles;
-  const staging = path + STAGING_SUFFIX;
-  await files.write(staging, content);
-  try {
-    const database = await platform().sqlite.open(staging);
-    const { values } = await database.selectArrays('PRAGMA quick_check');
-    if (values.length !== 1 || values[0][0] !== 'ok') throw new Error(`${path}: ${String(values[0]?.[0])}`);
-    const routes = Route.getRouteFromRouteList(await RouteList.getAllRouteList(database));
-    if (routes.length === 0) throw new Error(`${path}: the route-number index is empty`);
-    await checkTables(database);
-  } finally {
-    await files.write(staging, new Uint8Array(0)).catch(() => {});
-  }
+export async function checkInstallable(database: SqliteDatabase): Promise<void> {
+  const { path } = database;
+  const { values } = await database.selectArrays('PRAGMA quick_check');
+  if (values.length !== 1 || values[0][0] !== 'ok') throw new Error(`${path}: ${String(values[0]?.[0])}`);
+  const routes = Route.getRouteFromRouteList(await RouteList.getAllRouteList(database));
+  if (routes.length === 0) throw new Error(`${path}: the route-number index is empty`);
+  await checkTables(database);
 }
+
+/** The check under the name the SQLite worker knows it by. */
+export const INSTALL_CHECK: DatabaseCheck = { name: 'checkInstallable', run: checkInstallable };

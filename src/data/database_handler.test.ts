@@ -153,6 +153,7 @@ describe('DatabaseHandler.downloadDatabase', () => {
       ),
     );
     expect(await download()).toBe(true);
+    await DatabaseHandler.laterFilesInstalled();
     expect(installedFiles()).toEqual([
       ['/databases/routelist0.db', newDatabase],
       ['/databases/routelist1.db', newDatabase],
@@ -203,18 +204,6 @@ describe('DatabaseHandler.downloadDatabase', () => {
           bytesResponse(flipBit(zipSync({ 'routelist0.db': [newDatabase, { level: 0 }] }), 30 + 13 + 600)),
         ),
     ],
-    [
-      'another language file that fails its CRC-32',
-      () =>
-        reply(
-          bytesResponse(
-            flipBit(
-              zipSync({ 'routelist1.db': [newDatabase, { level: 0 }], 'routelist0.db': newDatabase }),
-              30 + 13 + 600,
-            ),
-          ),
-        ),
-    ],
     ['a file that is not a database', () => reply(bytesResponse(validArchive()))],
     [
       'a database without the route-number index',
@@ -253,6 +242,63 @@ describe('DatabaseHandler.downloadDatabase', () => {
     expect(await download()).toBe(false);
     expect(installedFiles()).toEqual([['/databases/routelist0.db', OLD]]);
     expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 0)).toBe(YESTERDAY);
+  });
+});
+
+describe("the archive's files for other languages", () => {
+  const OLD_ENGLISH = new Uint8Array([7, 7]);
+  const OLD_SIMPLIFIED = new Uint8Array([8, 8]);
+  beforeEach(() => {
+    fake.databaseFiles.files.set('/databases/routelist1.db', OLD_ENGLISH);
+    fake.databaseFiles.files.set('/databases/routelist2.db', OLD_SIMPLIFIED);
+    fake.preferenceStore.values.set('DATABASE_DATE_1', YESTERDAY);
+  });
+
+  it("come after the language's own file, installed and open before they are written", async () => {
+    reply(bytesResponse(zipSync({ 'routelist1.db': newDatabase, 'routelist0.db': newDatabase })));
+    let firstScreen!: () => void;
+    const after = new Promise<void>((resolve) => (firstScreen = resolve));
+    const read = vi.spyOn(fake.databaseFiles, 'read');
+    expect(await DatabaseHandler.downloadDatabase('APPID', fake.preferenceStore, 0, token, 5, after)).toBe(
+      true,
+    );
+    expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 0)).toBe(TODAY);
+    // The checked copy is the one opened, its index read ahead: nothing is read back from the file.
+    const database = await DatabaseHandler.getDatabase(0);
+    expect(await RouteList.getAllRouteList(database)).toEqual([new RouteList(NEW_ENTRY)]);
+    expect(read.mock.calls.filter(([path]) => path.endsWith('.db'))).toEqual([]);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(fake.databaseFiles.files.get('/databases/routelist1.db')).toEqual(OLD_ENGLISH);
+    firstScreen();
+    await DatabaseHandler.laterFilesInstalled();
+    expect(fake.databaseFiles.files.get('/databases/routelist1.db')).toEqual(newDatabase);
+    // Each language's date follows its own downloads only.
+    expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 1)).toBe(YESTERDAY);
+  });
+
+  // routelist1.db is the bad one, stored first so that a flipped bit lands in its content;
+  // routelist2.db, after it, is still installed.
+  it.each([
+    ['fails its CRC-32', async () => newDatabase, true],
+    ['is not a database', async () => new Uint8Array([5, 5]), false],
+    ['has an empty route-number index', () => changed('DELETE FROM ROUTELIST'), false],
+    ['has no stop table', () => changed('DROP TABLE stop'), false],
+  ])("one that %s keeps its language's old file and date and stops nothing", async (_, content, flip) => {
+    const archive = zipSync({
+      'routelist1.db': [await content(), { level: 0 }],
+      'routelist0.db': newDatabase,
+      'routelist2.db': newDatabase,
+    });
+    reply(bytesResponse(flip ? flipBit(archive, 30 + 13 + 600) : archive));
+    expect(await download()).toBe(true);
+    await DatabaseHandler.laterFilesInstalled();
+    expect(installedFiles()).toEqual([
+      ['/databases/routelist0.db', newDatabase],
+      ['/databases/routelist1.db', OLD_ENGLISH],
+      ['/databases/routelist2.db', newDatabase],
+    ]);
+    expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 0)).toBe(TODAY);
+    expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 1)).toBe(YESTERDAY);
   });
 });
 

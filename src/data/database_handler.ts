@@ -3,7 +3,7 @@
 import { formatISO } from 'date-fns';
 import { platform } from '../platform/current';
 import { APP_VERSION } from '../platform/package_info';
-import type { GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
+import type { DatabaseCheck, GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
 import { settings } from '../settings';
 import {
   PreferenceKey,
@@ -11,6 +11,7 @@ import {
   type LanguageIndex,
 } from '../common/services/preference_functions';
 import { fetchArchive, oneDownloadPerLanguage } from './archive_transfer';
+import { ROUTE_INDEX_QUERY } from './route_list';
 
 /** File name of each language's database, by language index. */
 export const DATABASE_FILE_NAMES = ['routelist0.db', 'routelist1.db', 'routelist2.db'] as const;
@@ -47,20 +48,46 @@ function languageFileOf(entryName: string): string | null {
   return steps?.length === 1 && LANGUAGE_FILES.includes(steps[0]) ? steps[0] : null;
 }
 
+/** The language files of a downloaded archive, each decoded and checked only when read. */
+export interface DatabaseArchive {
+  /** The names they are kept under, in archive order. */
+  names: string[];
+  /** One file's content, checked against the archive's CRC-32 and size. */
+  read(name: string): Promise<Uint8Array>;
+}
+
 /**
- * The language files of the archive, each checked against the archive's CRC-32 and size. Fails on
- * a damaged archive, on declared sizes over the settings' limit (before decoding), and, with
- * `requiredFile`, when that file is not at the archive's top level.
+ * The archive's language files, found in its records. Fails on a damaged archive, on declared
+ * sizes over the settings' limit (before anything is decoded), and, with `requiredFile`, when that
+ * file is not at the archive's top level.
  */
+export async function openDatabaseArchive(
+  bytes: Uint8Array,
+  requiredFile?: string,
+): Promise<DatabaseArchive> {
+  // The zip reader is needed only when a download arrives, never on a start with the file in place.
+  const { chooseEntries, readEntry } = await import('./route_archive');
+  const entries = chooseEntries(bytes, languageFileOf, settings.maxDatabaseArchiveBytes);
+  if (requiredFile !== undefined && !entries.has(requiredFile))
+    throw new Error(`Archive has no ${requiredFile}`);
+  return {
+    names: [...entries.keys()],
+    read: async (name) => {
+      const entry = entries.get(name);
+      if (!entry) throw new Error(`Archive has no ${name}`);
+      return readEntry(bytes, entry);
+    },
+  };
+}
+
+/** The archive's language files, each decoded and checked (see `openDatabaseArchive`). */
 export async function readDatabaseArchive(
   bytes: Uint8Array,
   requiredFile?: string,
 ): Promise<Map<string, Uint8Array>> {
-  // The zip reader is needed only when a download arrives, never on a start with the file in place.
-  const { readArchive } = await import('./route_archive');
-  const files = await readArchive(bytes, languageFileOf, settings.maxDatabaseArchiveBytes);
-  if (requiredFile !== undefined && !files.has(requiredFile))
-    throw new Error(`Archive has no ${requiredFile}`);
+  const archive = await openDatabaseArchive(bytes, requiredFile);
+  const files = new Map<string, Uint8Array>();
+  for (const name of archive.names) files.set(name, await archive.read(name));
   return files;
 }
 
@@ -78,6 +105,55 @@ export async function unzipDatabase(
   requiredFile?: string,
 ): Promise<void> {
   await platform().databaseFiles.writeAll(placed(directory, await readDatabaseArchive(bytes, requiredFile)));
+}
+
+/**
+ * The longest the other languages' files of a start's archive wait for its first screen; then
+ * they are installed all the same.
+ */
+export const LATER_FILES_WAIT_MS = 5_000;
+
+// The other languages' files still to install, one download after another, by platform.
+const laterFiles = new WeakMap<object, Promise<void>>();
+
+function untilOrAfter(event: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const passed = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([
+    event.then(
+      () => undefined,
+      () => undefined,
+    ),
+    passed,
+  ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Installs the archive's other files once `after` has come (at most LATER_FILES_WAIT_MS), each
+ * checked and installed on its own: a file that fails leaves that language's file as it was. After
+ * the files of any download queued before, so that an older archive never replaces a newer one.
+ */
+function installLater(
+  archive: DatabaseArchive,
+  names: string[],
+  directory: string,
+  check: DatabaseCheck,
+  after: Promise<unknown>,
+): void {
+  const key = platform();
+  const sqlite = platform().sqlite;
+  const queued = (laterFiles.get(key) ?? Promise.resolve())
+    .then(() => untilOrAfter(after, LATER_FILES_WAIT_MS))
+    .then(async () => {
+      for (const name of names) {
+        try {
+          await sqlite.install(join(directory, name), await archive.read(name), check);
+        } catch {
+          // That language keeps its file; its own download replaces it.
+        }
+      }
+    });
+  laterFiles.set(key, queued);
 }
 
 function databaseDateKey(languageIndex: LanguageIndex): string {
@@ -146,7 +222,8 @@ export class DatabaseHandler {
    * Downloads and installs the language's database. True means the new file is in place; every
    * failure gives false and leaves the old file and its date as they were. The time limit is one
    * on silence: a transfer that keeps moving goes on. While the language's download runs, another
-   * call gives that one's result.
+   * call gives that one's result. The archive's files for other languages are installed after
+   * `laterFilesAfter` (at once without it), each only if it passes the same check.
    */
   static downloadDatabase(
     applicationID: string,
@@ -154,10 +231,23 @@ export class DatabaseHandler {
     languageIndex: LanguageIndex,
     getToken: GenerateToken,
     timeLimitSeconds: number,
+    laterFilesAfter: Promise<unknown> = Promise.resolve(),
   ): Promise<boolean> {
     return oneDownloadPerLanguage(languageIndex, () =>
-      DatabaseHandler.downloadOnce(applicationID, preferences, languageIndex, getToken, timeLimitSeconds),
+      DatabaseHandler.downloadOnce(
+        applicationID,
+        preferences,
+        languageIndex,
+        getToken,
+        timeLimitSeconds,
+        laterFilesAfter,
+      ),
     );
+  }
+
+  /** Once the other languages' files of every download so far are installed or refused. */
+  static laterFilesInstalled(): Promise<void> {
+    return laterFiles.get(platform()) ?? Promise.resolve();
   }
 
   private static async downloadOnce(
@@ -166,6 +256,7 @@ export class DatabaseHandler {
     languageIndex: LanguageIndex,
     getToken: GenerateToken,
     timeLimitSeconds: number,
+    laterFilesAfter: Promise<unknown>,
   ): Promise<boolean> {
     try {
       const sysCode = getToken(applicationID, settings.perRequestConstant);
@@ -181,12 +272,18 @@ export class DatabaseHandler {
         partPath: join(directory, `${DATABASE_FILE_NAMES[languageIndex]}${PART_SUFFIX}`),
       });
       if (bytes.length === 0) return false;
-      const files = placed(directory, await readDatabaseArchive(bytes, DATABASE_FILE_NAMES[languageIndex]));
+      const name = DATABASE_FILE_NAMES[languageIndex];
+      const archive = await openDatabaseArchive(bytes, name);
       // Loaded, like the zip reader, only when a download arrives.
-      const { checkInstallable } = await import('./database_check');
-      for (const file of files) await checkInstallable(file.path, file.bytes);
-      await platform().databaseFiles.writeAll(files);
+      const { INSTALL_CHECK } = await import('./database_check');
+      // The language's own file first, checked on the bytes as decoded and kept open for the open
+      // that follows, its index read ahead: the first screen waits for nothing else.
+      await platform().sqlite.install(join(directory, name), await archive.read(name), INSTALL_CHECK, {
+        firstQuery: ROUTE_INDEX_QUERY,
+      });
       DatabaseHandler.setDatabaseDate(preferences, today(), languageIndex);
+      const others = archive.names.filter((other) => other !== name);
+      if (others.length > 0) installLater(archive, others, directory, INSTALL_CHECK, laterFilesAfter);
       return true;
     } catch {
       return false;

@@ -115,16 +115,16 @@ export async function readEntry(bytes: Uint8Array, entry: ArchiveEntry): Promise
 }
 
 /**
- * The chosen entries, decoded and checked. `choose` gives the name to keep an entry under, or null
- * to leave it undecoded; a later entry of the same name replaces an earlier one, as extraction in
- * archive order would. Fails before decoding anything when the chosen entries declare more than
- * `limitBytes` in all.
+ * The chosen entries, as the archive records them, not decoded. `choose` gives the name to keep an
+ * entry under, or null to leave it out; a later entry of the same name replaces an earlier one, as
+ * extraction in archive order would. Fails when the chosen entries declare more than `limitBytes`
+ * in all.
  */
-export async function readArchive(
+export function chooseEntries(
   bytes: Uint8Array,
   choose: (name: string) => string | null,
   limitBytes: number,
-): Promise<Map<string, Uint8Array>> {
+): Map<string, ArchiveEntry> {
   const chosen = new Map<string, ArchiveEntry>();
   for (const entry of readCentralDirectory(bytes)) {
     const name = choose(entry.name);
@@ -135,8 +135,21 @@ export async function readArchive(
   let declared = 0;
   for (const entry of chosen.values()) declared += entry.size;
   if (declared > limitBytes) throw new ArchiveError(`Archive declares ${declared} bytes, over ${limitBytes}`);
+  return chosen;
+}
+
+/**
+ * The chosen entries (see `chooseEntries`), decoded and checked. Fails before decoding anything
+ * when they declare more than `limitBytes` in all.
+ */
+export async function readArchive(
+  bytes: Uint8Array,
+  choose: (name: string) => string | null,
+  limitBytes: number,
+): Promise<Map<string, Uint8Array>> {
   const files = new Map<string, Uint8Array>();
-  for (const [name, entry] of chosen) files.set(name, await readEntry(bytes, entry));
+  for (const [name, entry] of chooseEntries(bytes, choose, limitBytes))
+    files.set(name, await readEntry(bytes, entry));
   return files;
 }
 

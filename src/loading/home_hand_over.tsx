@@ -63,6 +63,8 @@ export interface ShownHome {
   /** The page's own splash is on screen: no frame of the loading page is waited for. */
   underSplash: boolean;
   analytics: Analytics;
+  /** Told once the home page's first frame is out (or the hand-over has come to nothing). */
+  drawn?: () => void;
 }
 
 /**
@@ -74,22 +76,25 @@ export interface ShownHome {
  */
 export function showHome(
   to: HandOver,
-  { page, database, underSplash, analytics }: ShownHome,
+  { page, database, underSplash, analytics, drawn: homeDrawn }: ShownHome,
   onFailure: (error: unknown) => void,
 ): void {
   const drawn = underSplash ? undefined : new Promise((resolve) => requestAnimationFrame(resolve));
   void Promise.all([to.homePage, drawn]).then(
     ([{ HomePage }]) => {
-      if (!to.mounted()) return;
+      if (!to.mounted()) return homeDrawn?.();
       // Reported once the home page's first frame is out: the passenger does not wait for it.
-      afterNextPaint(() => BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page'));
+      afterNextPaint(() => {
+        BasicFunction.setAnalyticsCurrentScreen(analytics, 'home_page');
+        homeDrawn?.();
+      });
       to.setAppContext(page.sysCode, page.applicationID, database);
       to.navigator().resetTo(<HomePage downloadFailed={!page.downloadResult} routes={page.routes} />, {
         prepared: HOME_AHEAD,
       });
     },
     (error: unknown) => {
-      if (!to.mounted()) return;
+      if (!to.mounted()) return homeDrawn?.();
       to.navigator().discard(HOME_AHEAD);
       onFailure(error);
     },

@@ -82,21 +82,28 @@ export function LoadingPage(props: LoadingPageProps) {
 
     // Every code the start may ask for (a new ID, a download) waits for the token library's hashing.
     const tokenCodes = loadTokenCodes();
+    let firstScreenDrawn!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
     void Promise.allSettled([
       applicationIDTask(page, tokenCodes),
-      getData(page, { preferences, languageIndex, getToken, tokenCodes }),
+      getData(page, { preferences, languageIndex, getToken, tokenCodes, firstScreen }),
       positionTask(contextRef.current, preferences),
     ]).then((results) => {
       settled = true;
-      if (!mounted()) return;
+      if (!mounted()) return firstScreenDrawn();
       const outcome = startOutcome(results, page);
       if (outcome.kind !== 'ready') {
         contextRef.current.navigator.discard(HOME_AHEAD);
         setPhase(outcome);
-        return;
+        return firstScreenDrawn();
       }
-      showHome(to, { page, database: outcome.database, underSplash, analytics }, (error) =>
-        setPhase({ kind: 'failed', error }),
+      showHome(
+        to,
+        { page, database: outcome.database, underSplash, analytics, drawn: firstScreenDrawn },
+        (error) => {
+          firstScreenDrawn();
+          setPhase({ kind: 'failed', error });
+        },
       );
     });
     // Each attempt runs once on the page's props as they were when it started.

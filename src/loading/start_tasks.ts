@@ -39,6 +39,8 @@ export interface StartInput {
   languageIndex: LanguageIndex;
   getToken: GenerateToken;
   tokenCodes: TokenCodes;
+  /** Comes once this attempt's first screen is drawn: the archive's other files wait for it. */
+  firstScreen?: Promise<unknown>;
 }
 
 export async function applicationIDTask(page: PageData, tokenCodes: TokenCodes): Promise<void> {
@@ -54,7 +56,7 @@ export async function applicationIDTask(page: PageData, tokenCodes: TokenCodes):
  * failure marks the stored file for a new download, and fails the task only when no file opened.
  */
 export async function getData(page: PageData, input: StartInput): Promise<SqliteDatabase> {
-  const { preferences, languageIndex, getToken, tokenCodes } = input;
+  const { preferences, languageIndex, getToken, tokenCodes, firstScreen } = input;
   try {
     const download = async (limit: number) => {
       await tokenCodes;
@@ -64,6 +66,7 @@ export async function getData(page: PageData, input: StartInput): Promise<Sqlite
         languageIndex,
         getToken,
         limit,
+        firstScreen,
       );
     };
     if (!(await DatabaseHandler.localDatabaseExists(languageIndex))) {

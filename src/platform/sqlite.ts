@@ -1,6 +1,14 @@
 // SQLite through sql.js: the same engine in the browser, in Node tests and in the generator.
 import type { Database, SqlJsStatic } from 'sql.js';
-import type { DatabaseFiles, QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
+import type {
+  DatabaseCheck,
+  DatabaseFiles,
+  QueryResult,
+  Row,
+  SqlValue,
+  SqliteDatabase,
+  SqliteFacility,
+} from './types';
 
 let engine: Promise<SqlJsStatic> | undefined;
 
@@ -85,6 +93,12 @@ export class SqlJsDatabase implements SqliteDatabase {
     this.db.run(sql);
   }
 
+  /** Frees the engine's copy; the handle answers no more. */
+  close(): void {
+    this.ahead = undefined;
+    this.db.close();
+  }
+
   /** The engine's own handle, for tools and benchmarks that compare against bare calls. */
   get raw(): Database {
     return this.db;
@@ -94,6 +108,15 @@ export class SqlJsDatabase implements SqliteDatabase {
 export function createSqlite(files: DatabaseFiles, wasmUrl?: string): SqliteFacility {
   // Files opened ahead of their first open; only the next open takes them, whatever its path.
   let ahead = new Map<string, Promise<SqlJsDatabase | null>>();
+  // A copy nobody will take holds a file's worth of the engine's memory until closed.
+  const drop = (copies: Iterable<Promise<SqlJsDatabase | null>>) => {
+    for (const copy of copies) void copy.then((database) => database?.close());
+  };
+  const keep = (path: string, opening: Promise<SqlJsDatabase | null>) => {
+    const replaced = ahead.get(path);
+    ahead.set(path, opening);
+    if (replaced) drop([replaced]);
+  };
 
   const openStored = async (path: string): Promise<SqlJsDatabase | null> => {
     // The engine and the stored bytes come from different places: fetch both at once.
@@ -114,10 +137,30 @@ export function createSqlite(files: DatabaseFiles, wasmUrl?: string): SqliteFaci
         },
         () => null,
       );
-      ahead.set(path, opening);
+      keep(path, opening);
+    },
+    async install(path: string, bytes: Uint8Array, check: DatabaseCheck, keepOpen?: { firstQuery?: string }) {
+      const SQL = await loadSqlEngine(wasmUrl);
+      // The engine copies the bytes: the file is written exactly as given, whatever the checks do.
+      const database = new SqlJsDatabase(new SQL.Database(bytes), path);
+      try {
+        await check.run(database);
+        // The first query is read while the write goes on.
+        await Promise.all([
+          files.write(path, bytes),
+          keepOpen?.firstQuery !== undefined ? database.readAhead(keepOpen.firstQuery) : undefined,
+        ]);
+      } catch (error) {
+        database.close();
+        throw error;
+      }
+      if (!keepOpen) return database.close();
+      keep(path, Promise.resolve(database));
     },
     async open(path: string): Promise<SqliteDatabase> {
       const early = ahead.get(path);
+      ahead.delete(path);
+      drop(ahead.values());
       ahead = new Map();
       const opened = (await early) ?? (await openStored(path));
       if (opened) return opened;

@@ -3,7 +3,7 @@
 // The page keeps a handle per opened file, and the answer read ahead with it until first asked;
 // every other statement it asks the worker for.
 import { rowsOf, SqlJsDatabase } from './sqlite';
-import type { QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
+import type { DatabaseCheck, QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
 
 type Request =
   | { id: number; op: 'warmUp' }
@@ -11,7 +11,15 @@ type Request =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'selectArrays'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'execOnCopy'; handle: number; sql: string }
-  | { id: number; op: 'procedure'; handle: number; name: string; args: unknown };
+  | { id: number; op: 'procedure'; handle: number; name: string; args: unknown }
+  | {
+      id: number;
+      op: 'install';
+      path: string;
+      bytes: Uint8Array;
+      check: string;
+      keepOpen?: { firstQuery?: string };
+    };
 
 /**
  * Statements that depend on each other's answers, run next to the database in one exchange, so
@@ -108,7 +116,7 @@ type Reply =
 
 /** The two ends of a worker seen from one side; a Worker and a worker's own scope both fit. */
 export interface MessageEnd {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
   /** On the page's side: the worker could not be loaded or run. */
   onerror?: ((event: ErrorEvent) => void) | null;
@@ -131,6 +139,11 @@ export function serveSqlite(
     const found = opened[handle];
     if (!found) throw new Error(`No database opened as ${handle}`);
     return found;
+  };
+  const procedureNamed = (name: string) => {
+    const procedure = Object.hasOwn(procedures, name) ? procedures[name] : undefined;
+    if (!procedure) throw new UnknownProcedure(`No procedure ${name}`);
+    return procedure;
   };
   const run = async (request: Request): Promise<unknown> => {
     switch (request.op) {
@@ -155,10 +168,17 @@ export function serveSqlite(
         return database(request.handle).selectArrays(request.sql, request.params);
       case 'execOnCopy':
         return database(request.handle).execOnCopy(request.sql);
-      case 'procedure': {
-        const procedure = Object.hasOwn(procedures, request.name) ? procedures[request.name] : undefined;
-        if (!procedure) throw new UnknownProcedure(`No procedure ${request.name}`);
-        return procedure(database(request.handle), request.args as never);
+      case 'procedure':
+        return procedureNamed(request.name)(database(request.handle), request.args as never);
+      case 'install': {
+        const check = procedureNamed(request.check);
+        await sqlite.install(
+          request.path,
+          request.bytes,
+          { name: request.check, run: async (db) => void (await check(db, undefined as never)) },
+          request.keepOpen,
+        );
+        return null;
       }
     }
   };
@@ -188,7 +208,10 @@ export function createRemoteSqlite(
   let nextId = 0;
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 
-  function call<T>(request: { op: Request['op'] } & Record<string, unknown>): Promise<T> {
+  function call<T>(
+    request: { op: Request['op'] } & Record<string, unknown>,
+    transfer: Transferable[] = [],
+  ): Promise<T> {
     if (failed) return Promise.reject(new WorkerFailure('The SQLite worker stopped'));
     if (!worker) {
       worker = makeWorker();
@@ -216,7 +239,7 @@ export function createRemoteSqlite(
     const target = worker;
     return new Promise<T>((resolve, reject) => {
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      target.postMessage({ ...request, id });
+      target.postMessage({ ...request, id }, transfer);
     });
   }
 
@@ -258,6 +281,20 @@ export function createRemoteSqlite(
     },
     preopen(path: string, firstQuery?: string) {
       call({ op: 'preopen', path, firstQuery }).catch(() => undefined);
+    },
+    async install(path: string, bytes: Uint8Array, check: DatabaseCheck, keepOpen?: { firstQuery?: string }) {
+      // Handed over rather than copied, unless they are a view into a larger buffer.
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      try {
+        await call(
+          { op: 'install', path, bytes, check: check.name, keepOpen },
+          whole ? [bytes.buffer as ArrayBuffer] : [],
+        );
+      } catch (error) {
+        if (!(error instanceof WorkerFailure) || !fallback) throw error;
+        local ??= fallback();
+        await local.install(path, bytes, check, keepOpen);
+      }
     },
     async open(path: string): Promise<SqliteDatabase> {
       try {

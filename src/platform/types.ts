@@ -86,6 +86,28 @@ export interface SqliteFacility {
   preopen(path: string, firstQuery?: string): void;
   /** Opens the file at the path in the database directory; a missing file is created empty. */
   open(path: string): Promise<SqliteDatabase>;
+  /**
+   * Opens `bytes` as a database, without storing them, and runs the check on it where the engine
+   * runs; only when it passes are the bytes written as the file at `path`. With `keepOpen`, the
+   * copy checked is then what the next open takes if it asks for `path` (with `keepOpen.firstQuery`
+   * read ahead, as `preopen` does); without, it is closed. Fails, writing nothing, when the check
+   * or the write fails. The bytes may be handed over to the engine's thread: read them no more.
+   */
+  install(
+    path: string,
+    bytes: Uint8Array,
+    check: DatabaseCheck,
+    keepOpen?: { firstQuery?: string },
+  ): Promise<void>;
+}
+
+/**
+ * A check of an opened database that fails unless the file may be installed. `name` finds the same
+ * check where the engine runs in another thread.
+ */
+export interface DatabaseCheck {
+  name: string;
+  run(database: SqliteDatabase): Promise<void>;
 }
 
 export interface HttpRequest {
