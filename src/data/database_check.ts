@@ -1,6 +1,7 @@
 // The check a downloaded route database passes before it may replace the installed one: a file
 // that opens but that the screens cannot use would otherwise push out yesterday's good data.
-import type { DatabaseCheck, SqliteDatabase } from '../platform/types';
+import type { DatabaseInstall, SqliteDatabase } from '../platform/types';
+import type { ArchiveEntry } from './route_archive';
 import { Route } from './route';
 import { RouteList } from './route_list';
 import { RouteStop } from './route_stop';
@@ -30,5 +31,19 @@ export async function checkInstallable(database: SqliteDatabase): Promise<void> 
   await checkTables(database);
 }
 
-/** The check under the name the SQLite worker knows it by. */
-export const INSTALL_CHECK: DatabaseCheck = { name: 'checkInstallable', run: checkInstallable };
+/** One file of a downloaded archive: the archive's bytes and the file's records in it. */
+export interface ArchiveFile {
+  archive: Uint8Array;
+  entry: ArchiveEntry;
+}
+
+/**
+ * A language file installed from its archive: decoded and checked against its CRC-32 and size,
+ * then checked as a database; in the SQLite worker under this name, next to the engine.
+ */
+export const ARCHIVE_FILE_INSTALL: DatabaseInstall<ArchiveFile> = {
+  name: 'archiveFile',
+  // The zip reader loads with the first download, not with the worker of every start.
+  content: async ({ archive, entry }) => (await import('./route_archive')).readEntry(archive, entry),
+  check: checkInstallable,
+};

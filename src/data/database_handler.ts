@@ -3,7 +3,7 @@
 import { formatISO } from 'date-fns';
 import { platform } from '../platform/current';
 import { APP_VERSION } from '../platform/package_info';
-import type { DatabaseCheck, GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
+import type { DatabaseInstall, GenerateToken, Preferences, SqliteDatabase } from '../platform/types';
 import { settings } from '../settings';
 import {
   PreferenceKey,
@@ -11,6 +11,7 @@ import {
   type LanguageIndex,
 } from '../common/services/preference_functions';
 import { fetchArchive, oneDownloadPerLanguage } from './archive_transfer';
+import type { ArchiveFile } from './database_check';
 import { ROUTE_INDEX_QUERY } from './route_list';
 
 /** File name of each language's database, by language index. */
@@ -54,6 +55,8 @@ export interface DatabaseArchive {
   names: string[];
   /** One file's content, checked against the archive's CRC-32 and size. */
   read(name: string): Promise<Uint8Array>;
+  /** One file as the SQLite facility installs it. */
+  file(name: string): ArchiveFile;
 }
 
 /**
@@ -70,13 +73,15 @@ export async function openDatabaseArchive(
   const entries = chooseEntries(bytes, languageFileOf, settings.maxDatabaseArchiveBytes);
   if (requiredFile !== undefined && !entries.has(requiredFile))
     throw new Error(`Archive has no ${requiredFile}`);
+  const entry = (name: string) => {
+    const found = entries.get(name);
+    if (!found) throw new Error(`Archive has no ${name}`);
+    return found;
+  };
   return {
     names: [...entries.keys()],
-    read: async (name) => {
-      const entry = entries.get(name);
-      if (!entry) throw new Error(`Archive has no ${name}`);
-      return readEntry(bytes, entry);
-    },
+    read: async (name) => readEntry(bytes, entry(name)),
+    file: (name) => ({ archive: bytes, entry: entry(name) }),
   };
 }
 
@@ -137,7 +142,7 @@ function installLater(
   archive: DatabaseArchive,
   names: string[],
   directory: string,
-  check: DatabaseCheck,
+  how: DatabaseInstall<ArchiveFile>,
   after: Promise<unknown>,
 ): void {
   const key = platform();
@@ -147,7 +152,7 @@ function installLater(
     .then(async () => {
       for (const name of names) {
         try {
-          await sqlite.install(join(directory, name), await archive.read(name), check);
+          await sqlite.install(join(directory, name), archive.file(name), how);
         } catch {
           // That language keeps its file; its own download replaces it.
         }
@@ -259,6 +264,10 @@ export class DatabaseHandler {
     laterFilesAfter: Promise<unknown>,
   ): Promise<boolean> {
     try {
+      // The zip reader and the checks load while the archive arrives; they are needed only then.
+      const installing = import('./database_check');
+      installing.catch(() => undefined);
+      void import('./route_archive').catch(() => undefined);
       const sysCode = getToken(applicationID, settings.perRequestConstant);
       const directory = await platform().databaseFiles.directory();
       const url =
@@ -273,17 +282,19 @@ export class DatabaseHandler {
       });
       if (bytes.length === 0) return false;
       const name = DATABASE_FILE_NAMES[languageIndex];
+      const { ARCHIVE_FILE_INSTALL } = await installing;
       const archive = await openDatabaseArchive(bytes, name);
-      // Loaded, like the zip reader, only when a download arrives.
-      const { INSTALL_CHECK } = await import('./database_check');
-      // The language's own file first, checked on the bytes as decoded and kept open for the open
-      // that follows, its index read ahead: the first screen waits for nothing else.
-      await platform().sqlite.install(join(directory, name), await archive.read(name), INSTALL_CHECK, {
-        firstQuery: ROUTE_INDEX_QUERY,
+      const others = archive.names.filter((other) => other !== name);
+      // The language's own file first, decoded, checked and kept open next to the engine for the
+      // open that follows, its index read ahead: the first screen waits for nothing else. An
+      // archive needed for no other file is handed over rather than copied.
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      await platform().sqlite.install(join(directory, name), archive.file(name), ARCHIVE_FILE_INSTALL, {
+        keepOpen: { firstQuery: ROUTE_INDEX_QUERY },
+        transfer: others.length === 0 && whole ? [bytes.buffer as ArrayBuffer] : [],
       });
       DatabaseHandler.setDatabaseDate(preferences, today(), languageIndex);
-      const others = archive.names.filter((other) => other !== name);
-      if (others.length > 0) installLater(archive, others, directory, INSTALL_CHECK, laterFilesAfter);
+      if (others.length > 0) installLater(archive, others, directory, ARCHIVE_FILE_INSTALL, laterFilesAfter);
       return true;
     } catch {
       return false;

@@ -89,10 +89,14 @@ function entryData(bytes: Uint8Array, entry: ArchiveEntry): Uint8Array {
   return bytes.subarray(start, stop);
 }
 
+/** Running in a worker already: another one would only add its start and a copy. */
+const inWorker = () =>
+  typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
+
 function inflateEntry(compressed: Uint8Array, size: number): Promise<Uint8Array> {
   // The output buffer has the declared size: more data than declared is cut off, and then fails the
   // CRC, so a small entry cannot expand into a large allocation.
-  if (size < INFLATE_IN_WORKER_FROM)
+  if (size < INFLATE_IN_WORKER_FROM || inWorker())
     return Promise.resolve(inflateSync(compressed, { out: new Uint8Array(size) }));
   return new Promise((resolve, reject) => {
     inflate(compressed, { size }, (error, out) => (error ? reject(error) : resolve(out)));

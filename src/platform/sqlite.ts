@@ -1,8 +1,9 @@
 // SQLite through sql.js: the same engine in the browser, in Node tests and in the generator.
 import type { Database, SqlJsStatic } from 'sql.js';
 import type {
-  DatabaseCheck,
   DatabaseFiles,
+  DatabaseInstall,
+  InstallOptions,
   QueryResult,
   Row,
   SqlValue,
@@ -139,12 +140,12 @@ export function createSqlite(files: DatabaseFiles, wasmUrl?: string): SqliteFaci
       );
       keep(path, opening);
     },
-    async install(path: string, bytes: Uint8Array, check: DatabaseCheck, keepOpen?: { firstQuery?: string }) {
-      const SQL = await loadSqlEngine(wasmUrl);
+    async install<A>(path: string, given: A, how: DatabaseInstall<A>, { keepOpen }: InstallOptions = {}) {
+      const [SQL, bytes] = await Promise.all([loadSqlEngine(wasmUrl), how.content(given)]);
       // The engine copies the bytes: the file is written exactly as given, whatever the checks do.
       const database = new SqlJsDatabase(new SQL.Database(bytes), path);
       try {
-        await check.run(database);
+        await how.check(database);
         // The first query is read while the write goes on.
         await Promise.all([
           files.write(path, bytes),

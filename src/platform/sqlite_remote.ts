@@ -3,7 +3,15 @@
 // The page keeps a handle per opened file, and the answer read ahead with it until first asked;
 // every other statement it asks the worker for.
 import { rowsOf, SqlJsDatabase } from './sqlite';
-import type { DatabaseCheck, QueryResult, Row, SqlValue, SqliteDatabase, SqliteFacility } from './types';
+import type {
+  DatabaseInstall,
+  InstallOptions,
+  QueryResult,
+  Row,
+  SqlValue,
+  SqliteDatabase,
+  SqliteFacility,
+} from './types';
 
 type Request =
   | { id: number; op: 'warmUp' }
@@ -16,8 +24,8 @@ type Request =
       id: number;
       op: 'install';
       path: string;
-      bytes: Uint8Array;
-      check: string;
+      given: unknown;
+      how: string;
       keepOpen?: { firstQuery?: string };
     };
 
@@ -133,6 +141,8 @@ export function serveSqlite(
   sqlite: SqliteFacility,
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each procedure takes its own arguments
   procedures: Record<string, Procedure<any>> = {},
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each takes its own given
+  installs: Record<string, DatabaseInstall<any>> = {},
 ): void {
   const opened: SqliteDatabase[] = [];
   const database = (handle: number) => {
@@ -171,13 +181,9 @@ export function serveSqlite(
       case 'procedure':
         return procedureNamed(request.name)(database(request.handle), request.args as never);
       case 'install': {
-        const check = procedureNamed(request.check);
-        await sqlite.install(
-          request.path,
-          request.bytes,
-          { name: request.check, run: async (db) => void (await check(db, undefined as never)) },
-          request.keepOpen,
-        );
+        const how = Object.hasOwn(installs, request.how) ? installs[request.how] : undefined;
+        if (!how) throw new UnknownProcedure(`No install ${request.how}`);
+        await sqlite.install(request.path, request.given, how, { keepOpen: request.keepOpen });
         return null;
       }
     }
@@ -282,18 +288,16 @@ export function createRemoteSqlite(
     preopen(path: string, firstQuery?: string) {
       call({ op: 'preopen', path, firstQuery }).catch(() => undefined);
     },
-    async install(path: string, bytes: Uint8Array, check: DatabaseCheck, keepOpen?: { firstQuery?: string }) {
-      // Handed over rather than copied, unless they are a view into a larger buffer.
-      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    async install<A>(path: string, given: A, how: DatabaseInstall<A>, options: InstallOptions = {}) {
       try {
         await call(
-          { op: 'install', path, bytes, check: check.name, keepOpen },
-          whole ? [bytes.buffer as ArrayBuffer] : [],
+          { op: 'install', path, given, how: how.name, keepOpen: options.keepOpen },
+          options.transfer,
         );
       } catch (error) {
         if (!(error instanceof WorkerFailure) || !fallback) throw error;
         local ??= fallback();
-        await local.install(path, bytes, check, keepOpen);
+        await local.install(path, given, how, options);
       }
     },
     async open(path: string): Promise<SqliteDatabase> {

@@ -87,27 +87,29 @@ export interface SqliteFacility {
   /** Opens the file at the path in the database directory; a missing file is created empty. */
   open(path: string): Promise<SqliteDatabase>;
   /**
-   * Opens `bytes` as a database, without storing them, and runs the check on it where the engine
-   * runs; only when it passes are the bytes written as the file at `path`. With `keepOpen`, the
-   * copy checked is then what the next open takes if it asks for `path` (with `keepOpen.firstQuery`
-   * read ahead, as `preopen` does); without, it is closed. Fails, writing nothing, when the check
-   * or the write fails. The bytes may be handed over to the engine's thread: read them no more.
+   * Installs a file from what is `given` (the file's bytes, or an archive and where the file is in
+   * it): takes its content and opens it as a database, without storing it, and runs the check on
+   * it, all where the engine runs; only when it passes is the content written as the file at
+   * `path`. With `keepOpen`, the copy checked is then what the next open takes if it asks for
+   * `path` (with `keepOpen.firstQuery` read ahead, as `preopen` does); without, it is closed.
+   * Fails, writing nothing, when a step fails. Buffers in `transfer` are handed over to the
+   * engine's thread: read them no more.
    */
-  install(
-    path: string,
-    bytes: Uint8Array,
-    check: DatabaseCheck,
-    keepOpen?: { firstQuery?: string },
-  ): Promise<void>;
+  install<A>(path: string, given: A, how: DatabaseInstall<A>, options?: InstallOptions): Promise<void>;
 }
 
-/**
- * A check of an opened database that fails unless the file may be installed. `name` finds the same
- * check where the engine runs in another thread.
- */
-export interface DatabaseCheck {
+export interface InstallOptions {
+  keepOpen?: { firstQuery?: string };
+  transfer?: ArrayBuffer[];
+}
+
+/** How a database file is taken from what was given, and checked before it is installed. */
+export interface DatabaseInstall<A> {
+  /** Finds the same steps where the engine runs in another thread. */
   name: string;
-  run(database: SqliteDatabase): Promise<void>;
+  content(given: A): Promise<Uint8Array>;
+  /** Fails unless the opened content may be installed. */
+  check(database: SqliteDatabase): Promise<void>;
 }
 
 export interface HttpRequest {
