@@ -8,7 +8,7 @@ import {
   unpackTextRows,
   type MessageEnd,
 } from './sqlite_remote';
-import type { QueryResult } from './types';
+import type { DatabaseInstall, QueryResult } from './types';
 
 /** A worker and its page joined in-process; messages are cloned and delivered later, as a worker's are. */
 function joinedEnds(): { page: MessageEnd; worker: MessageEnd } {
@@ -217,5 +217,70 @@ describe('answers of texts as one text', () => {
 
   it('refuses a packed answer that does not hold its rows', () => {
     expect(() => unpackTextRows({ columns: ['a', 'b'], rows: 2, text: 'x' })).toThrow(/does not hold/);
+  });
+});
+
+describe('installing a file through the worker', () => {
+  /** The given text's bytes are the file; the check wants a ROUTELIST with at least one row. */
+  const HOW: DatabaseInstall<{ file: Uint8Array }> = {
+    name: 'plain',
+    content: async ({ file }) => file,
+    check: async (database) => {
+      const [{ n }] = await database.select('SELECT COUNT(*) AS n FROM ROUTELIST');
+      if (n === 0n) throw new Error('empty index');
+    },
+  };
+  const INDEX = 'SELECT * FROM ROUTELIST ORDER BY service_no';
+
+  function served() {
+    const files = new FakeDatabaseFiles();
+    const ends = joinedEnds();
+    serveSqlite(ends.worker, createSqlite(files), {}, { [HOW.name]: HOW });
+    return { files, sqlite: createRemoteSqlite(() => ends.page) };
+  }
+
+  async function databaseBytes(statements: string): Promise<Uint8Array> {
+    const SQL = await loadSqlEngine();
+    const db = new SQL.Database();
+    db.run(statements);
+    const bytes = db.export();
+    db.close();
+    return bytes;
+  }
+
+  it('writes a file that passes, and the next open takes the checked copy with its first query', async () => {
+    const { files, sqlite } = served();
+    const file = await databaseBytes(
+      "CREATE TABLE ROUTELIST (service_no TEXT, dest_location TEXT); INSERT INTO ROUTELIST VALUES ('2', 'b');",
+    );
+    const read = vi.spyOn(files, 'read');
+    await sqlite.install('/databases/a.db', { file }, HOW, { keepOpen: { firstQuery: INDEX } });
+    // Cloned across to the worker: the same bytes, from another realm.
+    expect([...(files.files.get('/databases/a.db') ?? [])]).toEqual([...file]);
+    const db = await sqlite.open('/databases/a.db');
+    expect((await db.selectArrays(INDEX)).values).toEqual([['2', 'b']]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'fails its check',
+      'plain',
+      'CREATE TABLE ROUTELIST (service_no TEXT, dest_location TEXT);',
+      /empty index/,
+    ],
+    ['is no database', 'plain', '', /file is not a database|no such table/],
+    [
+      'names steps the worker lacks',
+      'other',
+      'CREATE TABLE ROUTELIST (service_no TEXT);',
+      /No install other/,
+    ],
+  ])('writes nothing for a file that %s', async (_, name, statements, error) => {
+    const { files, sqlite } = served();
+    files.files.set('/databases/a.db', new Uint8Array([1]));
+    const file = statements === '' ? new Uint8Array(64).fill(7) : await databaseBytes(statements);
+    await expect(sqlite.install('/databases/a.db', { file }, { ...HOW, name })).rejects.toThrow(error);
+    expect(files.files.get('/databases/a.db')).toEqual(new Uint8Array([1]));
   });
 });
