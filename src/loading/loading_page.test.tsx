@@ -3,6 +3,8 @@ import { zipSync } from 'fflate';
 import { format, subDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANNOUNCE_QUIET_MS } from '../common/ui/live_region';
+import { DatabaseHandler } from '../data/database_handler';
+import { RouteList } from '../data/route_list';
 import { fixtureBytes } from '../data/test_database';
 import {
   FONT_WARM_UP_IDLE_MS,
@@ -18,7 +20,12 @@ import { renderInShell } from '../testing/render';
 
 // Whether the stand-in home page opens on the search tab (so that the start draws it ahead), and
 // what it started once shown.
-const homeStandIn = vi.hoisted(() => ({ opensOnSearch: false, made: 0, shownWith: [] as number[] }));
+const homeStandIn = vi.hoisted(() => ({
+  opensOnSearch: false,
+  made: 0,
+  shownWith: [] as number[],
+  onShown: undefined as (() => void) | undefined,
+}));
 
 // What the home page is handed: its own data, and the app context set beside it.
 vi.mock('../home/home_page', async () => {
@@ -33,6 +40,7 @@ vi.mock('../home/home_page', async () => {
       useState(() => homeStandIn.made++);
       useEffect(() => {
         if (shown) homeStandIn.shownWith.push(props.routes.length);
+        if (shown) homeStandIn.onShown?.();
         // What a home page starts, it starts once, when shown.
         // eslint-disable-next-line react-hooks/exhaustive-deps
       }, [shown]);
@@ -89,7 +97,7 @@ async function home() {
 afterEach(() => vi.useRealTimers());
 
 beforeEach(async () => {
-  Object.assign(homeStandIn, { opensOnSearch: false, made: 0, shownWith: [] });
+  Object.assign(homeStandIn, { opensOnSearch: false, made: 0, shownWith: [], onShown: undefined });
   fake = createFakePlatform();
   installPlatform(fake);
   served = { zip: zipSync({ 'routelist0.db': await databaseBytes(['1', '2']) }), appId: APP_ID };
@@ -155,6 +163,26 @@ describe('loading page', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it("shows the home page on the language's own file and installs the other files after it", async () => {
+    const oldEnglish = await databaseBytes(['9']);
+    fake.databaseFiles.files.set('/databases/routelist1.db', oldEnglish);
+    served.zip = zipSync({
+      'routelist1.db': await databaseBytes(['7', '8', '9']),
+      'routelist0.db': await databaseBytes(['1', '2', '3']),
+    });
+    const englishWhenShown: (Uint8Array | undefined)[] = [];
+    homeStandIn.onShown = () =>
+      englishWhenShown.push(fake.databaseFiles.files.get('/databases/routelist1.db'));
+    renderPage();
+    expect(await home()).toMatchObject({ downloadFailed: false, routes: 3 });
+    expect(englishWhenShown).toEqual([oldEnglish]);
+    await act(() => DatabaseHandler.laterFilesInstalled());
+    const english = await DatabaseHandler.getDatabase(1);
+    expect(await RouteList.getAllRouteList(english)).toHaveLength(3);
+    expect(fake.preferenceStore.getString('DATABASE_DATE_0')).toBe(today());
+    expect(fake.preferenceStore.getString('DATABASE_DATE_1')).toBeNull();
   });
 
   it('first start without network shows the retry screen, then recovers with the shorter limit', async () => {
