@@ -276,6 +276,25 @@ describe("the archive's files for other languages", () => {
     expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 1)).toBe(YESTERDAY);
   });
 
+  it('never put back over a file that a later download has installed meanwhile', async () => {
+    const older = await changed("UPDATE ROUTELIST SET service_no = '98'");
+    reply(bytesResponse(zipSync({ 'routelist1.db': newDatabase, 'routelist0.db': older })));
+    let firstScreen!: () => void;
+    const after = new Promise<void>((resolve) => (firstScreen = resolve));
+    expect(await DatabaseHandler.downloadDatabase('APPID', fake.preferenceStore, 1, token, 5, after)).toBe(
+      true,
+    );
+    reply(bytesResponse(zipSync({ 'routelist0.db': newDatabase })));
+    expect(await download()).toBe(true);
+    firstScreen();
+    await DatabaseHandler.laterFilesInstalled();
+    expect(installedFiles()).toEqual([
+      ['/databases/routelist0.db', newDatabase],
+      ['/databases/routelist1.db', newDatabase],
+      ['/databases/routelist2.db', OLD_SIMPLIFIED],
+    ]);
+  });
+
   // routelist1.db is the bad one, stored first so that a flipped bit lands in its content;
   // routelist2.db, after it, is still installed.
   it.each([

@@ -118,8 +118,24 @@ export async function unzipDatabase(
  */
 export const LATER_FILES_WAIT_MS = 5_000;
 
-// The other languages' files still to install, one download after another, by platform.
-const laterFiles = new WeakMap<object, Promise<void>>();
+interface Installs {
+  // The other languages' files still to install, one download after another.
+  later: Promise<void>;
+  // By path, the turn of the download whose file is the newest for it: an earlier download's
+  // file still waiting never replaces it.
+  newest: Map<string, number>;
+  turns: number;
+}
+
+// By platform: one in the app, a fresh one for each test.
+const installs = new WeakMap<object, Installs>();
+
+function installState(): Installs {
+  const key = platform();
+  let state = installs.get(key);
+  if (!state) installs.set(key, (state = { later: Promise.resolve(), newest: new Map(), turns: 0 }));
+  return state;
+}
 
 function untilOrAfter(event: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -136,7 +152,8 @@ function untilOrAfter(event: Promise<unknown>, ms: number): Promise<void> {
 /**
  * Installs the archive's other files once `after` has come (at most LATER_FILES_WAIT_MS), each
  * checked and installed on its own: a file that fails leaves that language's file as it was. After
- * the files of any download queued before, so that an older archive never replaces a newer one.
+ * the files of any download queued before; a file that a later download has installed meanwhile
+ * is left as that one made it.
  */
 function installLater(
   archive: DatabaseArchive,
@@ -145,20 +162,23 @@ function installLater(
   how: DatabaseInstall<ArchiveFile>,
   after: Promise<unknown>,
 ): void {
-  const key = platform();
+  const state = installState();
   const sqlite = platform().sqlite;
-  const queued = (laterFiles.get(key) ?? Promise.resolve())
+  const turn = ++state.turns;
+  const paths = names.map((name) => join(directory, name));
+  for (const path of paths) state.newest.set(path, turn);
+  state.later = state.later
     .then(() => untilOrAfter(after, LATER_FILES_WAIT_MS))
     .then(async () => {
-      for (const name of names) {
+      for (const [i, path] of paths.entries()) {
+        if (state.newest.get(path) !== turn) continue;
         try {
-          await sqlite.install(join(directory, name), archive.file(name), how);
+          await sqlite.install(path, archive.file(names[i]), how);
         } catch {
           // That language keeps its file; its own download replaces it.
         }
       }
     });
-  laterFiles.set(key, queued);
 }
 
 function databaseDateKey(languageIndex: LanguageIndex): string {
@@ -252,7 +272,7 @@ export class DatabaseHandler {
 
   /** Once the other languages' files of every download so far are installed or refused. */
   static laterFilesInstalled(): Promise<void> {
-    return laterFiles.get(platform()) ?? Promise.resolve();
+    return installState().later;
   }
 
   private static async downloadOnce(
@@ -293,6 +313,8 @@ export class DatabaseHandler {
         keepOpen: { firstQuery: ROUTE_INDEX_QUERY },
         transfer: others.length === 0 && whole ? [bytes.buffer as ArrayBuffer] : [],
       });
+      const state = installState();
+      state.newest.set(join(directory, name), ++state.turns);
       DatabaseHandler.setDatabaseDate(preferences, today(), languageIndex);
       if (others.length > 0) installLater(archive, others, directory, ARCHIVE_FILE_INSTALL, laterFilesAfter);
       return true;
