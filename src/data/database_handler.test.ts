@@ -6,7 +6,7 @@ import { loadSqlEngine } from '../platform/sqlite';
 import { bytesResponse, createFakePlatform, textResponse, type FakePlatform } from '../platform/fake';
 import type { GenerateToken, HttpResponse } from '../platform/types';
 import { settings } from '../settings';
-import { DatabaseHandler, safeEntrySteps, unzipDatabase } from './database_handler';
+import { DatabaseHandler, LATER_FILES_WAIT_MS, safeEntrySteps, unzipDatabase } from './database_handler';
 import { RouteList } from './route_list';
 import { fixtureBytes } from './test_database';
 
@@ -274,6 +274,21 @@ describe("the archive's files for other languages", () => {
     expect(fake.databaseFiles.files.get('/databases/routelist1.db')).toEqual(newDatabase);
     // Each language's date follows its own downloads only.
     expect(DatabaseHandler.getDatabaseDate(fake.preferenceStore, 1)).toBe(YESTERDAY);
+  });
+
+  it('wait for a first screen that never comes only so long', async () => {
+    reply(bytesResponse(zipSync({ 'routelist0.db': newDatabase, 'routelist1.db': newDatabase })));
+    const never = new Promise<void>(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 0, 30));
+    expect(await DatabaseHandler.downloadDatabase('APPID', fake.preferenceStore, 0, token, 5, never)).toBe(
+      true,
+    );
+    await vi.advanceTimersByTimeAsync(LATER_FILES_WAIT_MS - 100);
+    expect(fake.databaseFiles.files.get('/databases/routelist1.db')).toEqual(OLD_ENGLISH);
+    await vi.advanceTimersByTimeAsync(100);
+    await DatabaseHandler.laterFilesInstalled();
+    expect(fake.databaseFiles.files.get('/databases/routelist1.db')).toEqual(newDatabase);
   });
 
   it('never put back over a file that a later download has installed meanwhile', async () => {
