@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { zipSync } from 'fflate';
 import { format, subDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,7 +18,13 @@ import { renderInShell } from '../testing/render';
 
 // Whether the stand-in home page opens on the search tab (so that the start draws it ahead), and
 // what it started once shown.
-const homeStandIn = vi.hoisted(() => ({ opensOnSearch: false, made: 0, shownWith: [] as number[] }));
+const homeStandIn = vi.hoisted(() => ({
+  opensOnSearch: false,
+  made: 0,
+  shownWith: [] as number[],
+  // The code of the tab the page opens on.
+  firstTab: (): Promise<void> => Promise.resolve(),
+}));
 
 // What the home page is handed: its own data, and the app context set beside it.
 vi.mock('../home/home_page', async () => {
@@ -27,6 +33,7 @@ vi.mock('../home/home_page', async () => {
   const { usePageShown } = await import('../common/ui/navigator');
   return {
     opensOnSearchTab: () => homeStandIn.opensOnSearch,
+    loadFirstTab: () => homeStandIn.firstTab(),
     HomePage: (props: { downloadFailed: boolean; routes: unknown[] }) => {
       const { applicationID, sysCode } = useAppContext();
       const shown = usePageShown();
@@ -89,7 +96,12 @@ async function home() {
 afterEach(() => vi.useRealTimers());
 
 beforeEach(async () => {
-  Object.assign(homeStandIn, { opensOnSearch: false, made: 0, shownWith: [] });
+  Object.assign(homeStandIn, {
+    opensOnSearch: false,
+    made: 0,
+    shownWith: [],
+    firstTab: () => Promise.resolve(),
+  });
   fake = createFakePlatform();
   installPlatform(fake);
   served = { zip: zipSync({ 'routelist0.db': await databaseBytes(['1', '2']) }), appId: APP_ID };
@@ -106,6 +118,28 @@ describe('loading page', () => {
     expect(fake.http.requests).toEqual([]);
     // Reported after the home page's first frame.
     await waitFor(() => expect(fake.analytics.screens).toEqual(['home_page']));
+  });
+
+  it("hands over only once the first tab's code is here; code that cannot come fails the start, and a retry asks again", async () => {
+    fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1', '10', '2']));
+    fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+    fake.encryptedStore.values.set('APP_ID', APP_ID);
+    let arrive = () => {};
+    homeStandIn.firstTab = () => new Promise<void>((resolve) => (arrive = resolve));
+    renderPage();
+    // The tasks (all in memory here) end well within this time; the page waits on for the code.
+    await new Promise((done) => setTimeout(done, 300));
+    expect(screen.queryByTestId('home')).toBeNull();
+    act(() => arrive());
+    expect(await home()).toMatchObject({ routes: 3 });
+    cleanup();
+
+    homeStandIn.firstTab = () => Promise.reject(new Error('offline'));
+    renderPage();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong while starting.');
+    homeStandIn.firstTab = () => Promise.resolve();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await home()).toMatchObject({ routes: 3 });
   });
 
   it('hands over under the splash without a frame of its own; a later start is drawn once first', async () => {
