@@ -7,6 +7,7 @@ import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { SqliteDatabase } from '../platform/types';
 import { renderInShell, testAppContext } from '../testing/render';
+import { preloadNearestStop } from '../route_stop/route_stop_loading';
 import { routePageCode } from './route_page_code';
 import { useOpenRoutePage, useRoutePageAhead } from './route_page_hooks';
 
@@ -18,7 +19,7 @@ let fake: FakePlatform;
 let database: SqliteDatabase;
 beforeEach(async () => {
   // Fetched after the first screen in the app; here before the press.
-  await routePageCode.load();
+  await Promise.all([routePageCode.load(), preloadNearestStop()]);
   fake = createFakePlatform();
   installPlatform(fake);
   database = await openFixture({

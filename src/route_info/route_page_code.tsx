@@ -5,6 +5,7 @@ import type { Route } from '../data/route';
 import type { BuildContext } from '../common/ui/build_context';
 import { BasicFunction } from '../common/basic_function';
 import { LazyCode } from '../common/services/lazy_code';
+import { preloadNearestStop } from '../route_stop/route_stop_loading';
 import { PageFrame } from '../common/ui/page_frame';
 import { usePageTitle } from '../common/ui/page_title';
 import { useBuildContext } from '../common/ui/build_context';
@@ -20,6 +21,7 @@ export const ROUTE_PAGE_CODE_TIME_LIMIT_MS = 5_000;
 /** Starts fetching the page's code, for the presses to come; a failure is asked again by them. */
 export function preloadRoutePage(): void {
   void routePageCode.load().catch(() => undefined);
+  void preloadNearestStop();
 }
 
 /** The page's drawing, once its code is here; undefined when it did not come in time. */
