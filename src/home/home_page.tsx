@@ -84,6 +84,11 @@ export function loadFirstTab(preferences: Preferences): Promise<void> {
   return bookmarkCode.loadWithin(BOOKMARK_CODE_TIME_LIMIT_MS).then(() => undefined);
 }
 
+/** Starts fetching the bookmark tab's code; done once it is here or has failed. */
+export function preloadBookmarkTab(): Promise<unknown> {
+  return bookmarkCode.load().catch(() => undefined);
+}
+
 /**
  * The bookmark tab, once its code is here: the loading piece while it comes, the no-data piece if
  * it did not (asked again at the tab's next showing).
@@ -170,7 +175,7 @@ export function HomePage(props: HomePageProps) {
       void loadSettingWidget().catch(() => undefined);
       // The code of the other screens a tap opens, in the first idle moment after.
       whenIdle(() => {
-        void bookmarkCode.load().catch(() => undefined);
+        void preloadBookmarkTab();
         preloadRoutePage();
       });
     });
