@@ -16,7 +16,7 @@ const importSettings = Object.fromEntries(
 // that others place, and named hook modules. The rest of a room is its own.
 const ROOMS = {
   loading: ['loading_page.tsx', 'initialize_page.tsx'],
-  home: ['home_page.tsx', 'first_tab.ts'],
+  home: ['home_page.tsx'],
   route_search: ['route_search_interface.tsx'],
   route_info: ['route_info_page.tsx', 'route_page_hooks.ts'],
   route_stop: ['route_stop_widget.tsx', 'eta_display_widget.tsx', 'route_stop_loading.ts'],

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
 import { afterNextPaint, whenIdle } from '../common/functions/after_paint';
-import { useLazyCode } from '../common/services/lazy_code';
+import { LazyCode, useLazyCode } from '../common/services/lazy_code';
 import { useAppContext, useAppContextControl } from '../common/ui/app_context';
 import { BasicFunction } from '../common/basic_function';
 import { fixedTexts } from '../l10n/messages';
@@ -21,25 +21,30 @@ import { useBuildContext, useLatest, type BuildContext } from '../common/ui/buil
 import { PREPARED_LIFETIME_MS, TabPageFrame, usePageShown } from '../common/ui/navigator';
 import { usePageTitle } from '../common/ui/page_title';
 import { TabBar, TabPanel } from '../common/ui/tab_bar';
+import { BookmarkStore } from '../data/bookmark_store';
 import { DatabaseHandler, prepareDatabaseForQueries } from '../data/database_handler';
 import { Route } from '../data/route';
 import { RouteList } from '../data/route_list';
 import { platform } from '../platform/current';
-import type { SqliteDatabase } from '../platform/types';
+import type { Preferences, SqliteDatabase } from '../platform/types';
 import {
   RouteSearchInterface,
   type RouteSearchState,
   type SearchScrollPositions,
 } from '../route_search/route_search_interface';
 import { preloadRoutePage, useOpenRouteFromAddress } from '../route_info/route_page_hooks';
-import { BOOKMARK_CODE_TIME_LIMIT_MS, bookmarkCode, opensOnSearchTab, preloadBookmarkTab } from './first_tab';
 import styles from './home_page.module.css';
-
-export { BOOKMARK_CODE_TIME_LIMIT_MS, loadFirstTab, opensOnSearchTab, preloadBookmarkTab } from './first_tab';
 
 // The menu is never the first screen: its code loads after the first one is drawn.
 const loadSettingWidget = () => import('../setting/setting_widget');
 const SettingWidget = lazy(() => loadSettingWidget().then((m) => ({ default: m.SettingWidget })));
+
+// The bookmark tab's code is a chunk of its own: the start waits for it when the page opens on
+// that tab, and otherwise it is fetched once the first screen is drawn.
+const bookmarkCode = new LazyCode(() => import('../bookmark/bookmark_widget'));
+
+/** The longest the bookmark tab's code is waited for, by the start or by the tab. */
+export const BOOKMARK_CODE_TIME_LIMIT_MS = 10_000;
 
 /** Time limit of the background download after a failed start-up download, in seconds. */
 export const BACKGROUND_DOWNLOAD_TIME_LIMIT = 60;
@@ -61,6 +66,28 @@ const tabs = [
 ] as const;
 
 const BOOKMARK_TAB = 1;
+
+/**
+ * Whether a new home page opens on the search tab: it opens on the bookmark tab when any bookmarks
+ * are stored. Only the search tab can be drawn before the route database is open.
+ */
+export function opensOnSearchTab(preferences: Preferences): boolean {
+  return BookmarkStore.of(preferences).getSnapshot().length === 0;
+}
+
+/**
+ * Done once the code of the tab a new home page opens on is here, so that its first screen is the
+ * tab itself; fails when that code cannot be fetched in time.
+ */
+export function loadFirstTab(preferences: Preferences): Promise<void> {
+  if (opensOnSearchTab(preferences)) return Promise.resolve();
+  return bookmarkCode.loadWithin(BOOKMARK_CODE_TIME_LIMIT_MS).then(() => undefined);
+}
+
+/** Starts fetching the bookmark tab's code; done once it is here or has failed. */
+export function preloadBookmarkTab(): Promise<unknown> {
+  return bookmarkCode.load().catch(() => undefined);
+}
 
 /**
  * The bookmark tab, once its code is here: the loading piece while it comes, the no-data piece if

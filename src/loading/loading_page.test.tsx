@@ -33,6 +33,7 @@ vi.mock('../home/home_page', async () => {
   const { usePageShown } = await import('../common/ui/navigator');
   return {
     opensOnSearchTab: () => homeStandIn.opensOnSearch,
+    loadFirstTab: () => homeStandIn.firstTab(),
     HomePage: (props: { downloadFailed: boolean; routes: unknown[] }) => {
       const { applicationID, sysCode } = useAppContext();
       const shown = usePageShown();
@@ -55,8 +56,6 @@ vi.mock('../home/home_page', async () => {
     },
   };
 });
-
-vi.mock('../home/first_tab', () => ({ loadFirstTab: () => homeStandIn.firstTab() }));
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 const APP_ID = 'A1B2C3D4E5F6G7H8';

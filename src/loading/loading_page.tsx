@@ -18,7 +18,6 @@ import type {
   Preferences,
   SqliteDatabase,
 } from '../platform/types';
-import { loadFirstTab } from '../home/first_tab';
 import { useFontWarmUp } from './font_warm_up';
 import { drawHomeAhead, HOME_AHEAD, showHome, type HandOver } from './home_hand_over';
 import { takeSplashOnScreen } from './splash_on_screen';
@@ -63,12 +62,8 @@ export function LoadingPage(props: LoadingPageProps) {
     const { preferences, languageIndex, getToken, analytics } = props;
     let settled = false;
     const to: HandOver = {
-      // The home page's code loads while the start-up tasks run, beside the code of the tab it
-      // opens on (told by the stored bookmarks, read once the tasks have set off).
-      homePage: Promise.all([
-        import('../home/home_page'),
-        Promise.resolve().then(() => loadFirstTab(preferences)),
-      ]).then(([home]) => home),
+      // The home page's code loads while the start-up tasks run, with the code of the tab it opens on.
+      homePage: import('../home/home_page').then((home) => home.loadFirstTab(preferences).then(() => home)),
       navigator: () => contextRef.current.navigator,
       mounted,
       setAppContext: (sysCode: string, applicationID: string, database: SqliteDatabase) =>
