@@ -4,7 +4,7 @@ import { useContext } from 'react';
 import { NavigatorContext, PREPARED_LIFETIME_MS } from '../common/ui/navigator';
 import { fixtureBytes, indexRow } from '../data/test_database';
 import { Route } from '../data/route';
-import { HomePage } from './home_page';
+import { HomePage, preloadBookmarkTab } from './home_page';
 import { installPlatform, platform } from '../platform/current';
 import { bytesResponse, createFakePlatform, type FakePlatform } from '../platform/fake';
 import { generateToken } from '../platform/token_codes';
@@ -75,6 +75,8 @@ beforeEach(async () => {
   installPlatform(fake);
   fake.databaseFiles.files.set('/databases/routelist0.db', await fixtureBytes({ ROUTELIST: [] }));
   database = await platform().sqlite.open('/databases/routelist0.db');
+  // Fetched once the first screen is drawn in the app; here before the tests.
+  await preloadBookmarkTab();
 });
 
 /** The menu shows once it has read whether the data needs an update. */

@@ -1,9 +1,19 @@
 // The main screen: route search, bookmarks and menu above a bottom bar. It finishes a failed
 // start-up download in the background and reacts when the app returns to the foreground.
-import { lazy, startTransition, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  createElement,
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { Bookmark as BookmarkIcon, EllipsisVertical, Search } from 'lucide-react';
-import { BookmarkWidget, readBookmarksAhead } from '../bookmark/bookmark_widget';
-import { afterNextPaint } from '../common/functions/after_paint';
+import { afterNextPaint, whenIdle } from '../common/functions/after_paint';
+import { LazyCode, useLazyCode } from '../common/services/lazy_code';
 import { useAppContext, useAppContextControl } from '../common/ui/app_context';
 import { BasicFunction } from '../common/basic_function';
 import { fixedTexts } from '../l10n/messages';
@@ -22,12 +32,19 @@ import {
   type RouteSearchState,
   type SearchScrollPositions,
 } from '../route_search/route_search_interface';
-import { useOpenRouteFromAddress } from '../route_info/route_page_hooks';
+import { preloadRoutePage, useOpenRouteFromAddress } from '../route_info/route_page_hooks';
 import styles from './home_page.module.css';
 
 // The menu is never the first screen: its code loads after the first one is drawn.
 const loadSettingWidget = () => import('../setting/setting_widget');
 const SettingWidget = lazy(() => loadSettingWidget().then((m) => ({ default: m.SettingWidget })));
+
+// The bookmark tab's code is a chunk of its own: the start waits for it when the page opens on
+// that tab, and otherwise it is fetched once the first screen is drawn.
+const bookmarkCode = new LazyCode(() => import('../bookmark/bookmark_widget'));
+
+/** The longest the bookmark tab's code is waited for, by the start or by the tab. */
+export const BOOKMARK_CODE_TIME_LIMIT_MS = 10_000;
 
 /** Time limit of the background download after a failed start-up download, in seconds. */
 export const BACKGROUND_DOWNLOAD_TIME_LIMIT = 60;
@@ -56,6 +73,33 @@ const BOOKMARK_TAB = 1;
  */
 export function opensOnSearchTab(preferences: Preferences): boolean {
   return BookmarkStore.of(preferences).getSnapshot().length === 0;
+}
+
+/**
+ * Done once the code of the tab a new home page opens on is here, so that its first screen is the
+ * tab itself; fails when that code cannot be fetched in time.
+ */
+export function loadFirstTab(preferences: Preferences): Promise<void> {
+  if (opensOnSearchTab(preferences)) return Promise.resolve();
+  return bookmarkCode.loadWithin(BOOKMARK_CODE_TIME_LIMIT_MS).then(() => undefined);
+}
+
+/** Starts fetching the bookmark tab's code; done once it is here or has failed. */
+export function preloadBookmarkTab(): Promise<unknown> {
+  return bookmarkCode.load().catch(() => undefined);
+}
+
+/**
+ * The bookmark tab, once its code is here: the loading piece while it comes, the no-data piece if
+ * it did not (asked again at the tab's next showing).
+ */
+function BookmarkTab() {
+  const context = useBuildContext();
+  const code = useLazyCode(bookmarkCode, BOOKMARK_CODE_TIME_LIMIT_MS);
+  if (code === 'failed') return BasicFunction.buildNoData(context);
+  if (!code) return BasicFunction.buildLoading(context);
+  // The module's own component, the same at every render.
+  return createElement(code.BookmarkWidget);
 }
 
 /** The typed text belongs to the page, which keeps it while the tab comes and goes. */
@@ -129,6 +173,11 @@ export function HomePage(props: HomePageProps) {
       void prepareDatabaseForQueries(database).catch(() => false);
       // Fetched now, so that a tap on the menu finds it here.
       void loadSettingWidget().catch(() => undefined);
+      // The code of the other screens a tap opens, in the first idle moment after.
+      whenIdle(() => {
+        void preloadBookmarkTab();
+        preloadRoutePage();
+      });
     });
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       if (state !== 'resumed') return;
@@ -182,8 +231,15 @@ export function HomePage(props: HomePageProps) {
   const onItemPressed = useCallback(
     (index: number) => {
       if (index !== BOOKMARK_TAB) return;
-      // The lookups start at once, beside the tab's drawing.
-      readBookmarksAhead(appRef.current);
+      // The lookups start at once, beside the tab's drawing (once its code is here, when the press
+      // came before it).
+      const code = bookmarkCode.current;
+      if (code) code.readBookmarksAhead(appRef.current);
+      else
+        void bookmarkCode.load().then(
+          (loaded) => loaded.readBookmarksAhead(appRef.current),
+          () => {},
+        );
       clearTimeout(aheadTimer.current);
       // Drawn as a transition, so that the finger's release is never kept waiting for it.
       startTransition(() => setAhead(index));
@@ -216,7 +272,7 @@ export function HomePage(props: HomePageProps) {
       // In a frame of its own, shown or drawn ahead, so that showing it does not make it again.
       return (
         <TabPageFrame key={BOOKMARK_TAB} shown={index === selectedIndex}>
-          <BookmarkWidget />
+          <BookmarkTab />
         </TabPageFrame>
       );
     }

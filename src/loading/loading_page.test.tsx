@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { zipSync } from 'fflate';
 import { format, subDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -25,6 +25,8 @@ const homeStandIn = vi.hoisted(() => ({
   made: 0,
   shownWith: [] as number[],
   onShown: undefined as (() => void) | undefined,
+  // The code of the tab the page opens on.
+  firstTab: (): Promise<void> => Promise.resolve(),
 }));
 
 // What the home page is handed: its own data, and the app context set beside it.
@@ -34,6 +36,7 @@ vi.mock('../home/home_page', async () => {
   const { usePageShown } = await import('../common/ui/navigator');
   return {
     opensOnSearchTab: () => homeStandIn.opensOnSearch,
+    loadFirstTab: () => homeStandIn.firstTab(),
     HomePage: (props: { downloadFailed: boolean; routes: unknown[] }) => {
       const { applicationID, sysCode } = useAppContext();
       const shown = usePageShown();
@@ -97,7 +100,13 @@ async function home() {
 afterEach(() => vi.useRealTimers());
 
 beforeEach(async () => {
-  Object.assign(homeStandIn, { opensOnSearch: false, made: 0, shownWith: [], onShown: undefined });
+  Object.assign(homeStandIn, {
+    opensOnSearch: false,
+    made: 0,
+    shownWith: [],
+    onShown: undefined,
+    firstTab: () => Promise.resolve(),
+  });
   fake = createFakePlatform();
   installPlatform(fake);
   served = { zip: zipSync({ 'routelist0.db': await databaseBytes(['1', '2']) }), appId: APP_ID };
@@ -114,6 +123,28 @@ describe('loading page', () => {
     expect(fake.http.requests).toEqual([]);
     // Reported after the home page's first frame.
     await waitFor(() => expect(fake.analytics.screens).toEqual(['home_page']));
+  });
+
+  it("hands over only once the first tab's code is here; code that cannot come fails the start, and a retry asks again", async () => {
+    fake.databaseFiles.files.set('/databases/routelist0.db', await databaseBytes(['1', '10', '2']));
+    fake.preferenceStore.values.set('DATABASE_DATE_0', today());
+    fake.encryptedStore.values.set('APP_ID', APP_ID);
+    let arrive = () => {};
+    homeStandIn.firstTab = () => new Promise<void>((resolve) => (arrive = resolve));
+    renderPage();
+    // The tasks (all in memory here) end well within this time; the page waits on for the code.
+    await new Promise((done) => setTimeout(done, 300));
+    expect(screen.queryByTestId('home')).toBeNull();
+    act(() => arrive());
+    expect(await home()).toMatchObject({ routes: 3 });
+    cleanup();
+
+    homeStandIn.firstTab = () => Promise.reject(new Error('offline'));
+    renderPage();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong while starting.');
+    homeStandIn.firstTab = () => Promise.resolve();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await home()).toMatchObject({ routes: 3 });
   });
 
   it('hands over under the splash without a frame of its own; a later start is drawn once first', async () => {

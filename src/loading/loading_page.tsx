@@ -62,8 +62,8 @@ export function LoadingPage(props: LoadingPageProps) {
     const { preferences, languageIndex, getToken, analytics } = props;
     let settled = false;
     const to: HandOver = {
-      // The home page's code loads while the start-up tasks run.
-      homePage: import('../home/home_page'),
+      // The home page's code loads while the start-up tasks run, with the code of the tab it opens on.
+      homePage: import('../home/home_page').then((home) => home.loadFirstTab(preferences).then(() => home)),
       navigator: () => contextRef.current.navigator,
       mounted,
       setAppContext: (sysCode: string, applicationID: string, database: SqliteDatabase) =>

@@ -14,14 +14,14 @@ describe('platform choice at start', () => {
     ['the native profile in a browser', undefined, true, 'android', false, []],
     ['the iOS shell', 'ios', false, 'ios', true, []],
   ] as const)('in %s', async (_why, shellOs, nativeProfile, os, native, maps) => {
-    const platform = createPlatform(early(), shellOs, nativeProfile);
+    const platform = await createPlatform(early(), shellOs, nativeProfile);
     expect([platform.os, platform.native]).toEqual([os, native]);
     if (!native) expect((await platform.mapLauncher.installedMaps()).map((app) => app.id)).toEqual(maps);
   });
 
-  it('keeps the early facilities in every case', () => {
+  it('keeps the early facilities in every case', async () => {
     const given = early();
-    const platform = createPlatform(given, 'android', false);
+    const platform = await createPlatform(given, 'android', false);
     expect(platform.sqlite).toBe(given.sqlite);
     expect(platform.databaseFiles).toBe(given.databaseFiles);
     expect(platform.encryptedStore).toBe(given.encryptedStore);

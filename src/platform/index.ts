@@ -9,7 +9,6 @@ import { createWebGeolocation } from './geolocation';
 import { createHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebMapLauncher } from './map_launcher';
-import { createNativeFacilities } from './native/platform';
 import { nativeShellOs } from './native/os';
 import { createWebOrientationLock } from './orientation_lock';
 import { detectOs } from './os';
@@ -50,12 +49,14 @@ export function createWebPlatform(
 /** Built with VITE_NATIVE_PROFILE=1: the native modules over the plugins' web implementations. */
 export const NATIVE_PROFILE = import.meta.env.VITE_NATIVE_PROFILE === '1';
 
-export function createPlatform(
+/** The native modules come in a chunk of their own: the web build's start never fetches them. */
+export async function createPlatform(
   early: Partial<Pick<Platform, 'sqlite' | 'databaseFiles' | 'encryptedStore'>> = {},
   shellOs = nativeShellOs(),
   nativeProfile = NATIVE_PROFILE,
-): Platform {
+): Promise<Platform> {
   const web = createWebPlatform(early);
   if (!shellOs && !nativeProfile) return web;
+  const { createNativeFacilities } = await import('./native/platform');
   return { ...web, ...createNativeFacilities(shellOs ?? web.os, shellOs !== undefined) };
 }

@@ -8,7 +8,7 @@ import { EntryContext } from '../common/ui/navigator';
 import { routeAddress } from '../common/functions/route_address';
 import type { Route } from '../data/route';
 import { loadRouteStopsAhead } from '../route_stop/route_stop_loading';
-import { routePage } from './route_info_page';
+import { openedPage, routePageInTime } from './route_page_code';
 import { takePress } from './route_page_ahead';
 
 export interface OpenRouteOptions {
@@ -45,8 +45,13 @@ export function useOpenRoutePage(): (route: Route, options?: OpenRouteOptions) =
           () => undefined,
           () => undefined,
         );
-      // The page opens whether the report arrived or not.
-      const [, name] = await Promise.all([route.sendAnalyticsEvent(values.analytics).catch(() => {}), ahead]);
+      // The page opens whether the report arrived or not; its code, fetched after the first
+      // screen, is waited for when this tap came before it.
+      const [, name, routePage] = await Promise.all([
+        route.sendAnalyticsEvent(values.analytics).catch(() => {}),
+        ahead,
+        routePageInTime(),
+      ]);
       const ready = name !== undefined && here.navigator.prepared === name ? name : undefined;
       if (!mounted() || !latest.current.isTop || open.current) {
         if (ready) here.navigator.discard(ready);
@@ -59,7 +64,7 @@ export function useOpenRoutePage(): (route: Route, options?: OpenRouteOptions) =
         // Drawn in this task: its stops are here already, and a scheduled render would wait
         // behind whatever the page has queued meanwhile.
         flushSync(() => {
-          closed = where.navigator.push(routePage(route, where, options.stopSeq), {
+          closed = where.navigator.push(openedPage(routePage, route, where, options.stopSeq), {
             address: routeAddress(route, options.stopSeq),
             fromAddress: options.fromAddress,
             prepared: ready,

@@ -7,6 +7,8 @@ import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { SqliteDatabase } from '../platform/types';
 import { renderInShell, testAppContext } from '../testing/render';
+import { preloadNearestStop } from '../route_stop/route_stop_loading';
+import { routePageCode } from './route_page_code';
 import { useOpenRoutePage, useRoutePageAhead } from './route_page_hooks';
 
 // The status-note dialog and the web tabs are not what is looked at here.
@@ -16,6 +18,8 @@ const route = new Route('KMB', '1', '1', 'Origin', 'Central', '1-1', '', 1, 0, 0
 let fake: FakePlatform;
 let database: SqliteDatabase;
 beforeEach(async () => {
+  // Fetched after the first screen in the app; here before the press.
+  await Promise.all([routePageCode.load(), preloadNearestStop()]);
   fake = createFakePlatform();
   installPlatform(fake);
   database = await openFixture({

@@ -8,7 +8,7 @@ import { EntryContext, type NavigatorHandle } from '../common/ui/navigator';
 import { routeAddress } from '../common/functions/route_address';
 import type { Route } from '../data/route';
 import { loadRouteStopsAhead } from '../route_stop/route_stop_loading';
-import { routePage } from './route_info_page';
+import { routePageInTime } from './route_page_code';
 
 /** A press on a route: the page it is drawing ahead, under what name once it is. */
 interface Press {
@@ -54,10 +54,11 @@ export function useRoutePageAhead(): { press(route: Route, stopSeq?: number): vo
         // Put first, so that the press before it is let go before this one reads anything.
         const press: Press = { cancelled: false, prepared: Promise.resolve(undefined) };
         pressAhead.put([route, stopSeq], press, dropPress);
-        press.prepared = loadRouteStopsAhead(values, here, route).then(
-          () => {
+        // The page's code is waited for beside the stops when the press came before it.
+        press.prepared = Promise.all([loadRouteStopsAhead(values, here, route), routePageInTime()]).then(
+          ([, routePage]) => {
             const { context: where, isTop: onTop } = latest.current;
-            if (press.cancelled || !mounted() || !onTop) return undefined;
+            if (!routePage || press.cancelled || !mounted() || !onTop) return undefined;
             press.name = `${routeAddress(route)} ${++preparations}`;
             press.navigator = where.navigator;
             // The cache's lifetime is the page's: it is let go with the press.

@@ -5,10 +5,21 @@ import { aheadSlot } from '../common/services/ahead_cache';
 import { applicationIDFallback } from '../common/services/application_id';
 import { BasicFunction } from '../common/basic_function';
 import type { BuildContext } from '../common/ui/build_context';
-import { nearestStopIndex } from '../common/functions/distance';
+import { LazyCode } from '../common/services/lazy_code';
 import type { Route } from '../data/route';
 import type { RouteStop } from '../data/route_stop';
 import { loadRouteStops } from '../data/route_stop_queries';
+
+// The distance code (with its geodesy library) is no part of the first screen's: fetched with the
+// route page's, after that screen.
+const distanceCode = new LazyCode(() => import('../common/functions/distance'));
+/** The longest the nearest stop waits for the distance code; the earlier stop stays marked then. */
+const DISTANCE_CODE_TIME_LIMIT_MS = 3_000;
+
+/** Starts fetching the code that finds the nearest stop; done once it is here or has failed. */
+export function preloadNearestStop(): Promise<unknown> {
+  return distanceCode.load().catch(() => undefined);
+}
 
 export interface RouteStopWidgetProps {
   companyCode: string;
@@ -75,6 +86,7 @@ export async function getData(start: Loaded, input: LoadInput): Promise<Loaded> 
     if (!input.mounted()) return s;
     try {
       const position = await BasicFunction.getPosition(input.context, app.preferences, input.useLivePosition);
+      const { nearestStopIndex } = await distanceCode.loadWithin(DISTANCE_CODE_TIME_LIMIT_MS);
       s.nearestStopIndex = nearestStopIndex(position, s.routeStops, s.nearestStopIndex);
     } catch {
       // No position: the earlier stop stays marked.

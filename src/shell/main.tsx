@@ -160,7 +160,7 @@ function ReadyHome({
 
 export async function main(): Promise<void> {
   const early = takeEarlyFacilities();
-  const value = createPlatform(early);
+  const value = await createPlatform(early);
   installPlatform(value);
   // Every start opens a database; its engine loads while the first screens are drawn (the early
   // one is loading already).

@@ -1,5 +1,6 @@
-// Code fetched only when first needed (the map, the PDF viewer). A failed fetch (no connection) is
-// not remembered: the next opening asks again, so that coming back online is enough.
+// Code fetched only when first needed (the map, the PDF viewer), or once the first screen is drawn
+// (the route page, the bookmark tab). A failed fetch (no connection) is not remembered: the next
+// opening asks again, so that coming back online is enough.
 import { useEffect, useState } from 'react';
 
 export class LazyCode<T> {
@@ -24,22 +25,39 @@ export class LazyCode<T> {
     );
     return this.loading;
   }
+
+  /**
+   * The code, or a failure once `limitMs` has passed without it. The fetch itself goes on, and
+   * the next call takes it up where it is.
+   */
+  loadWithin(limitMs: number): Promise<T> {
+    if (this.loaded !== undefined) return Promise.resolve(this.loaded);
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The code did not arrive in time')), limitMs);
+      this.load()
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
+    });
+  }
 }
 
-/** The code for a screen that has just opened: undefined while it comes, 'failed' if it did not. */
-export function useLazyCode<T>(code: LazyCode<T>): T | 'failed' | undefined {
+/**
+ * The code for a screen that has just opened: undefined while it comes, 'failed' if it did not
+ * (within `limitMs`, when given).
+ */
+export function useLazyCode<T>(code: LazyCode<T>, limitMs?: number): T | 'failed' | undefined {
   // Held in an object: the code may itself be a function (a component).
   const [state, setState] = useState<{ code?: T; failed?: true }>(() => ({ code: code.current }));
   useEffect(() => {
     if (code.current !== undefined) return;
     let live = true;
-    code.load().then(
+    (limitMs === undefined ? code.load() : code.loadWithin(limitMs)).then(
       (loaded) => live && setState({ code: loaded }),
       () => live && setState({ failed: true }),
     );
     return () => {
       live = false;
     };
-  }, [code]);
+  }, [code, limitMs]);
   return state.failed ? 'failed' : state.code;
 }
