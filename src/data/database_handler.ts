@@ -10,7 +10,7 @@ import {
   setUpdatingDatabaseFlag,
   type LanguageIndex,
 } from '../common/services/preference_functions';
-import { fetchArchive, oneDownloadPerLanguage } from './archive_transfer';
+import { fetchArchive, oneDownloadPerLanguage, resultWithin } from './archive_transfer';
 import type { ArchiveFile } from './database_check';
 import { ROUTE_INDEX_QUERY } from './route_list';
 
@@ -137,18 +137,6 @@ function installState(): Installs {
   return state;
 }
 
-function untilOrAfter(event: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const passed = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  return Promise.race([
-    event.then(
-      () => undefined,
-      () => undefined,
-    ),
-    passed,
-  ]).finally(() => clearTimeout(timer));
-}
-
 /**
  * Installs the archive's other files once `after` has come (at most LATER_FILES_WAIT_MS), each
  * checked and installed on its own: a file that fails leaves that language's file as it was. After
@@ -168,7 +156,15 @@ function installLater(
   const paths = names.map((name) => join(directory, name));
   for (const path of paths) state.newest.set(path, turn);
   state.later = state.later
-    .then(() => untilOrAfter(after, LATER_FILES_WAIT_MS))
+    .then(() =>
+      resultWithin(
+        after.then(
+          () => true,
+          () => true,
+        ),
+        LATER_FILES_WAIT_MS,
+      ),
+    )
     .then(async () => {
       for (const [i, path] of paths.entries()) {
         if (state.newest.get(path) !== turn) continue;
