@@ -2,13 +2,12 @@
 // that screen is drawn, so that it is here by the first press on a route. A press or tap before
 // then waits for it, within a limit.
 import type { Route } from '../data/route';
-import type { BuildContext } from '../common/ui/build_context';
 import { BasicFunction } from '../common/basic_function';
 import { LazyCode } from '../common/services/lazy_code';
 import { preloadNearestStop } from '../route_stop/route_stop_loading';
 import { PageFrame } from '../common/ui/page_frame';
 import { usePageTitle } from '../common/ui/page_title';
-import { useBuildContext } from '../common/ui/build_context';
+import { useBuildContext, type BuildContext } from '../common/ui/build_context';
 import { fixedText } from '../l10n/messages';
 
 type RoutePageModule = typeof import('./route_info_page');

@@ -16,6 +16,7 @@ import { fixedText } from '../l10n/messages';
 import { useBuildContext } from '../common/ui/build_context';
 import { BACKSPACE_KEY, DIGIT_KEY_ROWS, LETTER_KEYS, RESET_KEY } from './route_search_keys';
 import { AlwaysScrollBar, hideNativeScrollBar } from '../common/ui/always_scroll_bar';
+import { ReleasePress } from '../common/ui/release_press';
 import styles from './route_search_keyboard.module.css';
 
 export interface KeyboardHandle {
@@ -38,8 +39,6 @@ export interface RouteSearchKeyboardProps {
 // Made once, so that a key press does not redraw the symbol.
 const BACKSPACE_ICON = <Delete aria-hidden="true" />;
 const DIGITS = DIGIT_KEY_ROWS.flat().filter((key) => key.length === 1);
-/** How long after a pointer's release its click may still come (a tap's click comes later than a mouse's). */
-const POINTER_CLICK_MS = 1000;
 
 // Drawn by React when the panel comes on screen and when the screen or language changes.
 export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: RouteSearchKeyboardProps) {
@@ -113,63 +112,39 @@ export const RouteSearchKeyboard = memo(function RouteSearchKeyboard(props: Rout
   });
   useLayoutEffect(() => {
     const element = panel.current!;
-    const doc = element.ownerDocument;
     const keyOf = (target: EventTarget | null) =>
       target instanceof Element ? target.closest<HTMLButtonElement>('button[data-key]') : null;
     const press = (button: HTMLButtonElement | null) => {
       if (button && !button.disabled && element.contains(button)) latestOnKey.current(button.dataset.key!);
     };
-    // A touch or pointer acts on its release over the key it went down on: on a phone the click
-    // comes a while after the finger lifts, and a key acting then would miss a frame.
-    let down: { button: HTMLButtonElement; pointerId: number } | undefined;
-    // The click a pointer's release brings with it does nothing; a click with no pointer before it
-    // (Enter, Space, a screen reader's activation) acts. A release whose click never comes (its key
-    // taken out of the page) claims none after this long.
-    let pointerClickUntil = -Infinity;
+    // A touch or pointer acts on its release over the key it went down on, Enter and Space on the
+    // click they bring.
+    const release = new ReleasePress();
     const onPointerDown = (event: PointerEvent) => {
       const button = keyOf(event.target);
       if (!button || !event.isPrimary || event.button !== 0) return;
-      down = { button, pointerId: event.pointerId };
-      pointerClickUntil = Infinity;
-      // A touch is held by the element it went down on; let go, so that the release names the key
-      // under the finger, and one lifted off its key is seen as such.
-      if (button.hasPointerCapture?.(event.pointerId)) button.releasePointerCapture(event.pointerId);
-    };
-    const onPointerEnd = (event: PointerEvent) => {
-      if (!down || event.pointerId !== down.pointerId) return;
-      const { button } = down;
-      down = undefined;
-      pointerClickUntil = event.timeStamp + POINTER_CLICK_MS;
-      if (event.type === 'pointerup' && keyOf(event.target) === button) press(button);
+      release.pointerDown(button, event, () => press(button));
     };
     const onClick = (event: Event) => {
-      const fromPointer = event.timeStamp <= pointerClickUntil;
-      pointerClickUntil = -Infinity;
+      const acts = release.click(event.timeStamp);
       const button = keyOf(event.target);
       if (!button) return;
       event.stopPropagation();
-      if (!fromPointer) press(button);
+      if (acts) press(button);
     };
-    // A key press from the keyboard brings its own click.
-    const onKeyDown = () => {
-      if (!down) pointerClickUntil = -Infinity;
-    };
+    const onKeyDown = () => release.keyDown();
     // A tapped key takes no focus, as on a phone's own keyboard: focus stays where it was, and a
     // key that a press disables has none to lose. Keys reached by Tab take focus as usual.
     const onMouseDown = (event: Event) => {
       if (keyOf(event.target)) event.preventDefault();
     };
     element.addEventListener('pointerdown', onPointerDown);
-    // Watched on the whole page: a pointer may be lifted, or cancelled by a scroll, anywhere.
-    doc.addEventListener('pointerup', onPointerEnd, true);
-    doc.addEventListener('pointercancel', onPointerEnd, true);
     element.addEventListener('click', onClick);
     element.addEventListener('keydown', onKeyDown);
     element.addEventListener('mousedown', onMouseDown);
     return () => {
       element.removeEventListener('pointerdown', onPointerDown);
-      doc.removeEventListener('pointerup', onPointerEnd, true);
-      doc.removeEventListener('pointercancel', onPointerEnd, true);
+      release.dispose();
       element.removeEventListener('click', onClick);
       element.removeEventListener('keydown', onKeyDown);
       element.removeEventListener('mousedown', onMouseDown);

@@ -220,9 +220,11 @@ function focusTopScreen() {
   if (page) focusPageStart(page);
 }
 
+const NO_OBSERVERS: readonly NavigatorObserver[] = [];
+
 export function AppNavigator({
   home,
-  observers = [],
+  observers = NO_OBSERVERS,
 }: {
   home: ReactNode;
   observers?: readonly NavigatorObserver[];
